@@ -1,0 +1,34 @@
+import { Component, computed, inject, input, output } from '@angular/core';
+import { IonSpinner } from '@ionic/angular';
+import { FrameUrlPipe, HtmlPipe } from '../../core/html.pipe';
+import { NavOption } from '../../core/nav-option';
+import type { HomeMsg } from '../../pages/home/map-home';
+
+/** Home after the festival: the two top pictures and the latest news item, maybe a video. */
+@Component({
+  selector: 'container-home-off',
+  imports: [IonSpinner, HtmlPipe, FrameUrlPipe],
+  templateUrl: './container-home-off.html',
+  styleUrl: './container-home-off.scss',
+})
+export class ContainerHomeOff {
+  private readonly navOption = inject(NavOption);
+
+  readonly msgOff = input<HomeMsg>();
+  readonly outer = output<void>();
+
+  protected readonly newOff = computed(() => this.msgOff()?.news);
+  protected readonly imageArray = computed(() => this.msgOff()?.topImage ?? []);
+  /** Spinners wait until the first top picture has an id. */
+  protected readonly waiting = computed(() => this.imageArray()[0]?.id == null);
+
+  protected itemTapped(): void {
+    const news = this.newOff();
+    if (!news || news.url) return; // the video takes its own taps
+    if (news.pageUrl) {
+      if (news.pageUrl !== 'no_click') this.navOption.openBrowser(news.pageUrl);
+      return;
+    }
+    this.outer.emit();
+  }
+}

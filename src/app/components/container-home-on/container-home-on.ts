@@ -1,0 +1,22 @@
+import { Component, computed, input, output } from '@angular/core';
+import { HtmlPipe } from '../../core/html.pipe';
+import type { HomeMsg } from '../../pages/home/map-home';
+
+/** Home before the festival: the day countdown and the latest news item. */
+@Component({
+  selector: 'container-home-on',
+  imports: [HtmlPipe],
+  templateUrl: './container-home-on.html',
+  styleUrl: './container-home-on.scss',
+})
+export class ContainerHomeOn {
+  readonly msgOn = input<HomeMsg>();
+  readonly outer = output<void>();
+
+  protected readonly newOn = computed(() => this.msgOn()?.news);
+  protected readonly count = computed(() => this.msgOn()?.count);
+
+  protected itemTapped(): void {
+    this.outer.emit();
+  }
+}

@@ -1,0 +1,37 @@
+/**
+ * Settings fixed at build time. `scripts/build.mjs` reads the LUMARO_* environment variables
+ * and hands them to the compiler as `LUMARO_SETTINGS`; unit tests and plain `ng` runs see
+ * none and fall back to the local reference server.
+ */
+export interface BuildSettings {
+  /** The festival server's application root, e.g. https://festival.example/app2018. */
+  readonly baseUrl: string;
+  readonly googleKey: string;
+  readonly mapGeocode: string;
+  readonly mapPlace: string;
+  /** Origins that embedded frames may load from (maps, videos, the festival's media server). */
+  readonly frameOrigins: readonly string[];
+  readonly analyticsId: string;
+  readonly cookieDomain: string;
+  readonly shareFacebook: string;
+  readonly shareTwitter: string;
+}
+
+declare const LUMARO_SETTINGS: Partial<BuildSettings> | undefined;
+
+export const DEFAULT_SETTINGS: BuildSettings = {
+  baseUrl: 'http://localhost:8100/app2018',
+  googleKey: '',
+  mapGeocode: 'https://maps.googleapis.com/maps/api/geocode/json',
+  mapPlace: 'https://www.google.com/maps/embed/v1/place',
+  frameOrigins: ['https://www.google.com', 'https://www.youtube.com', 'https://player.vimeo.com'],
+  analyticsId: '',
+  cookieDomain: 'auto',
+  shareFacebook: 'https://www.facebook.com',
+  shareTwitter: 'https://twitter.com',
+};
+
+export const buildSettings: BuildSettings = {
+  ...DEFAULT_SETTINGS,
+  ...(typeof LUMARO_SETTINGS === 'undefined' ? {} : LUMARO_SETTINGS),
+};

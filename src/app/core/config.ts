@@ -1,0 +1,180 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
+import { MenuController } from '@ionic/angular/menu-controller';
+import DOMPurify from 'dompurify';
+import type { FestivalEntry, MenuItem } from './menu';
+import type { TextCatalogue } from './text-catalogue';
+import { buildSettings } from './build-settings';
+import { NATIVE_SHELL } from './native-shell';
+import { Storage } from './storage';
+
+/** A favourite programme item id, kept exactly as the server sent it. */
+export type FavId = string | number;
+
+export type AlertButton = string | { readonly text: string; readonly handler: () => void };
+
+const FAV_KEY = 'favList';
+
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** App-wide settings, the server data fetched once at start, favourites and shared UI operations. */
+@Injectable({ providedIn: 'root' })
+export class Config {
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly injector = inject(Injector);
+  private readonly storage = inject(Storage);
+  private readonly shell = inject(NATIVE_SHELL);
+  private readonly menuCtrl = inject(MenuController);
+
+  readonly baseUrl = buildSettings.baseUrl;
+  readonly apiUrl = `${this.baseUrl}/php/public/index.php`;
+  readonly assetUrl = `${this.baseUrl}/php/public/static/`;
+  readonly shareUrl = `${this.baseUrl}/app/www/index.html`;
+  readonly googleKey = buildSettings.googleKey;
+  readonly mapGeocode = buildSettings.mapGeocode;
+  readonly mapPlace = buildSettings.mapPlace;
+
+  private menu?: readonly MenuItem[];
+  private textJson?: TextCatalogue;
+  private festival?: FestivalEntry[];
+  private favList: FavId[] = this.loadFavList();
+  private platformVersion = '';
+  private isIOSX: false | 'iphoneX' | undefined;
+  private loader?: Promise<HTMLIonLoadingElement>;
+
+  setMenu(menu: readonly MenuItem[]): void {
+    this.menu = menu;
+  }
+  getMenu(): readonly MenuItem[] | undefined {
+    return this.menu;
+  }
+  setTextJson(text: TextCatalogue): void {
+    this.textJson = text;
+  }
+  getTextJson(): TextCatalogue | undefined {
+    return this.textJson;
+  }
+  setFestival(festival: FestivalEntry[]): void {
+    this.festival = festival;
+  }
+  getFestival(): FestivalEntry[] | undefined {
+    return this.festival;
+  }
+
+  getFavList(): FavId[] {
+    this.setFavList();
+    return this.readFavList() ?? [];
+  }
+
+  checkIsFav(id: FavId): 0 | 1 {
+    this.favList = this.getFavList();
+    return this.favList.includes(id) ? 1 : 0;
+  }
+
+  addToFavList(id: FavId): void {
+    this.favList.push(id);
+    this.setFavList();
+  }
+
+  removeFavList(id: FavId): void {
+    const at = this.favList.indexOf(id);
+    if (at < 0) return;
+    this.favList.splice(at, 1);
+    this.setFavList();
+  }
+
+  setFavList(): void {
+    this.storage.set(FAV_KEY, JSON.stringify(this.favList));
+  }
+
+  setPlatform(): void {
+    this.platformVersion = this.shell.isNative ? (this.shell.isIOS ? 'ios' : 'android') : 'web';
+  }
+  getPlatform(): string {
+    return this.platformVersion;
+  }
+
+  setAppVersion(): void {
+    this.isIOSX = false;
+    if (this.shell.isIOS && window.innerWidth === 375 && window.innerHeight === 812) this.isIOSX = 'iphoneX';
+  }
+  getAppVersion(): false | 'iphoneX' | undefined {
+    return this.isIOSX;
+  }
+
+  /** Shows a short toast in the middle of the screen; returns at once. */
+  presentToast(message: string): void {
+    void import('@ionic/angular/toast-controller').then(async ({ ToastController }) => {
+      const toast = await this.injector.get(ToastController).create({ message, duration: 1000, position: 'middle' });
+      await toast.present();
+    });
+  }
+
+  showLoading(text: string): void {
+    const loader = import('@ionic/angular/loading-controller').then(async ({ LoadingController }) => {
+      const loading = await this.injector.get(LoadingController).create({ message: text, spinner: 'crescent' });
+      await loading.present();
+      return loading;
+    });
+    this.loader = loader;
+  }
+
+  closeLoading(): void {
+    void this.loader?.then((loading) => loading.dismiss());
+  }
+
+  presentAlert(title: string, subTitle: string, buttons: readonly AlertButton[]): void {
+    void import('@ionic/angular/alert-controller').then(async ({ AlertController }) => {
+      const alert = await this.injector.get(AlertController).create({
+        header: title,
+        subHeader: subTitle,
+        buttons: buttons.map((button) =>
+          typeof button === 'string' ? button : { text: button.text, handler: () => button.handler() },
+        ),
+      });
+      await alert.present();
+    });
+  }
+
+  toggleSlideMenu(): void {
+    void this.menuCtrl.toggle();
+  }
+
+  /** Opens the full-screen viewer on the picture that was tapped. */
+  showDetailImage(picture: HTMLImageElement): void {
+    void import('./image-viewer').then(({ openImageViewer }) => openImageViewer(picture));
+  }
+
+  /** Only web addresses may be framed; anything else gives an empty frame. */
+  getIframeUrl(address: string): SafeResourceUrl {
+    return this.sanitizer.bypassSecurityTrustResourceUrl(isWebAddress(address) ? address : 'about:blank');
+  }
+
+  /** Server fragments keep their markup, classes, links and styles; scripts and handlers go. */
+  getHTML(fragment: unknown): SafeHtml {
+    const html = fragment == null ? '' : String(fragment);
+    return this.sanitizer.bypassSecurityTrustHtml(DOMPurify.sanitize(html, { ADD_ATTR: ['target'] }));
+  }
+
+  // Favourites outlive a restart: the list starts from what the last run stored.
+  private loadFavList(): FavId[] {
+    return this.readFavList() ?? [];
+  }
+
+  private readFavList(): FavId[] | undefined {
+    try {
+      const value: unknown = JSON.parse(this.storage.get(FAV_KEY) ?? 'null');
+      return Array.isArray(value) ? value.filter((id) => typeof id === 'string' || typeof id === 'number') : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

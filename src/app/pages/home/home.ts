@@ -1,0 +1,93 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ContainerHomeOff } from '../../components/container-home-off/container-home-off';
+import { ContainerHomeOn } from '../../components/container-home-on/container-home-on';
+import { PageHeader } from '../../components/page-header/page-header';
+import { Config } from '../../core/config';
+import { HttpServices } from '../../core/http-services';
+import { emptyMsg, HomeAnswer, pushInMsg, rotate, Sponsor, sponsorFrame, SponsorSlide } from './map-home';
+
+const POLL_MS = 60000;
+const ROTATE_MS = 3000;
+
+/** The first screen: countdown or top pictures, the latest news item and the sponsor strip. */
+@Component({
+  selector: 'page-home',
+  imports: [IonContent, PageHeader, ContainerHomeOn, ContainerHomeOff],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+})
+export class HomePage {
+  private readonly config = inject(Config);
+  private readonly http = inject(HttpServices);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly titleHeader = signal('home');
+  protected readonly timeOn = signal(false);
+  protected readonly msg = signal(emptyMsg());
+  protected readonly slideArr = signal<SponsorSlide[]>([{ title: '', image: '' }]);
+  private rotation: Sponsor[] = [];
+  private msgInterId?: ReturnType<typeof setInterval>;
+  private interId?: ReturnType<typeof setInterval>;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.stopTimers());
+    this.initHomePage();
+  }
+
+  initHomePage(): void {
+    this.titleHeader.set('home');
+    this.timeOn.set(false);
+    this.getMsg();
+    this.getSlide();
+  }
+
+  /** The news card's tap; the News screen is pushed once it exists. */
+  itemTap(): void {}
+
+  /** Both timers stop when another screen covers Home or replaces it, and stay stopped. */
+  ionViewWillLeave(): void {
+    this.stopTimers();
+  }
+
+  private getMsg(): void {
+    this.msg.set(emptyMsg());
+    this.changeMsg();
+    this.msgInterId = setInterval(() => this.changeMsg(), POLL_MS);
+  }
+
+  private changeMsg(): void {
+    this.http.requestData('home', [], (answer: HomeAnswer) => this.pushInMsg(answer), this.destroyRef);
+  }
+
+  private pushInMsg(answer: HomeAnswer): void {
+    if (answer === null || typeof answer !== 'object') return;
+    const next = pushInMsg(this.msg(), answer, this.config.assetUrl);
+    this.timeOn.set(next.timeOn);
+    this.msg.set(next.msg);
+  }
+
+  private getSlide(): void {
+    this.slideArr.set([{ title: '', image: '' }]);
+    this.http.requestData('sponsors', [], (answer: Sponsor[]) => this.pushInSlide(answer), this.destroyRef);
+  }
+
+  private pushInSlide(answer: Sponsor[]): void {
+    this.rotation = Array.isArray(answer) ? answer : [];
+    this.changeSlideArray();
+    clearInterval(this.interId);
+    this.interId = setInterval(() => {
+      this.rotation = rotate(this.rotation);
+      this.changeSlideArray();
+    }, ROTATE_MS);
+  }
+
+  private changeSlideArray(): void {
+    this.slideArr.set(sponsorFrame(this.rotation, this.config.assetUrl));
+  }
+
+  private stopTimers(): void {
+    clearInterval(this.msgInterId);
+    clearInterval(this.interId);
+  }
+}

@@ -1,0 +1,110 @@
+import { afterNextRender, Component, inject, signal, viewChild } from '@angular/core';
+import { IonApp, IonContent, IonHeader, IonMenu, IonNav, IonTitle, IonToolbar, MenuController, Platform } from '@ionic/angular';
+import { Config } from '../core/config';
+import { HttpServices } from '../core/http-services';
+import type { MenuItem, MenuResponse } from '../core/menu';
+import { NavOption } from '../core/nav-option';
+import { Navigation, type PageRef } from '../core/navigation';
+import { NATIVE_SHELL } from '../core/native-shell';
+import { HomePage } from '../pages/home/home';
+import { MenuPageTable } from './menu-page-table';
+
+interface ActivePage {
+  readonly title: string;
+  readonly subTitle?: string | null;
+}
+
+/** Start-up, the side menu built from the server's menu, and the one navigation stack. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonNav],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+})
+export class AppRoot {
+  private readonly config = inject(Config);
+  private readonly http = inject(HttpServices);
+  private readonly navOption = inject(NavOption);
+  private readonly navigation = inject(Navigation);
+  private readonly platform = inject(Platform);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly shell = inject(NATIVE_SHELL);
+  private readonly nav = viewChild.required(IonNav);
+
+  protected readonly rootPage: PageRef = HomePage;
+  protected readonly overIosX = signal(false);
+  protected readonly activePage = signal<ActivePage>({ title: 'HOME' });
+  protected readonly menu = signal<readonly MenuItem[]>([]);
+  private pages: readonly (PageRef | null)[] = [];
+
+  constructor() {
+    afterNextRender(() => {
+      this.navigation.attach(this.nav());
+      void this.navigation.setRoot(this.rootPage);
+    });
+    this.initializeApp();
+    this.getMenu();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => this.startUp());
+  }
+
+  getMenu(): void {
+    this.pages = MenuPageTable;
+    this.http.requestGetMenu((body) => this.takeMenu(body));
+  }
+
+  protected menuTap(entry: MenuItem, index: number): void {
+    this.activePage.set({ title: entry.title, subTitle: null });
+    if (entry.sub != null) return; // a group only opens its sub-entries
+    this.openRoot(index);
+  }
+
+  protected subTap(entry: MenuItem, index: number, parentIndex: number): void {
+    this.activePage.update((active) => ({ ...active, subTitle: entry.title }));
+    this.openRoot(parentIndex, { pageId: index });
+  }
+
+  protected isActive(entry: MenuItem): boolean {
+    return entry.title === this.activePage().title;
+  }
+
+  private openRoot(index: number, params?: Record<string, unknown>): void {
+    const page = this.pages[index];
+    if (!page) {
+      void this.menuCtrl.close();
+      return;
+    }
+    void this.navigation.setRoot(page, params).then(() => this.menuCtrl.close());
+  }
+
+  private async startUp(): Promise<void> {
+    await this.shell.setStatusBarLight().catch(() => undefined);
+    await this.menuCtrl.swipeGesture(false);
+    await this.shell.hideSplash().catch(() => undefined);
+    const isApp = this.navOption.checkIsApp();
+    this.config.setPlatform();
+    this.config.setAppVersion();
+    if (isApp) {
+      if (this.config.getAppVersion() === 'iphoneX') this.overIosX.set(true);
+      this.navOption.initJPush();
+    }
+  }
+
+  private takeMenu(body: string): boolean {
+    let answer: MenuResponse;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      return false;
+    }
+    if (answer === null || typeof answer !== 'object' || !Array.isArray(answer.menu)) return false;
+    this.menu.set(answer.menu);
+    this.activePage.update((active) => ({ ...active, title: answer.menu[0]?.title ?? active.title }));
+    this.config.setTextJson(answer.text);
+    this.config.setMenu(answer.menu);
+    this.config.setFestival(answer.festival);
+    return true;
+  }
+}
