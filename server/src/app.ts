@@ -1,0 +1,79 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import { loadSettings, type Settings } from './settings.js';
+import { HttpError, parseForm } from './form.js';
+import { services } from './services.js';
+import { actionRoutes } from './routes/actions.js';
+import { assetRoutes, webCopyRoutes } from './routes/web.js';
+import { seedDemo } from './demo/seed.js';
+import type { SendMail } from './delegates/outbox.js';
+
+export interface BuildOptions {
+  /** Settings over those read from the environment. */
+  settings?: Partial<Settings>;
+  /** Environment to read settings from (default: process.env). */
+  env?: NodeJS.ProcessEnv;
+  logger?: FastifyServerOptions['logger'];
+  now?: () => number;
+  sendMail?: SendMail;
+}
+
+export interface BuiltApp extends FastifyInstance {
+  /** Set when this start seeded the demo and made up the demo password itself. */
+  generatedDemoPassword?: string;
+}
+
+/** The festival server as a Fastify instance, ready to `listen` or `inject`. */
+export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
+  const settings = loadSettings(options.env ?? process.env, options.settings);
+  const app: BuiltApp = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = err instanceof HttpError ? err.statusCode : err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    const errmsg =
+      status === 413 ? 'The request is too large.'
+      : status === 415 ? 'Requests are sent form-encoded.'
+      : status >= 500 ? 'The server could not answer this request.'
+      : err.message;
+    return reply.code(status).header('Cache-Control', 'no-store').send({ errcode: 0, errmsg });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ errcode: 0, errmsg: 'Not found.' }));
+
+  const allowed = new Set(settings.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'token'],
+    maxAge: 600,
+  });
+
+  await app.register(services, { settings, now: options.now, sendMail: options.sendMail });
+
+  const root = settings.appRoot;
+  await app.register(actionRoutes, { prefix: root });
+  await app.register(assetRoutes, { prefix: root });
+  await app.register(webCopyRoutes, { prefix: root });
+  const hostPage = `${root}/app/www/index.html`;
+  for (const url of new Set(['/', root || '/', `${root}/`, `${root}/app/www`])) {
+    app.get(url, async (_req, reply) => reply.redirect(hostPage));
+  }
+
+  await app.ready();
+  if (settings.seedDemo) app.generatedDemoPassword = await seedDemo(app.festival);
+  void app.festival.outbox.deliverPending();
+  return app;
+}

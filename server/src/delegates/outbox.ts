@@ -1,0 +1,102 @@
+import nodemailer, { type SendMailOptions } from 'nodemailer';
+import type { Db } from '../db/database.js';
+import { fullName, type Delegate } from './delegate-repo.js';
+
+export const MAX_MESSAGE_LENGTH = 2000;
+const MAX_ATTEMPTS = 5;
+
+interface Logger {
+  info(obj: object, msg?: string): void;
+  warn(obj: object, msg?: string): void;
+}
+
+interface PendingRow {
+  id: number;
+  content: string;
+  attempts: number;
+  s_first: string;
+  s_last: string;
+  s_email: string;
+  r_first: string;
+  r_last: string;
+  r_email: string;
+}
+
+/** Transport seam: nodemailer in service, a recorder in tests. */
+export type SendMail = (mail: SendMailOptions) => Promise<unknown>;
+
+export function smtpSender(smtpUrl: string): SendMail {
+  const transport = nodemailer.createTransport(smtpUrl);
+  return (mail) => transport.sendMail(mail);
+}
+
+/**
+ * Messages between delegates. Every accepted message is stored first; delivery, when a
+ * mail transport is set, runs afterwards and is retried at the next start if it failed.
+ */
+export class Outbox {
+  private readonly q;
+  private delivering = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly send: SendMail | undefined,
+    private readonly from: string,
+    private readonly log: Logger,
+  ) {
+    this.q = {
+      add: db.prepare('INSERT INTO outbox (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)'),
+      sentSince: db.prepare<[number, number], { n: number }>(
+        'SELECT count(*) AS n FROM outbox WHERE sender_id = ? AND created_at > ?'),
+      pending: db.prepare<[number], PendingRow>(`
+        SELECT o.id, o.content, o.attempts,
+          s.firstname AS s_first, s.lastname AS s_last, s.email AS s_email,
+          r.firstname AS r_first, r.lastname AS r_last, r.email AS r_email
+        FROM outbox o JOIN delegates s ON s.id = o.sender_id JOIN delegates r ON r.id = o.recipient_id
+        WHERE o.sent_at IS NULL AND o.attempts < ? ORDER BY o.id LIMIT 50`),
+      sent: db.prepare('UPDATE outbox SET sent_at = ?, attempts = attempts + 1, last_error = NULL WHERE id = ?'),
+      failed: db.prepare('UPDATE outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?'),
+    };
+  }
+
+  countSince(senderId: number, since: number): number {
+    return this.q.sentSince.get(senderId, since)!.n;
+  }
+
+  add(sender: Delegate, recipient: Delegate, content: string, now: number): void {
+    this.q.add.run(sender.id, recipient.id, content, now);
+    void this.deliverPending();
+  }
+
+  /** Sends what waits in the outbox; one run at a time. */
+  async deliverPending(): Promise<void> {
+    if (!this.send || this.delivering) return;
+    this.delivering = true;
+    try {
+      // One pass: a failed message waits for the next message or the next start.
+      for (const row of this.q.pending.all(MAX_ATTEMPTS)) await this.deliver(row);
+    } finally {
+      this.delivering = false;
+    }
+  }
+
+  private async deliver(row: PendingRow): Promise<void> {
+    const senderName = fullName({ firstname: row.s_first, lastname: row.s_last });
+    try {
+      // Every header comes from the directory; the request gives only the body text.
+      await this.send!({
+        from: this.from,
+        to: { name: fullName({ firstname: row.r_first, lastname: row.r_last }), address: row.r_email },
+        replyTo: { name: senderName, address: row.s_email },
+        subject: `LUMARO 2018 Connect: a message from ${senderName}`,
+        text: `${row.content}\n\n--\nSent by ${senderName} through LUMARO 2018 Connect. Reply to this e-mail to answer.`,
+      });
+      this.q.sent.run(Date.now(), row.id);
+      this.log.info({ outboxId: row.id }, 'message delivered');
+    } catch (err) {
+      const reason = err instanceof Error ? err.message.slice(0, 200) : 'delivery failed';
+      this.q.failed.run(reason, row.id);
+      this.log.warn({ outboxId: row.id, attempt: row.attempts + 1 }, 'message delivery failed');
+    }
+  }
+}

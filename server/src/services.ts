@@ -1,0 +1,60 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import { openDatabase, type Db } from './db/database.js';
+import { ContentRepo, festivalClock } from './content/content-repo.js';
+import { DelegateRepo } from './delegates/delegate-repo.js';
+import { TokenStore } from './delegates/tokens.js';
+import { LoginThrottle } from './delegates/throttle.js';
+import { Outbox, smtpSender, type SendMail } from './delegates/outbox.js';
+import { hashPassword } from './delegates/passwords.js';
+import type { Settings } from './settings.js';
+
+export interface Festival {
+  settings: Settings;
+  db: Db;
+  content: ContentRepo;
+  delegates: DelegateRepo;
+  tokens: TokenStore;
+  throttle: LoginThrottle;
+  outbox: Outbox;
+  /** The clock every rule reads, so that tests can move time. */
+  now: () => number;
+  /** A hash to check unknown user names against, so that they cost as much as wrong passwords. */
+  decoyHash: () => Promise<string>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    festival: Festival;
+  }
+}
+
+export interface ServiceOptions {
+  settings: Settings;
+  now?: () => number;
+  /** Replaces the SMTP transport (tests). */
+  sendMail?: SendMail;
+}
+
+export const services = fp(
+  async (app: FastifyInstance, opts: ServiceOptions) => {
+    const { settings } = opts;
+    const db = openDatabase(settings.dbPath);
+    const send = opts.sendMail ?? (settings.smtpUrl ? smtpSender(settings.smtpUrl) : undefined);
+    let decoy: Promise<string> | undefined;
+    const festival: Festival = {
+      settings,
+      db,
+      content: new ContentRepo(db, festivalClock(settings.festivalDate, settings.festivalUtcOffset, settings.afterFestival)),
+      delegates: new DelegateRepo(db),
+      tokens: new TokenStore(db, { idleMs: settings.tokenIdleSeconds * 1000, graceMs: settings.tokenGraceSeconds * 1000 }),
+      throttle: new LoginThrottle(settings.loginWindowSeconds, settings.loginMaxFailuresPerUser, settings.loginMaxFailuresPerAddress),
+      outbox: new Outbox(db, send, settings.mailFrom, app.log),
+      now: opts.now ?? Date.now,
+      decoyHash: () => (decoy ??= hashPassword('decoy password', settings.scryptN)),
+    };
+    app.decorate('festival', festival);
+    app.addHook('onClose', async () => db.close());
+  },
+  { name: 'festival-services' },
+);

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    // better-sqlite3 is a native addon: forks keep each test file in its own process.
+    pool: 'forks',
+    testTimeout: 20000,
+  },
+});
