@@ -1,0 +1,140 @@
+import { TestBed } from '@angular/core/testing';
+import { Config } from './config';
+import { BrowserShell, NATIVE_SHELL, NativeShell } from './native-shell';
+
+function config(shell: Partial<NativeShell> = {}): Config {
+  TestBed.configureTestingModule({
+    providers: [{ provide: NATIVE_SHELL, useValue: Object.assign(new BrowserShell(), shell) }],
+  });
+  return TestBed.inject(Config);
+}
+
+/** A new run of the app: a fresh Config over the same device storage. */
+function restart(shell: Partial<NativeShell> = {}): Config {
+  TestBed.resetTestingModule();
+  return config(shell);
+}
+
+const stored = () => localStorage.getItem('favList');
+
+describe('Config', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('derives every address from the server root', () => {
+    const { baseUrl, apiUrl, assetUrl, shareUrl } = config();
+    expect(baseUrl).toBe('http://localhost:8100/app2018');
+    expect(apiUrl).toBe('http://localhost:8100/app2018/php/public/index.php');
+    expect(assetUrl + 'uploads/a.jpg').toBe('http://localhost:8100/app2018/php/public/static/uploads/a.jpg');
+    expect(shareUrl).toBe('http://localhost:8100/app2018/app/www/index.html');
+  });
+
+  describe('favourites', () => {
+    it('mirrors every change to storage as a compact JSON array', () => {
+      const favs = config();
+      favs.addToFavList(12);
+      favs.addToFavList(7);
+      expect(stored()).toBe('[12,7]');
+      favs.removeFavList(12);
+      expect(stored()).toBe('[7]');
+      expect(favs.getFavList()).toEqual([7]);
+    });
+
+    it('keeps ids exactly as given: the number 7 is not the text "7"', () => {
+      const favs = config();
+      favs.addToFavList(7);
+      expect(favs.checkIsFav('7')).toBe(0);
+      expect(favs.checkIsFav(7)).toBe(1);
+    });
+
+    it('removes only the first occurrence, and writes nothing for an unknown id', () => {
+      const favs = config();
+      favs.addToFavList(3);
+      favs.addToFavList(3);
+      localStorage.setItem('favList', 'untouched');
+      favs.removeFavList(99);
+      expect(stored()).toBe('untouched');
+      favs.removeFavList(3);
+      expect(stored()).toBe('[3]');
+    });
+
+    it('survives a restart of the app', () => {
+      const first = config();
+      first.addToFavList(12);
+      first.addToFavList('a7');
+      const next = restart();
+      expect(next.checkIsFav(12)).toBe(1);
+      expect(next.getFavList()).toEqual([12, 'a7']);
+    });
+
+    it.each([
+      ['absent', null],
+      ['unreadable', '{oops'],
+      ['not a list', '{"a":1}'],
+    ])('starts empty when storage holds an %s value', (_, value) => {
+      if (value !== null) localStorage.setItem('favList', value);
+      const favs = config();
+      expect(favs.checkIsFav(1)).toBe(0);
+      expect(stored()).toBe('[]');
+    });
+  });
+
+  describe('platform', () => {
+    const viewport = (width: number, height: number) => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    };
+
+    it.each([
+      [{ isNative: false, isIOS: false }, 'web'],
+      [{ isNative: true, isIOS: true }, 'ios'],
+      [{ isNative: true, isIOS: false }, 'android'],
+    ])('names the platform of %j "%s"', (shell, name) => {
+      const platform = config(shell);
+      expect(platform.getPlatform()).toBe('');
+      platform.setPlatform();
+      expect(platform.getPlatform()).toBe(name);
+    });
+
+    it.each([
+      [true, 375, 812, 'iphoneX'],
+      [true, 812, 375, false],
+      [true, 414, 896, false],
+      [false, 375, 812, false],
+    ])('on iOS=%s with %ix%i the device model flag is %s', (isIOS, width, height, flag) => {
+      viewport(width, height);
+      const device = config({ isNative: true, isIOS });
+      device.setAppVersion();
+      expect(device.getAppVersion()).toBe(flag);
+    });
+  });
+
+  describe('trusted markup and frames', () => {
+    const unwrap = (value: unknown) => (value as { changingThisBreaksApplicationSecurity: string }).changingThisBreaksApplicationSecurity;
+
+    it('keeps markup, classes, links and styles, and drops scripts and handlers', () => {
+      const html = unwrap(
+        config().getHTML(
+          '<p class="x" style="color: red">Hi <a class="link_url" href="https://a.example/">a</a></p>' +
+            '<script>alert(1)</script><img src="x.png" onerror="alert(2)"><a href="javascript:alert(3)">b</a>',
+        ),
+      );
+      expect(html).toContain('<p class="x" style="color: red">');
+      expect(html).toContain('<a class="link_url" href="https://a.example/">a</a>');
+      expect(html).not.toMatch(/script|onerror|javascript:/);
+    });
+
+    it('shows nothing for a missing fragment', () => {
+      expect(unwrap(config().getHTML(undefined))).toBe('');
+    });
+
+    it.each([
+      ['https://www.youtube.com/embed/abc', 'https://www.youtube.com/embed/abc'],
+      ['http://media.example/v', 'http://media.example/v'],
+      ['javascript:alert(1)', 'about:blank'],
+      ['data:text/html,hi', 'about:blank'],
+      ['', 'about:blank'],
+    ])('frames %j as %j', (address, framed) => {
+      expect(unwrap(config().getIframeUrl(address))).toBe(framed);
+    });
+  });
+});
