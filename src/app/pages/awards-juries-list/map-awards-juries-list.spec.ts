@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { isLeaderDuty, mapJurors } from './map-awards-juries-list';
+
+const ASSETS = 'http://festival.test/static/';
+const juror = (id: number, duty_num: unknown) => ({ id, small_pic: `j/${id}.jpg`, duty_num });
+
+describe('isLeaderDuty', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1', true],
+    [2, false],
+    ['01x', false],
+    [true, false],
+    [null, false],
+    [undefined, false],
+  ])('%j -> %s', (value, leader) => expect(isLeaderDuty(value)).toBe(leader));
+});
+
+describe('mapJurors', () => {
+  it.each([
+    ['number 1', 1],
+    ['text "1"', '1'],
+  ])('takes a first juror with duty %s out as leader', (_case, duty) => {
+    const list = mapJurors([juror(5, duty), juror(6, 2), juror(7, 1)] as never, ASSETS, 'Film');
+    expect(list).toEqual({
+      type: 'juries',
+      title: 'Film',
+      hasLeader: true,
+      leader: { id: 5, image: `${ASSETS}j/5.jpg`, dutyNum: duty },
+      listArray: [
+        { id: 6, image: `${ASSETS}j/6.jpg`, dutyNum: 2 },
+        { id: 7, image: `${ASSETS}j/7.jpg`, dutyNum: 1 },
+      ],
+    });
+  });
+
+  it('keeps every juror in the grid when the first is not the leader, even if a later one is', () => {
+    const list = mapJurors([juror(6, 2), juror(5, 1)] as never, ASSETS, 'Film');
+    expect(list.hasLeader).toBe(false);
+    expect(list.leader).toBeUndefined();
+    expect(list.listArray?.map((entry) => entry.id)).toEqual([6, 5]);
+  });
+
+  it('gives no leader and an empty grid for an empty answer', () => {
+    expect(mapJurors([], ASSETS, 'Film')).toEqual({ type: 'juries', title: 'Film', hasLeader: false, listArray: [] });
+  });
+
+  it('a lone leader leaves the grid empty', () => {
+    const list = mapJurors([juror(5, 1)] as never, ASSETS, 'Film');
+    expect(list.hasLeader).toBe(true);
+    expect(list.listArray).toEqual([]);
+  });
+});

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CALENDAR_GREY,
+  DISLIKE,
+  emptyProgramMsg,
+  fillProgramMsg,
+  LIKE,
+  likeImageOf,
+  plainTitle,
+  ProgramDetailAnswer,
+} from './map-program-detail';
+
+const ASSETS = 'http://festival.test/static/';
+
+const answer: ProgramDetailAnswer = {
+  detail_logo: 'program/12.jpg',
+  detail_title: '<b>Opening</b> talk',
+  sp_name_list: 'Ana Lima, Bo Chen',
+  content: '<p>About the talk</p>',
+  timeline: '1521532800',
+  next: 13,
+  prev: '11',
+  content_detail: [
+    { title: 'Ana Lima', office: 'CEO', company: 'Lima & Co', where: 'Lisbon', content: '<p>Ana</p>' },
+    { title: 'Bo Chen' },
+  ],
+};
+
+describe('emptyProgramMsg', () => {
+  it('starts a "program" record with the id, the given like picture and the grey calendar', () => {
+    const msg = emptyProgramMsg('12', DISLIKE);
+    expect(msg.type).toBe('program');
+    expect(msg.detailItem).toMatchObject({ id: '12', likeImage: DISLIKE, calenderImage: CALENDAR_GREY, speakers: [] });
+  });
+});
+
+describe('fillProgramMsg', () => {
+  it('maps every field of the answer', () => {
+    const msg = fillProgramMsg(emptyProgramMsg(12, LIKE), answer, ASSETS, true);
+    expect(msg).toEqual({
+      type: 'program',
+      detailItem: {
+        id: 12,
+        image: `${ASSETS}program/12.jpg`,
+        title: '<b>Opening</b> talk',
+        name: 'Ana Lima, Bo Chen',
+        text: '<p>About the talk</p>',
+        time: 1521532800,
+        speakers: [
+          { name: 'Ana Lima', office: 'CEO', company: 'Lima & Co', where: 'Lisbon', content: '<p>Ana</p>' },
+          { name: 'Bo Chen', office: '', company: '', where: '', content: '' },
+        ],
+        nextId: 13,
+        prevId: '11',
+        likeImage: LIKE,
+        calenderImage: CALENDAR_GREY,
+      },
+    });
+  });
+
+  it.each([
+    ['shown when asked for', true, { nextId: 13, prevId: '11' }],
+    ['hidden from the favourites', false, { nextId: null, prevId: null }],
+  ])('previous and next are %s', (_case, needNextPev, expected) => {
+    expect(fillProgramMsg(emptyProgramMsg(12, LIKE), answer, ASSETS, needNextPev).detailItem).toMatchObject(expected);
+  });
+
+  it('gives no speakers and no arrows for a bare answer', () => {
+    const item = fillProgramMsg(emptyProgramMsg(12, LIKE), { content_detail: [] }, ASSETS, true).detailItem;
+    expect(item).toMatchObject({ speakers: [], nextId: null, prevId: null, title: '', time: 0 });
+  });
+
+  it('leaves the record it was given unchanged', () => {
+    const before = emptyProgramMsg(12, LIKE);
+    fillProgramMsg(before, answer, ASSETS, true);
+    expect(before.detailItem.title).toBe('');
+  });
+});
+
+describe('likeImageOf', () => {
+  it.each([
+    [1, LIKE],
+    [0, DISLIKE],
+  ])('flag %s -> %s', (flag, image) => expect(likeImageOf(flag)).toBe(image));
+});
+
+describe('plainTitle', () => {
+  it.each([
+    ['Opening talk', 'Opening talk'],
+    ['<p><b>Opening</b>\n talk</p>', 'Opening talk'],
+    ['Art &amp; Code', 'Art & Code'],
+    ['<img src=x onerror="alert(1)">Talk', 'Talk'],
+  ])('%j -> %j', (fragment, plain) => expect(plainTitle(fragment)).toBe(plain));
+});

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { isTappable, mapDay, mapFavourites, parseStyle } from './map-program';
+
+const ASSETS = 'http://festival.test/static/';
+const style = (value: object) => JSON.stringify(value);
+const box = { width: '20%', height: '5%', top: '10%', left: '3%' };
+
+describe('parseStyle', () => {
+  it.each([
+    ['percentages', style(box), box],
+    ['mixed units and a bare zero', style({ width: '120px', height: '2.5em', top: '0', left: '.5rem' }),
+      { width: '120px', height: '2.5em', top: '0', left: '.5rem' }],
+    ['spaces around a length', style({ ...box, left: ' 3% ' }), box],
+    ['extra keys ignored', style({ ...box, color: 'red' }), box],
+  ])('reads %s', (_case, text, expected) => {
+    expect(parseStyle(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['not JSON', '{width:20%'],
+    ['a JSON list', '["20%","5%","10%","3%"]'],
+    ['JSON null', 'null'],
+    ['a key missing', style({ width: '20%', height: '5%', top: '10%' })],
+    ['a number instead of a length', style({ ...box, width: 20 })],
+    ['a length without unit', style({ ...box, top: '10' })],
+    ['something that is not a length', style({ ...box, left: '3%;position:fixed' })],
+    ['an empty text', ''],
+    ['no style at all', undefined],
+  ])('gives nothing for %s', (_case, text) => {
+    expect(parseStyle(text)).toBeUndefined();
+  });
+});
+
+describe('mapDay', () => {
+  it('puts the asset base before the picture and keeps each area in order', () => {
+    const day = mapDay(
+      {
+        image: 'program/day1.jpg',
+        program: [
+          { id: 12, style: style(box), clickable: 'YES' },
+          { id: '7', style: style({ ...box, top: '30%' }), clickable: 'NO' },
+        ],
+      },
+      ASSETS,
+    );
+    expect(day).toEqual({
+      image: `${ASSETS}program/day1.jpg`,
+      program: [
+        { id: 12, canClick: 'YES', style: box },
+        { id: '7', canClick: 'NO', style: { ...box, top: '30%' } },
+      ],
+    });
+  });
+
+  it('leaves out only the area whose style cannot be read', () => {
+    const day = mapDay(
+      {
+        image: 'd.jpg',
+        program: [
+          { id: 1, style: style(box), clickable: 'YES' },
+          { id: 2, style: 'oops', clickable: 'YES' },
+          { id: 3, style: style(box) },
+        ],
+      },
+      ASSETS,
+    );
+    expect(day.program.map((area) => area.id)).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['no program', { image: 'd.jpg' }],
+    ['a program that is not a list', { image: 'd.jpg', program: 'x' }],
+    ['null entries', { image: 'd.jpg', program: [null] }],
+  ])('gives no areas for %s', (_case, answer) => {
+    expect(mapDay(answer as never, ASSETS)).toEqual({ image: `${ASSETS}d.jpg`, program: [] });
+  });
+});
+
+describe('isTappable', () => {
+  it.each([
+    ['NO', false],
+    ['YES', true],
+    ['no', true],
+    ['', true],
+    [undefined, true],
+  ])('clickable %j -> %s', (canClick, expected) => {
+    expect(isTappable({ id: 1, canClick, style: box })).toBe(expected);
+  });
+});
+
+describe('mapFavourites', () => {
+  it('lists the answer in order with id and title', () => {
+    expect(mapFavourites([{ id: 12, title: '<b>Opening</b>' }, { id: '7', title: 'Keynote' }])).toEqual({
+      type: 'favorite',
+      listArray: [
+        { id: 12, title: '<b>Opening</b>' },
+        { id: '7', title: 'Keynote' },
+      ],
+    });
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['an answer that is not a list', { id: 1 }],
+  ])('gives an empty list for %s', (_case, answer) => {
+    expect(mapFavourites(answer as never)).toEqual({ type: 'favorite', listArray: [] });
+  });
+});
