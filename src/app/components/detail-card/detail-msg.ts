@@ -1,13 +1,50 @@
+import type { EntryId } from '../list-card/list-model';
+
 /** What a screen hands to a detail card: the layout `type` and the item's fields. */
 export interface DetailMsg<Item = DetailItem> {
   type: string;
   detailItem: Item;
 }
 
-/** The fields of one item; which ones a layout draws depends on `type`. */
+/** One speaker of a programme item; every field is rich text. */
+export interface DetailSpeaker {
+  name?: string;
+  office?: string;
+  company?: string;
+  where?: string;
+  content?: string;
+}
+
+/**
+ * The fields of one item; which ones a layout draws depends on `type`. Picture addresses
+ * are complete; fields drawn as markup are server HTML fragments.
+ */
 export interface DetailItem {
-  id?: string | number | null;
-  nextId?: string | number | null;
-  prevId?: string | number | null;
+  id?: EntryId | null;
+  nextId?: EntryId | null;
+  prevId?: EntryId | null;
+  image?: string;
+  title?: string;
+  text?: string;
+  /** "news": the share address, already encoded. */
+  url?: string;
+  /** "program" */
+  name?: string;
+  time?: number | string;
+  speakers?: DetailSpeaker[];
+  likeImage?: string;
+  calenderImage?: string;
+  /** "juries" */
+  job?: string;
+  company?: string;
+  where?: string;
+  /** "food", "entertain" */
+  address?: string;
+  tel?: string;
   [field: string]: unknown;
+}
+
+/** Missing, null, an empty text and the number 0 are no value; anything else is one, "0" included. */
+export function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0;
 }

@@ -1,3 +1,6 @@
+/** Ids travel exactly as the server sent them. */
+export type EntryId = string | number;
+
 /**
  * What a screen hands to a list card or a photo card: the layout `type` and its entries.
  * The screen owns the record; cards only read it.
@@ -13,9 +16,22 @@ export interface ListModel<Entry = ListEntry> {
   image?: string;
 }
 
-/** An entry of any layout; each layout reads its own fields. */
+/**
+ * An entry of any layout; each layout reads its own fields (rich-text fields are server
+ * HTML fragments) and carries the others for its screen.
+ */
 export interface ListEntry {
-  id?: string | number | null;
+  id?: EntryId | null;
+  /** "news": the headline (rich text). */
+  text?: string;
+  /** "awards", "favorite", "food", "entertain": rich text. */
+  title?: string;
+  /** A complete picture address (result documents: the path as sent). */
+  image?: string;
+  /** "news": the date text as sent. */
+  time?: string;
+  /** "food": the logo picture. */
+  logo?: string;
   [field: string]: unknown;
 }
 
@@ -23,4 +39,9 @@ export interface ListEntry {
 export interface ListTap<Entry = ListEntry> {
   item: Entry;
   index: number;
+}
+
+/** A tap reports the pair when a position is given (zero or more), else the value alone. */
+export function tapPayload<T>(value: T, position?: number | null): T | ListTap<T> {
+  return position != null && position >= 0 ? { item: value, index: position } : value;
 }

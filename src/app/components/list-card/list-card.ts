@@ -1,0 +1,41 @@
+import { Component, computed, inject, input, output } from '@angular/core';
+import type { SafeHtml } from '@angular/platform-browser';
+import { Config } from '../../core/config';
+import { HtmlPipe } from '../../core/html.pipe';
+import { ListEntry, ListModel, ListTap, tapPayload } from './list-model';
+
+const LAYOUTS = ['news', 'awards', 'favorite', 'food', 'entertain'];
+
+/** Draws a list of entries in one of five layouts and reports taps; the screen decides what they do. */
+@Component({
+  selector: 'list-card',
+  imports: [HtmlPipe],
+  templateUrl: './list-card.html',
+  styleUrl: './list-card.scss',
+})
+export class ListCard {
+  private readonly config = inject(Config);
+
+  readonly list = input<ListModel>();
+  readonly outer = output<ListEntry | ListTap>();
+  readonly outerFav = output<unknown>();
+
+  /** An unknown layout draws nothing. */
+  protected readonly type = computed(() => {
+    const type = this.list()?.type ?? '';
+    return LAYOUTS.includes(type) ? type : '';
+  });
+  protected readonly listArray = computed(() => this.list()?.listArray ?? []);
+
+  itemTapped(entry: ListEntry, position?: number): void {
+    this.outer.emit(tapPayload(entry, position));
+  }
+
+  itemFavTapped(value: unknown, position?: number): void {
+    this.outerFav.emit(tapPayload(value, position));
+  }
+
+  assembleHTML(text: unknown): SafeHtml {
+    return this.config.getHTML(text);
+  }
+}
