@@ -1,0 +1,70 @@
+import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { PageHeader } from '../../components/page-header/page-header';
+import { Config } from '../../core/config';
+import { HtmlPipe } from '../../core/html.pipe';
+import { HttpServices } from '../../core/http-services';
+import { Navigation } from '../../core/navigation';
+import { isRefusedLogin, LoginAnswer, LoginState } from './login-state';
+
+/** The delegate's login; on success the search or the setting screen opens above it. */
+@Component({
+  selector: 'page-connect-login',
+  imports: [IonContent, PageHeader, HtmlPipe],
+  templateUrl: './connect-login.html',
+  styleUrl: './connect-login.scss',
+})
+export class ConnectLoginPage implements OnInit {
+  private readonly config = inject(Config);
+  private readonly http = inject(HttpServices);
+  private readonly navigation = inject(Navigation);
+  private readonly loginState = inject(LoginState);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The connect-menu index that led here: 1 the setting screen, anything else the search. */
+  readonly page = input<unknown>();
+
+  protected readonly textJson = this.config.getTextJson()?.login;
+  protected readonly userName = signal('');
+  protected readonly userPSW = signal('');
+  private goPage: unknown;
+
+  ngOnInit(): void {
+    this.goPage = this.page();
+  }
+
+  protected userLoginIn(): void {
+    const userName = this.userName();
+    this.http.requestLoginData(
+      'c_login',
+      [
+        { text: 'user', value: userName },
+        { text: 'psd', value: this.userPSW() },
+      ],
+      (answer: unknown) => this.takeAnswer(userName, answer),
+      this.destroyRef,
+    );
+  }
+
+  protected goBack(): void {
+    void this.navigation.pop();
+  }
+
+  // The request client takes over the answer's token right after this handler, before the
+  // next screen has loaded and sent anything.
+  private takeAnswer(userName: string, answer: unknown): void {
+    if (isRefusedLogin(answer) || answer === null || typeof answer !== 'object') {
+      const fail = this.textJson?.fail;
+      this.config.presentAlert(fail?.title ?? '', fail?.text ?? '', [fail?.btn_text ?? '']);
+      this.loginState.refused();
+      this.http.token = null;
+      return;
+    }
+    this.loginState.signedIn(userName, answer as LoginAnswer);
+    void this.navigation.push(
+      this.goPage === 1 || this.goPage === '1'
+        ? () => import('../connect-setting/connect-setting').then((m) => m.ConnectSettingPage)
+        : () => import('../connect-user/connect-user').then((m) => m.ConnectUserPage),
+    );
+  }
+}

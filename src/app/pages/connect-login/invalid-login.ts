@@ -1,0 +1,23 @@
+import { inject, Injectable } from '@angular/core';
+import { Config } from '../../core/config';
+import { Navigation } from '../../core/navigation';
+
+/**
+ * The alert of the token-carrying screens when a request fails: its one button opens the
+ * login screen on top of the current one; nothing else changes.
+ */
+@Injectable({ providedIn: 'root' })
+export class InvalidLogin {
+  private readonly config = inject(Config);
+  private readonly navigation = inject(Navigation);
+
+  show(): void {
+    const texts = this.config.getTextJson()?.loginOut?.alert_invalid;
+    this.config.presentAlert(texts?.title ?? '', texts?.text ?? '', [
+      {
+        text: texts?.btn_text ?? '',
+        handler: () => void this.navigation.push(() => import('./connect-login').then((m) => m.ConnectLoginPage)),
+      },
+    ]);
+  }
+}

@@ -1,0 +1,92 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonContent, IonSpinner } from '@ionic/angular';
+import { PageHeader } from '../../components/page-header/page-header';
+import { Config } from '../../core/config';
+import { HtmlPipe } from '../../core/html.pipe';
+import { HttpServices } from '../../core/http-services';
+import { Navigation } from '../../core/navigation';
+import { InvalidLogin } from '../connect-login/invalid-login';
+import { LoginState, sameValue } from '../connect-login/login-state';
+import type { MsgEntry } from '../connect-user/map-connect-user';
+
+type Joined = '0' | '1';
+
+/** The delegate's profile as the server holds it, and joining or leaving the connect service. */
+@Component({
+  selector: 'page-connect-setting',
+  imports: [IonContent, IonSpinner, PageHeader, HtmlPipe],
+  templateUrl: './connect-setting.html',
+  styleUrl: './connect-setting.scss',
+})
+export class ConnectSettingPage {
+  private readonly config = inject(Config);
+  private readonly http = inject(HttpServices);
+  private readonly navigation = inject(Navigation);
+  private readonly loginState = inject(LoginState);
+  private readonly invalidLogin = inject(InvalidLogin);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly textJson = this.config.getTextJson()?.setting;
+  protected readonly loadCircle = signal(true);
+  protected readonly userMsg = signal<MsgEntry[]>([]);
+  protected readonly notice = signal<string | undefined>(undefined);
+  protected readonly btnText = signal<string | undefined>(undefined);
+  private toastText = '';
+
+  constructor() {
+    this.showState(this.loginState.permission() === '0' ? '0' : '1');
+    this.getUserMsg();
+  }
+
+  getUserMsg(): void {
+    this.http.requestCookieData(
+      'profile_setting',
+      [],
+      (answer: { msg?: unknown } | null) => {
+        const msg = answer?.msg;
+        this.userMsg.set(
+          Array.isArray(msg) ? msg.filter((row) => row !== null && typeof row === 'object').map(({ text, value }) => ({ text, value })) : [],
+        );
+        this.loadCircle.set(false);
+      },
+      () => this.invalidLogin.show(),
+      this.destroyRef,
+    );
+  }
+
+  protected btnTap(): void {
+    // The stored value at the time of the tap counts, so join then leave works on one screen.
+    const permission = this.loginState.permission();
+    if (permission === '1') this.request('c_remove', '0', this.textJson?.toast_text?.text2);
+    else if (permission === '0') this.request('c_join', '1', this.textJson?.toast_text?.text1);
+  }
+
+  protected goBack(): void {
+    void this.navigation.popTo(0);
+  }
+
+  private request(action: string, next: Joined, toastText: string | undefined): void {
+    this.toastText = toastText ?? '';
+    this.http.requestCookieData(
+      action,
+      [],
+      (answer: { errcode?: unknown } | null) => {
+        if (!sameValue(answer?.errcode, 1)) {
+          void this.navigation.push(() => import('../connect-login/connect-login').then((m) => m.ConnectLoginPage));
+          return;
+        }
+        this.loginState.setPermission(next);
+        this.config.presentToast(this.toastText);
+        this.showState(next);
+      },
+      () => this.invalidLogin.show(),
+      this.destroyRef,
+    );
+  }
+
+  private showState(permission: Joined): void {
+    const key = permission === '0' ? 'text1' : 'text2';
+    this.notice.set(this.textJson?.notice?.[key]);
+    this.btnText.set(this.textJson?.btn_text?.[key]);
+  }
+}
