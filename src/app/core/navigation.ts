@@ -1,5 +1,6 @@
-import { Injectable, Type } from '@angular/core';
-import { createAnimation, type AnimationBuilder, type IonNav } from '@ionic/angular';
+import { inject, Injectable, Type } from '@angular/core';
+import type { AnimationBuilder, IonNav } from '@ionic/angular';
+import { AnimationController } from '@ionic/angular/animation-controller';
 
 /** A screen, or a loader for one, so that screens not shown at start load on demand. */
 export type PageRef = Type<unknown> | (() => Promise<Type<unknown>>);
@@ -11,19 +12,18 @@ async function resolve(page: PageRef): Promise<Type<unknown>> {
   return 'ɵcmp' in page ? (page as Type<unknown>) : (page as () => Promise<Type<unknown>>)();
 }
 
-/** The short backward fade of the "back to a fixed depth" moves. */
-export const fadeBack: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: Element }) => {
-  const entering = createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
-  const leaving = createAnimation()
-    .addElement(opts.leavingEl ?? [])
-    .fromTo('opacity', '1', '0');
-  return createAnimation().duration(250).easing('ease-out').addAnimation([entering, leaving]);
-};
-
 /** The app's one navigation stack, as screens use it. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
+  private readonly animations = inject(AnimationController);
   private nav?: IonNav;
+
+  /** The short backward fade of the "back to a fixed depth" moves. */
+  private readonly fadeBack: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: Element }) => {
+    const entering = this.animations.create().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
+    const leaving = this.animations.create().addElement(opts.leavingEl ?? []).fromTo('opacity', '1', '0');
+    return this.animations.create().duration(250).easing('ease-out').addAnimation([entering, leaving]);
+  };
   private readonly waiting: ((nav: IonNav) => void)[] = [];
 
   attach(nav: IonNav): void {
@@ -55,7 +55,7 @@ export class Navigation {
 
   /** Goes back to the screen at `depth` (0 is the root) in one step, fading backward. */
   async popTo(depth: number): Promise<void> {
-    await (await this.ready()).popTo(depth, { animationBuilder: fadeBack, direction: 'back' });
+    await (await this.ready()).popTo(depth, { animationBuilder: this.fadeBack, direction: 'back' });
   }
 
 

@@ -1,5 +1,5 @@
 import { Component, computed, inject, input, output } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { FrameUrlPipe, HtmlPipe } from '../../core/html.pipe';
 import { NavOption } from '../../core/nav-option';
 import type { HomeMsg } from '../../pages/home/map-home';

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ContainerHomeOff } from '../../components/container-home-off/container-home-off';
 import { ContainerHomeOn } from '../../components/container-home-on/container-home-on';
 import { PageHeader } from '../../components/page-header/page-header';
