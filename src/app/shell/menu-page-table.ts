@@ -12,5 +12,5 @@ export const MenuPageTable: readonly (PageRef | null)[] = [
   null, // Awards
   null, // Delegates
   null, // Photo and video
-  null, // Guide
+  () => import('../pages/guide/guide').then((m) => m.GuidePage),
 ];

@@ -1,0 +1,112 @@
+import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { IonContent, IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/angular';
+import { ListCard } from '../../components/list-card/list-card';
+import type { ListEntry, ListModel, ListTap } from '../../components/list-card/list-model';
+import { PageHeader } from '../../components/page-header/page-header';
+import { Config } from '../../core/config';
+import { HttpServices } from '../../core/http-services';
+import type { FestivalEntry } from '../../core/menu';
+import { Navigation } from '../../core/navigation';
+import { mapVenues, prefixFestival, segmentEntries, VenueEntry } from './map-guide';
+
+interface FestivalPage {
+  readonly segment: readonly FestivalEntry[];
+  readonly segmentDefalut: string | undefined;
+}
+
+const BANNERS: Record<number, { readonly image: string; readonly name: string }> = {
+  0: { image: 'guide_festival', name: 'Guide: festival' },
+  1: { image: 'guide_food', name: 'Guide: food' },
+  2: { image: 'guide_entertain', name: 'Guide: entertainment' },
+};
+
+/** The visitor's guide: festival information pictures by segment, places to eat and to go out. */
+@Component({
+  selector: 'page-guide',
+  imports: [IonContent, IonSpinner, IonSegment, IonSegmentButton, IonLabel, PageHeader, ListCard],
+  templateUrl: './guide.html',
+  styleUrl: './guide.scss',
+})
+export class GuidePage implements OnInit {
+  private readonly config = inject(Config);
+  private readonly http = inject(HttpServices);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly pageId = input<number>();
+
+  protected readonly page = signal(0);
+  protected readonly loadCircle = signal(true);
+  protected readonly listFestival = signal<FestivalPage>({ segment: [], segmentDefalut: undefined });
+  protected readonly listFood = signal<ListModel<VenueEntry>>({ type: 'food', listArray: [] });
+  protected readonly listEntertain = signal<ListModel<VenueEntry>>({ type: 'entertain', listArray: [] });
+  protected readonly shownFestival = computed(() =>
+    segmentEntries(this.listFestival().segment, this.listFestival().segmentDefalut),
+  );
+  protected readonly banner = computed(() => BANNERS[this.page()] ?? BANNERS[2]);
+
+  ngOnInit(): void {
+    this.page.set(Number(this.pageId() ?? 0));
+    this.loadCircle.set(true);
+    this.getList();
+  }
+
+  getList(): void {
+    if (this.page() === 0) this.getFestivalList();
+    else if (this.page() === 1) this.getFoodList();
+    else this.getEntertainList();
+  }
+
+  protected selectSegment(title: unknown): void {
+    this.listFestival.update((festival) => ({ ...festival, segmentDefalut: title == null ? undefined : String(title) }));
+  }
+
+  protected viewPhoto(picture: HTMLImageElement): void {
+    this.config.showDetailImage(picture);
+  }
+
+  protected itemTapFood(entry: ListEntry | ListTap): void {
+    void this.navigation.push(
+      () => import('../guide-food-detail/guide-food-detail').then((m) => m.GuideFoodDetailPage),
+      { foodMsg: entry },
+    );
+  }
+
+  protected itemTapEntertain(entry: ListEntry | ListTap): void {
+    void this.navigation.push(
+      () => import('../guide-entertain-detail/guide-entertain-detail').then((m) => m.GuideEntertainDetailPage),
+      { EntertainMsg: entry },
+    );
+  }
+
+  private getFestivalList(): void {
+    // The list Config holds is completed in place; later visits find full addresses.
+    const segment = prefixFestival(this.config.getFestival() ?? [], this.config.assetUrl);
+    this.listFestival.set({ segment, segmentDefalut: segment[0]?.title });
+    this.loadCircle.set(false);
+  }
+
+  private getFoodList(): void {
+    this.http.requestData(
+      'food',
+      [],
+      (answer: unknown) => {
+        this.listFood.set({ type: 'food', listArray: mapVenues(answer, this.config.assetUrl) });
+        this.loadCircle.set(false);
+      },
+      this.destroyRef,
+    );
+  }
+
+  private getEntertainList(): void {
+    this.http.requestData(
+      'entertainment',
+      [],
+      (answer: unknown) => {
+        this.listEntertain.set({ type: 'entertain', listArray: mapVenues(answer, this.config.assetUrl) });
+        this.loadCircle.set(false);
+      },
+      this.destroyRef,
+    );
+  }
+}
