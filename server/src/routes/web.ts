@@ -15,7 +15,8 @@ function hostPageHeaders(reply: FastifyReply, file: string): void {
   // Only who may frame this page; it does not touch which frames the page itself may hold.
   res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
   res.setHeader('Permissions-Policy', 'camera=(), microphone=(), geolocation=()');
-  const base = path.basename(file);
+  // A precompressed sibling (index.html.br) is cached as the file it stands for.
+  const base = path.basename(file).replace(/\.(?:br|gz)$/, '');
   if (base === 'index.html' || base.endsWith('.webmanifest')) res.setHeader('Cache-Control', 'no-cache');
   else if (HASHED.test(base)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
   else res.setHeader('Cache-Control', 'public, max-age=0, must-revalidate');

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BuiltApp } from '../src/app.js';
+import { API, json, makeApp, post, TestClock } from './helpers.js';
+
+let app: BuiltApp;
+let clock: TestClock;
+
+beforeEach(async () => {
+  clock = new TestClock();
+  app = await makeApp({ now: clock.now });
+});
+afterEach(() => app.close());
+
+/** Every key path of the text catalogue that the app reads. */
+const catalogueLeaves = [
+  'program.refreshPullingText', 'program.refreshingText',
+  'login.title', 'login.btn_place.text1', 'login.btn_place.text2', 'login.btn_text', 'login.notice',
+  'login.fail.title', 'login.fail.text', 'login.fail.btn_text',
+  'user.text', 'user.textRemove', 'user.btn_title', 'user.btn_place', 'user.btn_text',
+  'user.toast_text.text1', 'user.toast_text.text2',
+  'setting.text', 'setting.notice.text1', 'setting.notice.text2', 'setting.btn_text.text1', 'setting.btn_text.text2',
+  'setting.toast_text.text1', 'setting.toast_text.text2',
+  'faq.text',
+  'email.btn_text.text1', 'email.btn_text.text2', 'email.notice', 'email.toast_text.text1', 'email.toast_text.text2',
+  'email.loading_text', 'email.success.title', 'email.success.text', 'email.success.btn_text',
+  'loginOut.toast_text', 'loginOut.alert_invalid.title', 'loginOut.alert_invalid.text', 'loginOut.alert_invalid.btn_text',
+];
+
+describe('menu', () => {
+  it('answers GET with the seven entries, their sub-entries and the connect menu', async () => {
+    const res = await app.inject({ method: 'GET', url: `${API}/menu` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const { menu, festival } = res.json();
+    expect(menu.map((m: { title: string }) => m.title)).toEqual(['HOME', 'NEWS', 'PROGRAM', 'AWARDS', 'DELEGATES', 'PHOTO & VIDEO', 'GUIDE']);
+    expect(menu[2].sub).toHaveLength(5);
+    expect(menu[3].sub).toHaveLength(4);
+    expect(menu[4].sub).toHaveLength(3);
+    expect(menu[4].sub[2].sub.map((m: { title: string }) => m.title)).toEqual(['SEARCH DELEGATES', 'PROFILE SETTING', 'FAQ', 'LOGOUT']);
+    expect(menu[6].sub).toHaveLength(3);
+    expect(menu[0].sub).toBeUndefined();
+    expect(festival).toHaveLength(3);
+    for (const f of festival) expect(f).toEqual({ title: expect.any(String), image: expect.stringMatching(/\.jpg$/) });
+  });
+
+  it.each(catalogueLeaves)('has the text %s', async (leaf) => {
+    const { text } = await json(app, 'menu');
+    const value = leaf.split('.').reduce((node, key) => node?.[key], text);
+    expect(typeof value).toBe('string');
+    expect(value.length).toBeGreaterThan(0);
+  });
+});
+
+describe('home and sponsors', () => {
+  it('counts the days down before the festival and shows the latest article', async () => {
+    const home = await json(app, 'home');
+    expect(home.count.time).toBe(23); // 1 October 10:00 UTC to 24 October
+    expect(home.count.text).toContain('LUMARO');
+    expect(home.news).toMatchObject({ id: expect.any(Number), pic_t: expect.any(String), title_s: expect.any(String), content_s: expect.any(String), newsdate: expect.any(String) });
+    expect(home.topImage).toHaveLength(2);
+    expect(home.topImage[0]).toEqual({ id: expect.any(Number), left_img: expect.any(String), homepic: expect.any(String), logo: expect.any(String) });
+  });
+
+  it.each([
+    ['on the first festival day', '2018-10-24T08:00:00Z', 0],
+    ['the evening before', '2018-10-23T20:00:00Z', 1],
+    ['a year later', '2019-10-24T00:00:00Z', 0],
+  ])('gives %s a count of %s', async (_label, at, days) => {
+    clock.t = Date.parse(at);
+    expect((await json(app, 'home')).count.time).toBe(days);
+  });
+
+  it('switches to the after-festival home when the setting says so', async () => {
+    const after = await makeApp({ now: clock.now, settings: { afterFestival: true } });
+    expect((await json(after, 'home')).count.time).toBe(0);
+    await after.close();
+  });
+
+  it('lists sponsors with name and logo', async () => {
+    const sponsors = await json(app, 'sponsors');
+    expect(sponsors.length).toBeGreaterThan(5);
+    for (const s of sponsors) expect(s).toEqual({ name: expect.any(String), image: expect.any(String) });
+  });
+});
+
+describe('news and gallery paging', () => {
+  it.each([
+    ['hot', [10, 10, 10, 5, 0]],
+    ['photo', [10, 10, 8, 0]],
+  ])('%s answers pages of ten', async (action, sizes) => {
+    const pages = [];
+    for (let page = 1; page <= sizes.length; page++) pages.push((await json(app, action, [['get_page', page]])).length);
+    expect(pages).toEqual(sizes);
+  });
+
+  it('gives news list entries and articles the fields the app reads', async () => {
+    const [first] = await json(app, 'hot', [['get_page', 1]]);
+    expect(first).toEqual({ id: expect.any(Number), title_s: expect.any(String), pic_s: expect.any(String), newsdate: expect.any(String) });
+    const article = await json(app, 'news_detail', [['id', first.id]]);
+    expect(article).toMatchObject({ title: expect.any(String), content: expect.any(String), pic_b: expect.any(String), prev: null });
+    const second = await json(app, 'news_detail', [['id', article.next]]);
+    expect(second.prev).toBe(first.id);
+  });
+
+  it('puts link_url links into some articles', async () => {
+    const all = [...(await json(app, 'hot', [['get_page', 1]])), ...(await json(app, 'hot', [['get_page', 2]]))];
+    const bodies = await Promise.all(all.map((n: { id: number }) => json(app, 'news_detail', [['id', n.id]])));
+    expect(bodies.filter((b) => /<a class="link_url" href="https:\/\//.test(b.content)).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('holds 25 photos and 3 videos with embed addresses', async () => {
+    const items = [];
+    for (let page = 1; page <= 3; page++) items.push(...(await json(app, 'photo', [['get_page', page]])));
+    expect(items.filter((i) => i.category === 'photo')).toHaveLength(25);
+    const videos = items.filter((i) => i.category === 'video');
+    expect(videos).toHaveLength(3);
+    for (const v of videos) expect(v.link).toMatch(/^https:\/\/www\.youtube\.com\/embed\/[\w-]{11}$/);
+    expect(items[0]).toEqual({ id: expect.any(Number), list_img: expect.any(String), photo: expect.any(String), category: expect.any(String), link: expect.any(String) });
+  });
+
+  it('answers 404 for an article that does not exist', async () => {
+    const res = await post(app, 'news_detail', [['id', 9999]]);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ errcode: 0, errmsg: expect.any(String) });
+  });
+});
+
+describe('programme', () => {
+  it.each([1, 2, 3, 4])('day %i has a picture and tap areas whose style text holds four percentages', async (day) => {
+    const answer = await json(app, 'm', [['get_page', day]]);
+    expect(answer.image).toMatch(/day\d\.jpg$/);
+    expect(answer.program.length).toBeGreaterThan(5);
+    for (const area of answer.program) {
+      expect(typeof area.style).toBe('string');
+      const style = JSON.parse(area.style);
+      expect(Object.keys(style).sort()).toEqual(['height', 'left', 'top', 'width']);
+      for (const v of Object.values(style)) {
+        const n = parseFloat(v as string);
+        expect(v).toMatch(/^\d+(\.\d+)?%$/);
+        expect(n).toBeGreaterThanOrEqual(0);
+        expect(n).toBeLessThanOrEqual(100);
+      }
+      expect(parseFloat(style.top) + parseFloat(style.height)).toBeLessThanOrEqual(100);
+    }
+    expect(answer.program.some((a: { clickable: string }) => a.clickable === 'NO')).toBe(true);
+  });
+
+  it('answers programme items with speakers and a start inside the festival week', async () => {
+    const { program } = await json(app, 'm', [['get_page', 1]]);
+    const first = program.find((a: { clickable: string }) => a.clickable !== 'NO');
+    const item = await json(app, 'program_detail', [['id', first.id]]);
+    expect(item).toMatchObject({
+      detail_logo: expect.any(String), detail_title: expect.any(String), sp_name_list: expect.any(String), content: expect.any(String),
+      prev: null, next: expect.any(Number),
+    });
+    const start = item.timeline * 1000;
+    expect(start).toBeGreaterThanOrEqual(Date.parse('2018-10-24T00:00:00+01:00'));
+    expect(start).toBeLessThan(Date.parse('2018-10-28T00:00:00+01:00'));
+    expect(new Date(start).toISOString()).toBe('2018-10-24T08:30:00.000Z'); // 09:30 at the festival
+    expect(item.content_detail[0]).toEqual({ title: expect.any(String), office: expect.any(String), company: expect.any(String), where: expect.any(String), content: expect.any(String) });
+  });
+
+  it('gives favourites in the order asked, skipping ids that are no item', async () => {
+    const { program } = await json(app, 'm', [['get_page', 2]]);
+    const [a, b] = program.filter((p: { clickable: string }) => p.clickable !== 'NO').map((p: { id: number }) => p.id);
+    const breakId = program.find((p: { clickable: string }) => p.clickable === 'NO').id;
+    const favs = await json(app, 'fav_pro', [['get_page_pro', `${b},${a},9999,x,${breakId},${b}`]]);
+    expect(favs.map((f: { id: number }) => f.id)).toEqual([b, a]);
+    expect(favs[0]).toEqual({ id: b, title: expect.any(String) });
+    expect(await json(app, 'fav_pro', [['get_page_pro', '']])).toEqual([]);
+  });
+});
+
+describe('awards', () => {
+  it('lists five jury categories; the first names the jury president', async () => {
+    const categories = await json(app, 'juries_category');
+    expect(categories).toHaveLength(5);
+    for (const c of categories) expect(c).toEqual({ type: expect.any(Number), title: expect.any(String), id: expect.any(Number) });
+    const president = await json(app, 'j_list', [['get_page', categories[0].type]]);
+    expect(president).toEqual([{ id: categories[0].id, small_pic: expect.any(String), duty_num: 1 }]);
+  });
+
+  it('leads every jury but one with a juror of duty number 1', async () => {
+    const categories = await json(app, 'juries_category');
+    const leaders = [];
+    for (const c of categories.slice(1)) {
+      const jurors = await json(app, 'j_list', [['get_page', c.type]]);
+      expect(jurors.length).toBeGreaterThan(2);
+      leaders.push(jurors[0].duty_num === 1);
+    }
+    expect(leaders.filter(Boolean)).toHaveLength(3);
+  });
+
+  it('steps through a jury with prev and next', async () => {
+    const categories = await json(app, 'juries_category');
+    const jurors = await json(app, 'j_list', [['get_page', categories[1].type]]);
+    const first = await json(app, 'j_detail', [['id', jurors[0].id]]);
+    expect(first).toMatchObject({ large_pic: expect.any(String), company_job: expect.any(String), company_name: expect.any(String), company_address: expect.any(String), content: expect.any(String), prev: null, next: jurors[1].id });
+    const last = await json(app, 'j_detail', [['id', jurors.at(-1).id]]);
+    expect(last.next).toBeNull();
+  });
+
+  it.each([1, 2, 3, 4, 5])('has documents of type %i as pictures', async (type) => {
+    const docs = await json(app, 'winner', [['type', type]]);
+    expect(docs.length).toBeGreaterThan(0);
+    for (const d of docs) expect(d).toEqual({ title: expect.any(String), photo: expect.stringMatching(/\.jpg$/) });
+  });
+});
+
+describe('guide', () => {
+  it.each(['food', 'entertainment'])('%s lists six places with coordinates', async (action) => {
+    const places = await json(app, action);
+    expect(places).toHaveLength(6);
+    for (const p of places) {
+      expect(p).toEqual({ id: expect.any(Number), name: expect.any(String), logo: expect.any(String), price: expect.any(String), pic: expect.any(String), tel: expect.any(String), address: expect.any(String), mapx: expect.any(Number), mapy: expect.any(Number) });
+      expect(p.mapx).toBeCloseTo(38.7, 0);
+      expect(p.mapy).toBeCloseTo(-9.14, 0);
+    }
+  });
+});
+
+describe('pictures', () => {
+  it('serves every picture the demo names', async () => {
+    const { demoPack } = await import('../src/demo/demo-pack.js');
+    const { packPictures } = await import('../src/content/pack.js');
+    for (const rel of packPictures(demoPack())) {
+      const res = await app.inject({ method: 'GET', url: `/app2018/php/public/static/${rel}` });
+      expect(res.statusCode, rel).toBe(200);
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      expect(res.rawPayload.length, rel).toBeLessThan(80_000);
+    }
+  });
+});

@@ -1,0 +1,282 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SendMailOptions } from 'nodemailer';
+import type { BuiltApp } from '../src/app.js';
+import { addDelegate, DEMO_PASSWORD, login, makeApp, post, TestClock, withToken } from './helpers.js';
+
+let app: BuiltApp;
+let clock: TestClock;
+let sent: SendMailOptions[];
+
+beforeEach(async () => {
+  clock = new TestClock();
+  sent = [];
+  app = await makeApp({ now: clock.now, sendMail: async (m) => void sent.push(m) });
+});
+afterEach(() => app.close());
+
+async function loginAnswer(user: string, psd: string, address = '10.0.0.1') {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app2018/php/public/index.php/index/index/c_login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    remoteAddress: address,
+    payload: `user=${encodeURIComponent(encodeURIComponent(user))}&psd=${encodeURIComponent(encodeURIComponent(psd))}&platform_version=web`,
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+describe('login', () => {
+  it('answers the delegate and a token', async () => {
+    const answer = await loginAnswer('demo', DEMO_PASSWORD);
+    expect(answer).toEqual({ firstname: 'Alex', email: 'demo@lumaro.example', permission: 1, token: expect.any(String) });
+    expect(Buffer.from(answer.token, 'base64url').length).toBeGreaterThanOrEqual(16);
+  });
+
+  it.each([
+    ['an unknown user', 'nobody', DEMO_PASSWORD],
+    ['a wrong password', 'demo', 'wrong'],
+    ['the password in another case', 'demo', DEMO_PASSWORD.toUpperCase()],
+    ['empty inputs', '', ''],
+    ['an overlong password', 'demo', 'x'.repeat(5000)],
+  ])('refuses %s with the number 0', async (_label, user, psd) => {
+    expect(await loginAnswer(user, psd)).toBe(0);
+  });
+
+  it('finds the user name in any case', async () => {
+    expect(await loginAnswer('DEMO', DEMO_PASSWORD)).toMatchObject({ firstname: 'Alex' });
+  });
+
+  it('stores passwords only as scrypt hashes', () => {
+    const rows = app.festival.db.prepare('SELECT password_hash FROM delegates').all() as { password_hash: string }[];
+    expect(rows).toHaveLength(20);
+    for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(JSON.stringify(rows)).not.toContain(DEMO_PASSWORD);
+  });
+
+  it('throttles a user name after repeated failures, also for the right password, until the window passes', async () => {
+    for (let i = 0; i < 5; i++) expect(await loginAnswer('demo', 'guess' + i, `10.0.1.${i}`)).toBe(0);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.2.1')).toBe(0);
+    clock.advance(15 * 60 + 1);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.2.1')).toMatchObject({ token: expect.any(String) });
+  });
+
+  it('throttles an address that tries many user names', async () => {
+    for (let i = 0; i < 20; i++) expect(await loginAnswer(`user${i}`, 'guess', '10.9.9.9')).toBe(0);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.9.9.9')).toBe(0);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.9.9.10')).toMatchObject({ token: expect.any(String) });
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['no token header', undefined],
+    ['an empty token', ''],
+    ['a made-up token', 'x'.repeat(43)],
+  ])('answer 401 to %s', async (_label, token) => {
+    const res = await post(app, 'profile_setting', [], token === undefined ? {} : { token });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ errcode: 0 });
+  });
+
+  it('rotate with every answer', async () => {
+    const t0 = await login(app);
+    const first = await withToken(app, 'profile_setting', t0);
+    expect(first.status).toBe(200);
+    expect(first.token).toEqual(expect.any(String));
+    expect(first.token).not.toBe(t0);
+    const second = await withToken(app, 'profile_setting', first.token!);
+    expect(second.token).not.toBe(first.token);
+  });
+
+  it('keep a retired token valid for the grace period only', async () => {
+    const t0 = await login(app);
+    const a = await withToken(app, 'profile_setting', t0);
+    const b = await withToken(app, 'profile_setting', t0); // sent together with the first
+    expect([a.status, b.status]).toEqual([200, 200]);
+    clock.advance(31);
+    expect((await withToken(app, 'profile_setting', t0)).status).toBe(401);
+    // Both successors still work.
+    expect((await withToken(app, 'profile_setting', a.token!)).status).toBe(200);
+    expect((await withToken(app, 'profile_setting', b.token!)).status).toBe(200);
+  });
+
+  it('expire after a day without use', async () => {
+    const t0 = await login(app);
+    clock.advance(23 * 3600);
+    const next = await withToken(app, 'profile_setting', t0);
+    expect(next.status).toBe(200);
+    clock.advance(24 * 3600);
+    expect((await withToken(app, 'profile_setting', next.token!)).status).toBe(401);
+  });
+
+  it('are stored only as digests', async () => {
+    const t0 = await login(app);
+    const rows = app.festival.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    expect(rows.map((r) => r.hash)).not.toContain(t0);
+    expect(rows[0].hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('survive a restart of the server, with joins and the outbox', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-db-'));
+    const dbPath = path.join(dir, 'festival.sqlite');
+    const first = await makeApp({ now: clock.now, settings: { dbPath } });
+    const token = await login(first, 'demo');
+    const removed = await withToken(first, 'c_remove', token);
+    await first.close();
+    const second = await makeApp({ now: clock.now, settings: { dbPath } });
+    const again = await withToken(second, 'profile_setting', removed.token!);
+    expect(again.status).toBe(200);
+    expect(again.body.msg.at(-1).value).toBe('Not joined');
+    await second.close();
+  });
+});
+
+describe('profile and joining', () => {
+  it('shows the profile rows, the last one the connect state', async () => {
+    const { body } = await withToken(app, 'profile_setting', await login(app));
+    expect(body.msg.map((r: { text: string }) => r.text)).toEqual(['Name', 'Company', 'Position', 'Country', 'E-mail', 'Connect']);
+    expect(body.msg[0].value).toBe('Alex Demo');
+    expect(body.msg[5].value).toBe('Joined');
+  });
+
+  it('leaves and joins again, as the next login shows', async () => {
+    let token = await login(app);
+    const left = await withToken(app, 'c_remove', token);
+    expect(left.body).toEqual({ errcode: 1, token: expect.any(String) });
+    expect((await loginAnswer('demo', DEMO_PASSWORD)).permission).toBe(0);
+    token = left.token!;
+    const joined = await withToken(app, 'c_join', token);
+    expect(joined.body.errcode).toBe(1);
+    expect((await loginAnswer('demo', DEMO_PASSWORD)).permission).toBe(1);
+  });
+});
+
+describe('find_user', () => {
+  const names = (body: { res: { msg: { value: string }[] }[] }) => body.res.map((r) => r.msg[0].value);
+
+  it('finds by name, company and country, ignoring case and accents', async () => {
+    const token = await login(app);
+    for (const [query, expected] of [
+      ['santos', 'Maria Santos'],
+      ['NORDLICHT', 'Lukas Weber'],
+      ['joao', 'João Pereira'],
+      ['ghana', 'Kofi Asante'],
+      ['maria porto', undefined],
+    ] as const) {
+      const { body } = await withToken(app, 'find_user', token, [['user', query]]);
+      if (expected) expect(names(body), query).toContain(expected);
+      else expect(names(body), query).toEqual([]);
+    }
+  });
+
+  it('gives the e-mail address only of delegates who have joined', async () => {
+    const { body } = await withToken(app, 'find_user', await login(app), [['user', 'portugal']]);
+    const maria = body.res.find((r: { msg: { value: string }[] }) => r.msg[0].value === 'Maria Santos');
+    const joao = body.res.find((r: { msg: { value: string }[] }) => r.msg[0].value === 'João Pereira');
+    expect(maria.isConnect).toBe(1);
+    expect(maria.msg[5].value).toMatch(/@/);
+    expect(joao.isConnect).toBe(0);
+    expect(joao.msg[5].value).toBe('');
+    expect(maria.msg).toHaveLength(6);
+  });
+
+  it.each(['%', '_', "'", '"', '%%', "' OR '1'='1", '\\', '*', 'a%'])('treats %s as a plain character', async (query) => {
+    await addDelegate(app, 'odd', { firstname: 'Per%cent_50', lastname: "O'Quote" });
+    const { status, body } = await withToken(app, 'find_user', await login(app), [['user', query]]);
+    expect(status).toBe(200);
+    // Only delegates whose name, company or country really hold the characters match.
+    for (const r of body.res) expect(`${r.msg[0].value} ${r.msg[1].value} ${r.msg[3].value}`).toContain(query);
+    if (['%', '_', "'"].includes(query)) expect(names(body)).toContain("Per%cent_50 O'Quote");
+  });
+
+  it('answers an empty list to a delegate who has not joined', async () => {
+    const token = await login(app, 'joao.pereira', 'x').catch(() => undefined);
+    expect(token).toBeUndefined(); // demo delegates other than the demo login have secret passwords
+    await addDelegate(app, 'outsider', { joined: false });
+    const { status, body } = await withToken(app, 'find_user', await login(app, 'outsider', 'pw-outsider'), [['user', 'santos']]);
+    expect(status).toBe(200);
+    expect(body).toEqual({ res: [], token: expect.any(String) });
+  });
+
+  it('caps the number of results', async () => {
+    for (let i = 0; i < 60; i++) await addDelegate(app, `many${i}`, { company: 'Crowd Ltd' });
+    const { body } = await withToken(app, 'find_user', await login(app), [['user', 'crowd']]);
+    expect(body.res).toHaveLength(50);
+  });
+});
+
+describe('sendemail', () => {
+  const maria = { to_mail: 'maria.santos@atlanticocreat.example', to_name: 'Maria Santos' };
+
+  async function send(fields: Partial<typeof maria & { content: string }>, token?: string) {
+    const t = token ?? (await login(app));
+    const f = { ...maria, content: 'Hello Maria, shall we meet at the quay?', ...fields };
+    return withToken(app, 'sendemail', t, [['to_mail', f.to_mail], ['to_name', f.to_name], ['content', f.content]]);
+  }
+
+  it('accepts a message to a joined delegate and delivers it with headers from the directory', async () => {
+    const { status, body } = await send({ content: 'Hello Maria,\nsee you at 10:00 & bring 2+2=4 slides 100% ready — Olá!' });
+    expect(status).toBe(200);
+    expect(body).toEqual({ errcode: 1, errmsg: '', token: expect.any(String) });
+    const row = app.festival.db.prepare('SELECT content FROM outbox').get() as { content: string };
+    expect(row.content).toBe('Hello Maria,\nsee you at 10:00 & bring 2+2=4 slides 100% ready — Olá!');
+    await app.festival.outbox.deliverPending();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      to: { name: 'Maria Santos', address: maria.to_mail },
+      replyTo: { name: 'Alex Demo', address: 'demo@lumaro.example' },
+    });
+    expect(sent[0].text).toContain('bring 2+2=4 slides');
+  });
+
+  it('counts the length in UTF-16 code units: 2000 pass, 2001 do not', async () => {
+    const token = await login(app);
+    const ok = await send({ content: '😀'.repeat(1000) }, token);
+    expect(ok.body.errcode).toBe(1);
+    const tooLong = await send({ content: 'a'.repeat(1999) + '😀' }, ok.token);
+    expect(tooLong.body.errcode).toBe(0);
+  });
+
+  it.each([
+    ['an empty message', { content: '' }],
+    ['a message of blanks', { content: '   \n ' }],
+    ['a recipient who has not joined', { to_mail: 'joao.pereira@tejofilms.example', to_name: 'João Pereira' }],
+    ['an address outside the directory', { to_mail: 'someone@elsewhere.example' }],
+    ['a name that does not match the address', { to_name: 'Emma Wilson' }],
+    ['a name carrying a header', { to_name: 'Maria Santos\r\nBcc: victim@example.com' }],
+    ['the sender as recipient', { to_mail: 'demo@lumaro.example', to_name: 'Alex Demo' }],
+  ])('refuses %s with errcode 0 and a reason', async (_label, fields) => {
+    const { status, body } = await send(fields);
+    expect(status).toBe(200);
+    expect(body).toEqual({ errcode: 0, errmsg: expect.stringMatching(/\w/), token: expect.any(String) });
+    expect(app.festival.db.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a sender who has not joined', async () => {
+    await addDelegate(app, 'outsider', { joined: false });
+    const { body } = await send({}, await login(app, 'outsider', 'pw-outsider'));
+    expect(body.errcode).toBe(0);
+  });
+
+  it('limits the messages a sender may send per hour', async () => {
+    let token = await login(app);
+    for (let i = 0; i < 10; i++) {
+      const r = await send({ content: `message ${i}` }, token);
+      expect(r.body.errcode).toBe(1);
+      token = r.token!;
+    }
+    const refused = await send({ content: 'one too many' }, token);
+    expect(refused.body).toMatchObject({ errcode: 0, errmsg: expect.stringMatching(/later/) });
+    clock.advance(3601);
+    expect((await send({ content: 'after an hour' }, refused.token)).body.errcode).toBe(1);
+  });
+
+  it('needs a valid token', async () => {
+    const res = await post(app, 'sendemail', [['to_mail', maria.to_mail], ['to_name', maria.to_name], ['content', 'hi']]);
+    expect(res.statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
+import { encodeForm } from '../src/form.js';
+import type { Settings } from '../src/settings.js';
+
+export const API = '/app2018/php/public/index.php/index/index';
+export const DEMO_PASSWORD = 'correct horse battery';
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(public t = Date.parse('2018-10-01T10:00:00Z')) {}
+  now = () => this.t;
+  advance(seconds: number): void {
+    this.t += seconds * 1000;
+  }
+}
+
+/** A built web copy with precompressed siblings, as the app's build leaves it. */
+export function webCopyFixture(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-www-'));
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><html lang="en"><head><title>LUMARO 2018</title></head><body><app-root></app-root></body></html>',
+    'main-ABCD1234.js': 'console.log("LUMARO 2018");'.repeat(40),
+    'assets/imgs/logo.png': 'not really a png',
+  };
+  for (const [name, content] of Object.entries(files)) {
+    const file = path.join(dir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, content);
+    if (name.endsWith('.html') || name.endsWith('.js')) {
+      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(content));
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content));
+    }
+  }
+  return dir;
+}
+
+export interface TestAppOptions extends Omit<BuildOptions, 'settings'> {
+  settings?: Partial<Settings>;
+}
+
+/** A fresh app on a fresh in-memory database, seeded with the demo, with a cheap password hash. */
+export async function makeApp(options: TestAppOptions = {}): Promise<BuiltApp> {
+  const app = await buildApp({
+    env: {},
+    ...options,
+    settings: {
+      dbPath: ':memory:',
+      uploadDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-up-')),
+      wwwDir: path.join(os.tmpdir(), 'lumaro-no-www'),
+      scryptN: 1024,
+      demoPassword: DEMO_PASSWORD,
+      festivalDate: '2018-10-24',
+      festivalUtcOffset: '+01:00',
+      ...options.settings,
+    },
+  });
+  return app;
+}
+
+export function post(app: BuiltApp, action: string, pairs: [string, string | number][] = [], headers: Record<string, string> = {}) {
+  return app.inject({
+    method: 'POST',
+    url: `${API}/${action}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: encodeForm([...pairs, ['platform_version', 'web']]),
+  });
+}
+
+export async function json(app: BuiltApp, action: string, pairs: [string, string | number][] = []) {
+  const res = await post(app, action, pairs);
+  if (res.statusCode !== 200) throw new Error(`${action} answered ${res.statusCode}: ${res.body}`);
+  return res.json();
+}
+
+export async function login(app: BuiltApp, user = 'demo', password = DEMO_PASSWORD): Promise<string> {
+  const res = await post(app, 'c_login', [['user', user], ['psd', password]]);
+  const body = res.json();
+  if (!body || typeof body.token !== 'string') throw new Error(`login refused for ${user}`);
+  return body.token;
+}
+
+/** Sends a token-carrying action; returns status, answer and the answer's next token. */
+export async function withToken(app: BuiltApp, action: string, token: string, pairs: [string, string | number][] = []) {
+  const res = await post(app, action, pairs, { token });
+  const body = res.json();
+  return { status: res.statusCode, body, token: body?.token as string | undefined };
+}
+
+/** Logs in as a freshly added delegate with a known password. */
+export async function addDelegate(app: BuiltApp, username: string, fields: { joined?: boolean; firstname?: string; lastname?: string; email?: string; company?: string; country?: string } = {}): Promise<void> {
+  const { hashPassword } = await import('../src/delegates/passwords.js');
+  app.festival.delegates.save({
+    username,
+    password_hash: await hashPassword('pw-' + username, 1024),
+    firstname: fields.firstname ?? username,
+    lastname: fields.lastname ?? 'Tester',
+    email: fields.email ?? `${username}@example.test`,
+    company: fields.company ?? 'Test Co',
+    job_title: 'Tester',
+    country: fields.country ?? 'Portugal',
+    city: 'Lisbon',
+    joined: fields.joined ?? true,
+  });
+}

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BuiltApp } from '../src/app.js';
+import { encodeForm, encodeValue, parseForm } from '../src/form.js';
+import { API, login, makeApp } from './helpers.js';
+
+let app: BuiltApp;
+beforeAll(async () => {
+  app = await makeApp();
+});
+afterAll(() => app.close());
+
+const raw = (action: string, payload: string, headers: Record<string, string> = {}) =>
+  app.inject({
+    method: 'POST',
+    url: `${API}/${action}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload,
+  });
+
+describe('form decoding', () => {
+  it.each([
+    ['a space', 'red car', 'red%2520car'],
+    ['an ampersand', 'A&B', 'A%2526B'],
+    ['a plus', '2+2', '2+2'],
+    ['an equals sign', 'a=b', 'a=b'],
+    ['a percent sign', '100%', '100%2525'],
+    ['accented letters', 'José Ñoño', 'Jos%25C3%25A9%2520%25C3%2591o%25C3%25B1o'],
+    ['a line break', 'a\nb', 'a%250Ab'],
+    ['the restored characters', '@:$,;+=?/', '@:$,;+=?/'],
+    ['an emoji', '😀', '%25F0%259F%2598%2580'],
+  ])('reads %s as the app sends it', (_label, value, wire) => {
+    expect(encodeValue(encodeValue(value))).toBe(wire);
+    expect(parseForm(`user=${wire}&platform_version=web`)).toEqual({ user: value, platform_version: 'web' });
+  });
+
+  it('keeps the comma-joined favourites and empty values', () => {
+    expect(parseForm('get_page_pro=12,7&platform_version=ios')).toEqual({ get_page_pro: '12,7', platform_version: 'ios' });
+    expect(parseForm('get_page_pro=&platform_version=ios')).toEqual({ get_page_pro: '', platform_version: 'ios' });
+  });
+
+  it('takes the first of repeated names and ignores names that are object keys', () => {
+    const fields = parseForm('id=1&id=2&__proto__=x&constructor=y');
+    expect(fields.id).toBe('1');
+    expect(Object.getPrototypeOf(fields)).toBeNull();
+  });
+
+  it('reaches the handlers: searches holding an accent, an ampersand and a quote', async () => {
+    let token = await login(app);
+    for (const [q, expected] of [['João', 'João Pereira'], ['Rees & Rye', 'Emma Wilson'], ["O'Brien", "Sophie O'Brien"]]) {
+      const res = await raw('find_user', encodeForm([['user', q], ['platform_version', 'web']]), { token });
+      expect(res.statusCode).toBe(200);
+      const body = res.json();
+      expect(body.res.map((r: { msg: { value: string }[] }) => r.msg[0].value), q).toEqual([expected]);
+      token = body.token;
+    }
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['a truncated escape', 'id=%2'],
+    ['a bad hex escape', 'id=%ZZ'],
+    ['an escape malformed after the first decoding', 'id=%25ZZ'],
+    ['a lone UTF-8 byte', 'id=%25C3'],
+    ['a malformed name', '%E0%A4%A=1'],
+  ])('answers 400 JSON to %s', async (_label, payload) => {
+    const res = await raw('news_detail', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ errcode: 0, errmsg: expect.stringMatching(/escape/) });
+  });
+
+  it('answers 413 JSON to an oversized body', async () => {
+    const res = await raw('sendemail', `content=${'a'.repeat(70 * 1024)}`);
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ errcode: 0 });
+  });
+
+  it.each(['nothing', 'menu2', '__proto__', 'constructor', 'toString'])('answers 404 JSON to the unknown action %s', async (action) => {
+    const res = await raw(action, 'platform_version=web');
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ errcode: 0, errmsg: expect.any(String) });
+  });
+
+  it.each([
+    ['a page that is no number', 'hot', 'get_page=two'],
+    ['a negative page', 'photo', 'get_page=-1'],
+    ['a document type out of range', 'winner', 'type=9'],
+    ['a missing id', 'program_detail', 'platform_version=web'],
+  ])('answers 400 JSON to %s', async (_label, action, payload) => {
+    const res = await raw(action, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ errcode: 0 });
+  });
+
+  it('answers 415 to a body that is not form-encoded', async () => {
+    const res = await app.inject({ method: 'POST', url: `${API}/home`, headers: { 'content-type': 'application/json' }, payload: '{}' });
+    expect(res.statusCode).toBe(415);
+  });
+
+  it('answers POST actions sent by GET with 405, and the menu to both', async () => {
+    expect((await app.inject({ method: 'GET', url: `${API}/home` })).statusCode).toBe(405);
+    expect((await raw('menu', 'platform_version=web')).statusCode).toBe(200);
+  });
+
+  it('accepts the charset parameter on the content type', async () => {
+    const res = await raw('hot', 'get_page=1&platform_version=web', { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+    expect(res.statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,82 @@
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BuiltApp } from '../src/app.js';
+import { API, makeApp, webCopyFixture } from './helpers.js';
+
+let app: BuiltApp;
+beforeAll(async () => {
+  app = await makeApp({ settings: { wwwDir: webCopyFixture(), corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://app.lumaro.example'] } });
+});
+afterAll(() => app.close());
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+describe('web copy', () => {
+  it.each(['/app2018/app/www/', '/app2018/app/www/index.html'])('serves the host page at %s, brotli-compressed and not cached', async (url) => {
+    const res = await get(url, { 'accept-encoding': 'br, gzip' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toContain('<title>LUMARO 2018</title>');
+  });
+
+  it('falls back to gzip and to the plain file', async () => {
+    const gz = await get('/app2018/app/www/main-ABCD1234.js', { 'accept-encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    const plain = await get('/app2018/app/www/main-ABCD1234.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toContain('LUMARO 2018');
+  });
+
+  it.each([
+    ['/app2018/app/www/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/app2018/app/www/assets/imgs/logo.png', 'public, max-age=0, must-revalidate'],
+  ])('caches %s as %s', async (url, cache) => {
+    expect((await get(url)).headers['cache-control']).toBe(cache);
+  });
+
+  it('sends security headers that leave the page its own frame policy', async () => {
+    const res = await get('/app2018/app/www/index.html');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+  });
+
+  it.each(['/', '/app2018', '/app2018/'])('redirects %s to the host page', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe('/app2018/app/www/index.html');
+  });
+
+  it('shows a notice while no web copy is built', async () => {
+    const bare = await makeApp();
+    const res = await bare.inject({ method: 'GET', url: '/app2018/app/www/index.html' });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain('not been built');
+    await bare.close();
+  });
+
+  it('keeps dot files and paths outside the folders unreachable', async () => {
+    for (const url of ['/app2018/app/www/../../package.json', '/app2018/php/public/static/../../src/app.ts', '/app2018/php/public/static/.env']) {
+      expect((await get(url)).statusCode, url).toBeGreaterThanOrEqual(400);
+    }
+  });
+});
+
+describe('CORS', () => {
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://app.lumaro.example'])('lets %s send the token header', async (origin) => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: `${API}/find_user`,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('token');
+  });
+
+  it('gives other origins no CORS headers', async () => {
+    const res = await app.inject({ method: 'GET', url: `${API}/menu`, headers: { origin: 'https://evil.example' } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
