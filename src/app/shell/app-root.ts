@@ -1,4 +1,4 @@
-import { afterNextRender, Component, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 // Ionic's one-component entries: the package root would also bring every overlay controller
 // (and so the alert, toast and loading components) into the first download.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -17,6 +17,7 @@ import { NavOption } from '../core/nav-option';
 import { Navigation, type PageRef } from '../core/navigation';
 import { NATIVE_SHELL } from '../core/native-shell';
 import { HomePage } from '../pages/home/home';
+import { firstPages, followDeepLinks, readDeepLink } from './deep-links';
 import { MenuPageTable } from './menu-page-table';
 
 interface ActivePage {
@@ -40,6 +41,8 @@ export class AppRoot {
   private readonly menuCtrl = inject(MenuController);
   private readonly shell = inject(NATIVE_SHELL);
   private readonly nav = viewChild.required(IonNav);
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly rootPage: PageRef = HomePage;
   protected readonly overIosX = signal(false);
@@ -50,7 +53,9 @@ export class AppRoot {
   constructor() {
     afterNextRender(() => {
       this.navigation.attach(this.nav());
-      void this.navigation.setRoot(this.rootPage);
+      // The address may name the first screen; from then on it follows the screen shown.
+      this.destroyRef.onDestroy(followDeepLinks(this.navElement().nativeElement));
+      void this.navigation.setPages(firstPages(readDeepLink(location.hash), this.rootPage));
     });
     this.initializeApp();
     this.getMenu();

@@ -7,10 +7,10 @@ import { HomePage } from '../pages/home/home';
  */
 export const MenuPageTable: readonly (PageRef | null)[] = [
   HomePage,
-  null, // News
+  () => import('../pages/news/news').then((m) => m.NewsPage),
   null, // Program
   null, // Awards
   null, // Delegates
-  null, // Photo and video
+  () => import('../pages/photo/photo').then((m) => m.PhotoPage),
   () => import('../pages/guide/guide').then((m) => m.GuidePage),
 ];

@@ -5,6 +5,7 @@ import { ContainerHomeOn } from '../../components/container-home-on/container-ho
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
+import { Navigation } from '../../core/navigation';
 import { emptyMsg, HomeAnswer, pushInMsg, rotate, Sponsor, sponsorFrame, SponsorSlide } from './map-home';
 
 const POLL_MS = 60000;
@@ -21,6 +22,7 @@ export class HomePage {
   private readonly config = inject(Config);
   private readonly http = inject(HttpServices);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly navigation = inject(Navigation);
 
   protected readonly titleHeader = signal('home');
   protected readonly timeOn = signal(false);
@@ -42,8 +44,10 @@ export class HomePage {
     this.getSlide();
   }
 
-  /** The news card's tap; the News screen is pushed once it exists. */
-  itemTap(): void {}
+  /** The news card's tap opens the news list above Home. */
+  itemTap(): void {
+    void this.navigation.push(() => import('../news/news').then((m) => m.NewsPage));
+  }
 
   /** Both timers stop when another screen covers Home or replaces it, and stay stopped. */
   ionViewWillLeave(): void {
