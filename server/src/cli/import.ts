@@ -1,0 +1,33 @@
+/**
+ * Imports into the festival database named by the settings (LUMARO_DB_PATH):
+ *   npm --prefix server run import -- pack path/to/pack.json
+ *   npm --prefix server run import -- delegates path/to/delegates.csv
+ */
+import { openDatabase } from '../db/database.js';
+import { importPack } from '../content/import-pack.js';
+import { importDelegates } from '../delegates/import-csv.js';
+import { DelegateRepo } from '../delegates/delegate-repo.js';
+import { loadSettings } from '../settings.js';
+
+const [kind, file] = process.argv.slice(2);
+if (!file || !['pack', 'delegates'].includes(kind)) {
+  console.error('Use: npm --prefix server run import -- pack <pack.json> | delegates <delegates.csv>');
+  process.exit(2);
+}
+
+const settings = loadSettings();
+const db = openDatabase(settings.dbPath);
+try {
+  if (kind === 'pack') {
+    const { folder, pictures, pack } = importPack(db, file, settings.uploadDir);
+    console.log(`Imported ${pack.news.length} articles, ${pack.gallery.length} gallery entries, ${pack.programDays.length} programme days and ${pictures} pictures into ${settings.dbPath} (pictures in ${folder}).`);
+  } else {
+    const { added, updated } = await importDelegates(new DelegateRepo(db), file, settings.scryptN);
+    console.log(`Delegates: ${added} added, ${updated} updated in ${settings.dbPath}.`);
+  }
+} catch (err) {
+  console.error(`Import failed: ${(err as Error).message}`);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}

@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BuiltApp } from '../src/app.js';
+import { importPack } from '../src/content/import-pack.js';
+import { demoPack } from '../src/demo/demo-pack.js';
+import { importDelegates, parseCsv } from '../src/delegates/import-csv.js';
+import { demoStaticDir } from '../src/settings.js';
+import { json, login, makeApp, withToken } from './helpers.js';
+
+let app: BuiltApp;
+beforeEach(async () => {
+  app = await makeApp();
+});
+afterEach(() => app.close());
+
+/** The demo pack as a festival would ship it: pack.json beside its picture folder. */
+function packFolder(change: (pack: ReturnType<typeof demoPack>) => void = () => {}): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-pack-'));
+  fs.cpSync(path.join(demoStaticDir, 'demo'), path.join(dir, 'pictures'), { recursive: true });
+  const pack = JSON.parse(JSON.stringify(demoPack()).replaceAll('"demo/', '"pictures/'));
+  change(pack);
+  const file = path.join(dir, 'Festival 2019.json');
+  fs.writeFileSync(file, JSON.stringify(pack));
+  return file;
+}
+
+describe('content pack import', () => {
+  it('replaces the content and serves the pack pictures from the upload folder', async () => {
+    const file = packFolder((p) => {
+      p.news[0].title_s = 'A brand new headline';
+    });
+    const { folder } = importPack(app.festival.db, file, app.festival.settings.uploadDir, new Date('2019-01-02T03:04:05Z'));
+    expect(folder).toBe('packs/festival-2019-20190102T030405/');
+    const home = await json(app, 'home');
+    expect(home.news.title_s).toBe('A brand new headline');
+    expect(home.news.pic_t).toBe(`${folder}pictures/news/01-b.jpg`);
+    const picture = await app.inject({ method: 'GET', url: `/app2018/php/public/static/${home.news.pic_t}` });
+    expect(picture.statusCode).toBe(200);
+    expect((await json(app, 'menu')).festival[0].image).toMatch(/^packs\/festival-2019-/);
+  });
+
+  it.each([
+    ['a path leaving the pack folder', (p: ReturnType<typeof demoPack>) => void (p.sponsors[0].image = '../../etc/passwd'), /relative/],
+    ['a missing picture', (p: ReturnType<typeof demoPack>) => void (p.sponsors[0].image = 'pictures/nothing.jpg'), /missing/],
+    ['a menu without seven entries', (p: ReturnType<typeof demoPack>) => void p.menu.pop(), /seven/],
+    ['a session without a start time', (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].start = '9.30'), /HH:MM/],
+  ])('refuses %s and keeps the content as it was', async (_label, change, message) => {
+    const before = await json(app, 'home');
+    expect(() => importPack(app.festival.db, packFolder(change), app.festival.settings.uploadDir)).toThrow(message);
+    expect(await json(app, 'home')).toEqual(before);
+  });
+});
+
+describe('delegates CSV import', () => {
+  it('reads quoted fields, doubled quotes and line ends', () => {
+    expect(parseCsv('a,b\r\n"x, y","say ""hi"""\n\n"multi\nline",z')).toEqual([['a', 'b'], ['x, y', 'say "hi"'], ['multi\nline', 'z']]);
+  });
+
+  it('adds delegates who can log in and be found, and updates them on a second import', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-csv-')), 'delegates.csv');
+    fs.writeFileSync(file, 'username,password,firstname,lastname,email,company,job_title,country,city,joined\n' +
+      'lena.k,"s3cret, really",Lena,Kovač,lena@example.test,"Kovač & Partners",Producer,Croatia,Zagreb,yes\n');
+    expect(await importDelegates(app.festival.delegates, file, 1024)).toEqual({ added: 1, updated: 0 });
+    const token = await login(app, 'lena.k', 's3cret, really');
+    const found = await withToken(app, 'find_user', await login(app), [['user', 'kovac']]);
+    expect(found.body.res[0].msg[5].value).toBe('lena@example.test');
+
+    fs.writeFileSync(file, 'username,firstname,lastname,email,joined\nlena.k,Lena,Kovač,lena@example.test,no\n');
+    expect(await importDelegates(app.festival.delegates, file, 1024)).toEqual({ added: 0, updated: 1 });
+    // The password stays; the join state follows the file.
+    expect((await withToken(app, 'profile_setting', token)).body.msg.at(-1).value).toBe('Not joined');
+    await expect(login(app, 'lena.k', 's3cret, really')).resolves.toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a missing column', 'username,firstname,email\nx,y,z@e.test\n', /lastname/],
+    ['a bad address', 'username,firstname,lastname,email\nx,y,z,not-an-address\n', /e-mail/],
+    ['an unknown column', 'username,firstname,lastname,email,shoe_size\nx,y,z,a@b.test,44\n', /shoe_size/],
+  ])('refuses a file with %s', async (_label, content, message) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-csv-')), 'bad.csv');
+    fs.writeFileSync(file, content);
+    await expect(importDelegates(app.festival.delegates, file, 1024)).rejects.toThrow(message);
+  });
+});
