@@ -27,10 +27,15 @@ export class App {
   /** Moves the fake clock on; rendering also waits on it, so small steps let screens draw. */
   async tick(ms: number): Promise<void> {
     await this.page.clock.runFor(ms);
-    // Let answers that arrived meanwhile be drawn: frames are on the fake clock too.
-    for (let i = 0; i < 3; i++) {
-      await this.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)).catch(() => undefined)).catch(() => undefined);
-      await this.page.clock.runFor(20);
+    // Answers that arrived meanwhile are drawn on later frames, which are on the fake clock too.
+    for (let i = 0; i < 3; i++) await this.page.clock.runFor(20);
+  }
+
+  /** Moves the fake clock on until the action has been asked `count` times in all. */
+  async tickUntil(action: string, count: number, stepMs = 100, limitMs = 120000): Promise<void> {
+    for (let spent = 0; this.festival.sent(action).length < count; spent += stepMs) {
+      if (spent > limitMs) throw new Error(`${action} was asked ${this.festival.sent(action).length} times, not ${count}`);
+      await this.page.clock.runFor(stepMs);
     }
   }
 
