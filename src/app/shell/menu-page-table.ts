@@ -8,7 +8,7 @@ import { HomePage } from '../pages/home/home';
 export const MenuPageTable: readonly (PageRef | null)[] = [
   HomePage,
   () => import('../pages/news/news').then((m) => m.NewsPage),
-  null, // Program
+  () => import('../pages/program/program').then((m) => m.ProgramPage),
   null, // Awards
   null, // Delegates
   () => import('../pages/photo/photo').then((m) => m.PhotoPage),

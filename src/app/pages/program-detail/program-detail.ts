@@ -1,0 +1,110 @@
+import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { IonContent, IonSpinner } from '@ionic/angular';
+import { DetailCard } from '../../components/detail-card/detail-card';
+import type { DetailItem, DetailMsg } from '../../components/detail-card/detail-msg';
+import { PageHeader } from '../../components/page-header/page-header';
+import { Config } from '../../core/config';
+import { HttpServices } from '../../core/http-services';
+import { NavOption } from '../../core/nav-option';
+import { Navigation } from '../../core/navigation';
+import {
+  CALENDAR_ADDED,
+  CALENDAR_GREY,
+  emptyProgramMsg,
+  fillProgramMsg,
+  ItemId,
+  likeImageOf,
+  plainTitle,
+  ProgramDetailAnswer,
+  ProgramItem,
+} from './map-program-detail';
+
+/** One programme item with its speakers, its favourite and calendar controls, previous and next. */
+@Component({
+  selector: 'page-program-detail',
+  imports: [IonContent, IonSpinner, PageHeader, DetailCard],
+  templateUrl: './program-detail.html',
+})
+export class ProgramDetailPage implements OnInit {
+  private readonly config = inject(Config);
+  private readonly http = inject(HttpServices);
+  private readonly navOption = inject(NavOption);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly programId = input<ItemId>();
+  readonly needNextPev = input<string>();
+
+  private detailId?: ItemId;
+  private withSteps = true;
+  protected readonly loadCircle = signal(true);
+  protected readonly likeImage = signal(likeImageOf(0));
+  protected readonly calenderImage = signal(CALENDAR_GREY);
+  protected readonly detailMsg = signal<DetailMsg<ProgramItem>>(emptyProgramMsg(undefined, likeImageOf(0)));
+
+  ngOnInit(): void {
+    this.detailId = this.programId();
+    this.withSteps = this.needNextPev() !== 'no';
+    this.loadCircle.set(true);
+    this.getProgramDetail();
+  }
+
+  /** Coming back from a screen above, the favourite may have changed there (the same item twice in the stack). */
+  ionViewWillEnter(): void {
+    if (this.detailId !== undefined) this.changeLikeImage(this.config.checkIsFav(this.detailId));
+  }
+
+  getProgramDetail(): void {
+    this.detailMsg.set(emptyProgramMsg(this.detailId, likeImageOf(0)));
+    if (this.detailId !== undefined) this.changeLikeImage(this.config.checkIsFav(this.detailId));
+    this.calenderImage.set(CALENDAR_GREY);
+    this.http.requestData(
+      'program_detail',
+      [{ text: 'id', value: this.detailId ?? '' }],
+      (answer: ProgramDetailAnswer) => {
+        if (answer === null || typeof answer !== 'object') return;
+        const msg = fillProgramMsg(this.detailMsg(), answer, this.config.assetUrl, this.withSteps);
+        this.detailMsg.set({ ...msg, detailItem: { ...msg.detailItem, calenderImage: this.calenderImage() } });
+        this.loadCircle.set(false);
+      },
+      this.destroyRef,
+    );
+  }
+
+  toggleToFavorite(): void {
+    const id = this.detailId;
+    if (id === undefined) return;
+    if (this.config.checkIsFav(id) === 1) this.config.removeFavList(id);
+    else this.config.addToFavList(id);
+    this.changeLikeImage(this.config.checkIsFav(id));
+  }
+
+  addToCalender(item: DetailItem): void {
+    const event = { title: plainTitle(String(item['title'] ?? '')), time: Number(item['time']) };
+    this.navOption.createCalendarEvent(
+      event,
+      () => this.setCalenderImage(CALENDAR_ADDED),
+      () => this.setCalenderImage(CALENDAR_GREY),
+    );
+  }
+
+  itemTap(id: unknown): void {
+    void this.navigation.push(ProgramDetailPage, { programId: id });
+  }
+
+  /** However many steps were taken, back leads to the programme in one move. */
+  goBack(): void {
+    void this.navigation.popTo(0);
+  }
+
+  changeLikeImage(flag: number): void {
+    const image = likeImageOf(flag);
+    this.likeImage.set(image);
+    this.detailMsg.update((msg) => ({ ...msg, detailItem: { ...msg.detailItem, likeImage: image } }));
+  }
+
+  private setCalenderImage(image: string): void {
+    this.calenderImage.set(image);
+    this.detailMsg.update((msg) => ({ ...msg, detailItem: { ...msg.detailItem, calenderImage: image } }));
+  }
+}

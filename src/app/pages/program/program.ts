@@ -1,0 +1,103 @@
+import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/angular';
+import { ListCard } from '../../components/list-card/list-card';
+import type { ListModel } from '../../components/list-card/list-model';
+import { PageHeader } from '../../components/page-header/page-header';
+import { Config } from '../../core/config';
+import { HttpServices, type RequestParam } from '../../core/http-services';
+import { Navigation } from '../../core/navigation';
+import type { TextCatalogue } from '../../core/text-catalogue';
+import {
+  DayAnswer,
+  DayRecord,
+  FAVOURITES_PAGE,
+  FavAnswer,
+  FavEntry,
+  isTappable,
+  ItemId,
+  mapDay,
+  mapFavourites,
+  TapArea,
+} from './map-program';
+
+const programDetail = () => import('../program-detail/program-detail').then((m) => m.ProgramDetailPage);
+
+/** The programme: a festival day as its schedule picture with tap areas, or the favourites. */
+@Component({
+  selector: 'page-program',
+  imports: [IonContent, IonSpinner, IonRefresher, IonRefresherContent, PageHeader, ListCard],
+  templateUrl: './program.html',
+  styleUrl: './program.scss',
+})
+export class ProgramPage implements OnInit {
+  private readonly config = inject(Config);
+  private readonly http = inject(HttpServices);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly pageId = input<number>();
+
+  protected readonly page = signal(0);
+  protected readonly textJson = signal<TextCatalogue['program'] | undefined>(undefined);
+  protected readonly loadCircle = signal(true);
+  protected readonly day = signal<DayRecord>({ image: '', program: [] });
+  protected readonly list = signal<ListModel<FavEntry>>({ type: 'favorite', listArray: [] });
+  protected readonly favouritesPage = FAVOURITES_PAGE;
+  protected readonly isTappable = isTappable;
+
+  ngOnInit(): void {
+    this.page.set(Number(this.pageId() ?? 0) || 0);
+    this.textJson.set(this.config.getTextJson()?.program);
+    this.loadCircle.set(true);
+    this.getProgramList();
+  }
+
+  getProgramList(): void {
+    if (this.page() === FAVOURITES_PAGE) {
+      this.requestFavourites(() => undefined);
+      return;
+    }
+    this.http.requestData(
+      'm',
+      [{ text: 'get_page', value: this.page() + 1 }],
+      (answer: DayAnswer) => {
+        this.day.set(mapDay(answer, this.config.assetUrl));
+        this.loadCircle.set(false);
+      },
+      this.destroyRef,
+    );
+  }
+
+  /** Favourites may have changed in detail screens since the page opened: ask for them again. */
+  doRefresh(event: RefresherCustomEvent): void {
+    const refresher = event.target;
+    this.requestFavourites(() => void refresher.complete());
+  }
+
+  itemTap(area: TapArea): void {
+    if (!isTappable(area)) return;
+    void this.navigation.push(programDetail, { programId: area.id });
+  }
+
+  itemFavTap(id: unknown): void {
+    void this.navigation.push(programDetail, { programId: id as ItemId, needNextPev: 'no' });
+  }
+
+  toggleMenu(): void {
+    this.config.toggleSlideMenu();
+  }
+
+  private requestFavourites(done: () => void): void {
+    const params: RequestParam[] = [{ text: 'get_page_pro', value: this.config.getFavList() }];
+    this.http.requestData(
+      'fav_pro',
+      params,
+      (answer: FavAnswer) => {
+        this.list.set(mapFavourites(answer));
+        this.loadCircle.set(false);
+        done();
+      },
+      this.destroyRef,
+    );
+  }
+}
