@@ -95,6 +95,8 @@ const migrations: string[] = [
     last_error TEXT);
   CREATE INDEX outbox_sender ON outbox(sender_id, created_at);
   `,
+  // Searches walk delegates in display order and stop at the result limit, instead of sorting every match.
+  `CREATE INDEX delegates_display_order ON delegates(lastname COLLATE NOCASE, firstname COLLATE NOCASE, id, search_text);`,
 ];
 
 export function openDatabase(file: string): Db {

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 
 export interface Delegate {
@@ -36,6 +37,7 @@ function searchText(d: Pick<Delegate, 'firstname' | 'lastname' | 'company' | 'co
 
 export class DelegateRepo {
   private readonly q;
+  private readonly searchByTerms = new Map<number, Statement<unknown[], Delegate>>();
 
   constructor(private readonly db: Db) {
     this.q = {
@@ -95,12 +97,15 @@ export class DelegateRepo {
   search(query: string, excludeId: number): Delegate[] {
     const terms = fold(query).split(/\s+/).filter(Boolean).slice(0, MAX_TERMS);
     if (terms.length === 0) return [];
-    const where = terms.map(() => 'instr(search_text, ?) > 0').join(' AND ');
-    return this.db
-      .prepare<unknown[], Delegate>(
+    let statement = this.searchByTerms.get(terms.length);
+    if (!statement) {
+      const where = terms.map(() => 'instr(search_text, ?) > 0').join(' AND ');
+      statement = this.db.prepare<unknown[], Delegate>(
         `SELECT * FROM delegates WHERE ${where} AND id <> ? ORDER BY lastname COLLATE NOCASE, firstname COLLATE NOCASE, id LIMIT ${MAX_RESULTS}`,
-      )
-      .all(...terms, excludeId);
+      );
+      this.searchByTerms.set(terms.length, statement);
+    }
+    return statement.all(...terms, excludeId);
   }
 
   /** The joined delegate with this address and name, if the pair names one. */
