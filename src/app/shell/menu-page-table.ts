@@ -9,7 +9,7 @@ export const MenuPageTable: readonly (PageRef | null)[] = [
   HomePage,
   () => import('../pages/news/news').then((m) => m.NewsPage),
   () => import('../pages/program/program').then((m) => m.ProgramPage),
-  null, // Awards
+  () => import('../pages/awards/awards').then((m) => m.AwardsPage),
   null, // Delegates
   () => import('../pages/photo/photo').then((m) => m.PhotoPage),
   () => import('../pages/guide/guide').then((m) => m.GuidePage),

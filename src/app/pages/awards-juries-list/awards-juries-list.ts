@@ -1,0 +1,74 @@
+import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import type { SafeHtml } from '@angular/platform-browser';
+import { IonContent, IonSpinner } from '@ionic/angular';
+import type { ListEntry, ListModel } from '../../components/list-card/list-model';
+import { PageHeader } from '../../components/page-header/page-header';
+import { PhotoCard } from '../../components/photo-card/photo-card';
+import { Config } from '../../core/config';
+import { HtmlPipe } from '../../core/html.pipe';
+import { HttpServices } from '../../core/http-services';
+import { Navigation } from '../../core/navigation';
+import { ItemId, Juror, JurorAnswer, mapJurors } from './map-awards-juries-list';
+
+const juriesDetail = () => import('../awards-juries-detail/awards-juries-detail').then((m) => m.AwardsJuriesDetailPage);
+
+/** The jury category as the awards screen listed it. */
+export interface CategoryMsg {
+  readonly type?: ItemId;
+  readonly title?: string;
+  readonly id?: ItemId | null;
+}
+
+/** The jurors of one category: the leader apart, the others in a grid. */
+@Component({
+  selector: 'page-awards-juries-list',
+  imports: [IonContent, IonSpinner, PageHeader, PhotoCard, HtmlPipe],
+  templateUrl: './awards-juries-list.html',
+  styleUrl: './awards-juries-list.scss',
+})
+export class AwardsJuriesListPage implements OnInit {
+  private readonly config = inject(Config);
+  private readonly http = inject(HttpServices);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly listMsg = input<CategoryMsg>();
+
+  private type: ItemId | undefined;
+  protected readonly title = signal('');
+  protected readonly loadCircle = signal(true);
+  protected readonly list = signal<ListModel<Juror>>({ type: 'juries', title: '', hasLeader: true, listArray: [] });
+
+  ngOnInit(): void {
+    this.getJuriesList();
+  }
+
+  getJuriesList(): void {
+    const category = this.listMsg();
+    this.type = category?.type;
+    this.title.set(category?.title == null ? '' : String(category.title));
+    this.list.set({ type: 'juries', title: this.title(), hasLeader: true, listArray: [] });
+    this.http.requestData(
+      'j_list',
+      [{ text: 'get_page', value: this.type ?? '' }],
+      (answer: JurorAnswer) => {
+        this.list.set(mapJurors(answer, this.config.assetUrl, this.title()));
+        this.loadCircle.set(false);
+      },
+      this.destroyRef,
+    );
+  }
+
+  itemTap(juror: ListEntry | HTMLImageElement): void {
+    if (juror instanceof HTMLElement) return;
+    void this.navigation.push(juriesDetail, { juriesId: juror.id });
+  }
+
+  assembleHTML(text: unknown): SafeHtml {
+    return this.config.getHTML(text);
+  }
+
+  goBack(): void {
+    void this.navigation.pop();
+  }
+}

@@ -1,0 +1,97 @@
+import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { IonContent, IonSpinner } from '@ionic/angular';
+import { ListCard } from '../../components/list-card/list-card';
+import type { ListEntry, ListModel, ListTap } from '../../components/list-card/list-model';
+import { PageHeader } from '../../components/page-header/page-header';
+import { Config } from '../../core/config';
+import { HttpServices } from '../../core/http-services';
+import type { MenuItem } from '../../core/menu';
+import { Navigation } from '../../core/navigation';
+import {
+  AWARDS_MENU_INDEX,
+  bannerOf,
+  Category,
+  CategoryAnswer,
+  Document,
+  DocumentAnswer,
+  headerTitleOf,
+  mapCategories,
+  mapDocuments,
+} from './map-awards';
+
+const pdfDetail = () => import('../pdf-detail/pdf-detail').then((m) => m.PdfDetailPage);
+const juriesDetail = () => import('../awards-juries-detail/awards-juries-detail').then((m) => m.AwardsJuriesDetailPage);
+const juriesList = () => import('../awards-juries-list/awards-juries-list').then((m) => m.AwardsJuriesListPage);
+
+/** The awards: the jury categories, or the documents of entries, finalists or winners. */
+@Component({
+  selector: 'page-awards',
+  imports: [IonContent, IonSpinner, PageHeader, ListCard],
+  templateUrl: './awards.html',
+})
+export class AwardsPage implements OnInit {
+  private readonly config = inject(Config);
+  private readonly http = inject(HttpServices);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly pageId = input<number>();
+
+  protected readonly page = signal(0);
+  protected readonly loadCircle = signal(true);
+  protected readonly header = signal<MenuItem | undefined>(undefined);
+  protected readonly headerTitle = signal('');
+  protected readonly banner = signal<string | undefined>(undefined);
+  protected readonly list = signal<ListModel<Category | Document>>({ type: 'awards', listArray: [] });
+
+  ngOnInit(): void {
+    const page = Number(this.pageId() ?? 0) || 0;
+    const menu = this.config.getMenu();
+    this.page.set(page);
+    this.header.set(menu?.[AWARDS_MENU_INDEX]);
+    this.headerTitle.set(headerTitleOf(menu, page));
+    this.banner.set(bannerOf(page));
+    if (page === 0) this.getJuriesList();
+    else this.getPdfList();
+  }
+
+  getJuriesList(): void {
+    this.http.requestData(
+      'juries_category',
+      [],
+      (answer: CategoryAnswer) => this.show(mapCategories(answer)),
+      this.destroyRef,
+    );
+  }
+
+  getPdfList(): void {
+    this.http.requestData(
+      'winner',
+      [{ text: 'type', value: this.page() }],
+      (answer: DocumentAnswer) => this.show(mapDocuments(answer)),
+      this.destroyRef,
+    );
+  }
+
+  itemTap(tap: ListEntry | ListTap): void {
+    if (!('item' in tap) || typeof tap.index !== 'number') return;
+    const { item, index } = tap as ListTap;
+    const textImage = bannerOf(this.page());
+    if (this.page() !== 0) {
+      void this.navigation.push(pdfDetail, { pdfImage: item['image'], textImage, headerTitle: this.headerTitle() });
+    } else if (index === 0) {
+      void this.navigation.push(juriesDetail, { listMsg: item, isLeader: true });
+    } else {
+      void this.navigation.push(juriesList, { listMsg: item });
+    }
+  }
+
+  toggleMenu(): void {
+    this.config.toggleSlideMenu();
+  }
+
+  private show(list: ListModel<Category | Document>): void {
+    this.list.set(list);
+    this.loadCircle.set(false);
+  }
+}

@@ -1,0 +1,39 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import type { ListEntry, ListModel } from '../../components/list-card/list-model';
+import { PageHeader } from '../../components/page-header/page-header';
+import { PhotoCard } from '../../components/photo-card/photo-card';
+import { Config } from '../../core/config';
+import { Navigation } from '../../core/navigation';
+
+/** One document as a picture that opens full screen; everything comes with the navigation. */
+@Component({
+  selector: 'page-pdf-detail',
+  imports: [IonContent, PageHeader, PhotoCard],
+  templateUrl: './pdf-detail.html',
+})
+export class PdfDetailPage {
+  private readonly config = inject(Config);
+  private readonly navigation = inject(Navigation);
+
+  /** The document picture's path under the asset folder. */
+  readonly pdfImage = input<string>();
+  /** The banner's name, such as "awards_winner" or "delegate_exhibitor". */
+  readonly textImage = input<string>();
+  readonly headerTitle = input<string>();
+
+  protected readonly title = computed(() => this.headerTitle() ?? '');
+  protected readonly banner = computed(() => `assets/imgs/text/${this.textImage() ?? ''}.jpg`);
+  protected readonly entryItem = computed<ListModel>(() => ({
+    type: 'pdf',
+    image: this.config.assetUrl + (this.pdfImage() ?? ''),
+  }));
+
+  itemTap(picture: ListEntry | HTMLImageElement): void {
+    if (picture instanceof HTMLImageElement) this.config.showDetailImage(picture);
+  }
+
+  goBack(): void {
+    void this.navigation.pop();
+  }
+}
