@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './test';
+import { menuAnswer } from './fixtures/content';
 import { dayAnswer, favourites, menuWithoutDays, programItem } from './fixtures/program';
 
 const idOf = (body: string) => new URLSearchParams(body).get('id') ?? '';
@@ -80,6 +81,18 @@ test.describe('day pages', () => {
     }
     await page.addStyleTag({ content: 'page-program .area { outline: 2px dashed #d7192a; }' });
     await page.screenshot({ path: 'e2e/.tmp-shots/program-day.png' });
+  });
+
+  test('a page past the favourites shows the banner alone', async ({ app, festival }) => {
+    const days = ['Day 1', 'Day 2', 'Day 3', 'Day 4', 'Favourites', 'Extra'].map((title) => ({ title }));
+    festival.answer('menu', {
+      json: { ...menuAnswer, menu: menuAnswer.menu.map((entry) => (entry.title === 'Program' ? { title: 'Program', sub: days } : entry)) },
+    });
+    await openProgram(app, 'EXTRA');
+    const screen = app.page.locator('page-program');
+    await expect(screen.locator('.banner')).toBeVisible();
+    await app.page.waitForTimeout(300);
+    await expect(screen.locator('.lumaro-spinner, .day, list-card, ion-refresher')).toHaveCount(0);
   });
 
   const taps: [string, number, number, string | null][] = [
@@ -170,6 +183,33 @@ test.describe('program detail', () => {
     await expect(page.locator('page-program .schedule')).toBeVisible();
     await expect(detail(page)).toHaveCount(0);
     expect(festival.sent('m')).toHaveLength(1); // the day is not asked again
+  });
+
+  test('each screen acts on its own item when the one above is removed by itself', async ({ app }) => {
+    await openProgram(app, 'DAY 1');
+    await tapDay(app.page, 25, 10);
+    const page = app.page;
+    const onTop = () => page.locator('page-program-detail:not(.ion-page-hidden)');
+    const popTop = () => page.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
+    await onTop().locator('.step.next').click();
+    await expect(onTop().locator('detail-card .title')).toHaveText('Session 13 & talk');
+    await onTop().locator('.step.prev').click();
+    await expect(onTop().locator('detail-card .title')).toHaveText('Session 12 & talk');
+    await onTop().getByRole('img', { name: 'Favourite' }).first().click();
+    expect(await storedFavourites(page)).toBe('[12]');
+
+    await popTop();
+    await expect(onTop().locator('detail-card .title')).toHaveText('Session 13 & talk');
+    await expect(onTop().getByRole('img', { name: 'Favourite' }).first()).toHaveAttribute('src', 'assets/imgs/icon/dislike.png');
+    await onTop().getByRole('img', { name: 'Favourite' }).first().click();
+    expect(await storedFavourites(page)).toBe('[12,13]');
+
+    // The first screen of 12 shows what the screen above it did to the same item.
+    await popTop();
+    await expect(onTop().locator('detail-card .title')).toHaveText('Session 12 & talk');
+    await expect(onTop().getByRole('img', { name: 'Favourite' }).first()).toHaveAttribute('src', 'assets/imgs/icon/like.png');
+    await onTop().getByRole('img', { name: 'Favourite' }).last().click();
+    expect(await storedFavourites(page)).toBe('[13]');
   });
 
   test('an answer without previous and next shows no arrows', async ({ app }) => {
