@@ -10,7 +10,7 @@ export const MenuPageTable: readonly (PageRef | null)[] = [
   () => import('../pages/news/news').then((m) => m.NewsPage),
   () => import('../pages/program/program').then((m) => m.ProgramPage),
   () => import('../pages/awards/awards').then((m) => m.AwardsPage),
-  null, // Delegates
+  () => import('../pages/delegate/delegate').then((m) => m.DelegatePage),
   () => import('../pages/photo/photo').then((m) => m.PhotoPage),
   () => import('../pages/guide/guide').then((m) => m.GuidePage),
 ];
