@@ -51,10 +51,11 @@ if (process.env.LUMARO_SKIP_BUILD === '1') {
 }
 
 step('Starting the festival server');
-const child = spawn('npm', ['--prefix', 'server', 'start'], {
-  cwd: root,
+// tsx is started directly, not through npm, so that a stop signal reaches the server.
+const tsx = join(server, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const child = spawn(process.execPath, [tsx, 'src/server.ts'], {
+  cwd: server,
   stdio: 'inherit',
-  shell: onWindows,
   env: { ...process.env, PORT: port, HOST: host },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
