@@ -41,6 +41,7 @@ test.describe('awards sections', () => {
       const page = app.page;
       await expect(title(page, 'page-awards')).toHaveText(header);
       await expect(top(page, 'page-awards').locator('.banner')).toHaveAttribute('src', `assets/imgs/text/${banner}.jpg`);
+      await expect(top(page, 'page-awards').locator('.banner')).toHaveAttribute('alt', sub.charAt(0) + sub.slice(1).toLowerCase());
       await expect(rows(page)).toHaveCount(action === 'winner' ? 2 : 3);
       expect(festival.sent(action).map((request) => request.body)).toEqual([body]);
       if (sub === 'JURIES' || sub === 'WINNERS') await page.screenshot({ path: `e2e/.tmp-shots/awards-${sub.toLowerCase()}.png` });

@@ -17,6 +17,7 @@ import {
   headerTitleOf,
   mapCategories,
   mapDocuments,
+  sectionNameOf,
 } from './map-awards';
 
 const pdfDetail = () => import('../pdf-detail/pdf-detail').then((m) => m.PdfDetailPage);
@@ -42,6 +43,7 @@ export class AwardsPage implements OnInit {
   protected readonly header = signal<MenuItem | undefined>(undefined);
   protected readonly headerTitle = signal('');
   protected readonly banner = signal<string | undefined>(undefined);
+  protected readonly sectionName = signal('');
   protected readonly list = signal<ListModel<Category | Document>>({ type: 'awards', listArray: [] });
 
   ngOnInit(): void {
@@ -51,6 +53,7 @@ export class AwardsPage implements OnInit {
     this.header.set(menu?.[AWARDS_MENU_INDEX]);
     this.headerTitle.set(headerTitleOf(menu, page));
     this.banner.set(bannerOf(page));
+    this.sectionName.set(sectionNameOf(page));
     if (page === 0) this.getJuriesList();
     else this.getPdfList();
   }

@@ -16,6 +16,9 @@ export type Document = { title: string; image: string };
 /** The banner name of each section, by `pageId`. */
 export const textImage = ['awards_juries', 'awards_entry', 'awards_finalist', 'awards_winner'] as const;
 
+/** The section each banner shows, for its text alternative. */
+const sectionNames = ['Juries', 'Entries', 'Finalists', 'Winners'] as const;
+
 /** The awards entry of the server's menu. */
 export const AWARDS_MENU_INDEX = 3;
 
@@ -31,6 +34,10 @@ export function headerTitleOf(menu: readonly MenuItem[] | undefined, pageId: num
 
 export function bannerOf(pageId: number): string | undefined {
   return textImage[pageId];
+}
+
+export function sectionNameOf(pageId: number): string {
+  return sectionNames[pageId] ?? '';
 }
 
 export function mapCategories(answer: CategoryAnswer): ListModel<Category> {
