@@ -1,0 +1,78 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { WWW_DIR } from './fake-festival';
+import { expect, test } from './test';
+
+test.describe('Host page', () => {
+  test('carries the title, language, display rules, manifest and a frame policy only', async ({ app, page }) => {
+    await app.open();
+    await expect(page).toHaveTitle('LUMARO 2018');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    expect(await page.evaluate(() => document.characterSet)).toBe('UTF-8');
+    await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
+      'content',
+      'width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover',
+    );
+    await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
+    await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes');
+    await expect(page.locator('meta[name="apple-mobile-web-app-status-bar-style"]')).toHaveAttribute('content', 'black');
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'assets/icon/favicon.ico');
+    // The built policy names the allowed frame origins and the festival server, and nothing else.
+    await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+      'content',
+      'frame-src https://www.youtube.com https://www.google.com http://festival.test',
+    );
+
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      return (await fetch(link.href)).json();
+    });
+    expect(manifest).toMatchObject({
+      start_url: 'index.html',
+      display: 'standalone',
+      icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
+      background_color: '#4e8ef7',
+      theme_color: '#4e8ef7',
+    });
+    expect((await readFile(join(WWW_DIR, 'assets/icon/favicon.ico'))).length).toBeGreaterThan(0);
+  });
+
+  test('sends no page view when the build names no analytics property', async ({ app, page, context }) => {
+    const analytics: string[] = [];
+    await context.route(/google-analytics/, (route) => {
+      analytics.push(route.request().url());
+      return route.fulfill({ status: 200, body: '' });
+    });
+    await app.open();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect(await page.evaluate(() => 'ga' in window)).toBe(false);
+    expect(analytics).toEqual([]);
+    expect(await readFile(join(WWW_DIR, 'index.html'), 'utf8')).not.toContain('__FRAME_ORIGINS__');
+  });
+
+  test('keeps the address on the screen shown: Home, News, an article; others clear it', async ({ app, festival, page }) => {
+    festival.answer('hot', { json: [{ id: 9, title_s: 'Nine', pic_s: '', newsdate: '' }] });
+    festival.answer('news_detail', { json: { pic_b: '', title: 'Nine', content: '', next: null, prev: null } });
+    festival.answer('photo', { json: [] });
+    await app.open('#/nowhere');
+    const entries = await page.evaluate(() => history.length);
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page).toHaveURL(/index\.html#\/home$/);
+    await app.openMenu();
+    await page.getByRole('button', { name: 'NEWS' }).click();
+    await expect(page).toHaveURL(/#\/news$/);
+    await page.locator('page-news list-card .row').click();
+    await expect(page).toHaveURL(/#\/news\/detail\/9$/);
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(/#\/news$/);
+    await app.openMenu();
+    await page.getByRole('button', { name: 'PHOTO & VIDEO' }).click();
+    await expect(page.locator('page-photo')).toBeVisible();
+    await expect(page).toHaveURL(/index\.html$/);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+  });
+});
