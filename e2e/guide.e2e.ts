@@ -48,6 +48,13 @@ test.describe('guide: festival', () => {
     await expect(page.locator('page-guide .banner')).toHaveAttribute('src', 'assets/imgs/text/guide_festival.jpg');
     await expect.poll(() => shownPictures(page)).toEqual([`${ASSETS}festival/venue.jpg`, 'http://media.festival.test/hall.jpg']);
 
+    // A picture opens full screen.
+    await page.locator('page-guide .picture').first().click();
+    await expect(page.locator('.pswp')).toBeVisible();
+    await expect(page.locator('.pswp img.pswp__img').last()).toHaveAttribute('src', `${ASSETS}festival/venue.jpg`);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.pswp')).toHaveCount(0);
+
     await segments.nth(1).click();
     await expect.poll(() => shownPictures(page)).toEqual(['https://media.festival.test/transport.jpg']);
     await page.screenshot({ path: 'test-results/guide-festival.png' });
