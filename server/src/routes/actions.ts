@@ -146,7 +146,7 @@ export async function actionRoutes(app: FastifyInstance): Promise<void> {
     const { action } = request.params;
     const fields = (request.body as FormFields | undefined) ?? Object.create(null);
     const c: Context = { f, fields, request };
-    reply.header('Cache-Control', 'no-store');
+    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
     if (request.method === 'GET' && action !== 'menu') throw new HttpError(405, 'This action is sent by POST.');
     if (Object.hasOwn(content, action)) return content[action](c);
     if (action === 'c_login') return login(c);
