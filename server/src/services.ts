@@ -54,7 +54,13 @@ export const services = fp(
       decoyHash: () => (decoy ??= hashPassword('decoy password', settings.scryptN)),
     };
     app.decorate('festival', festival);
-    app.addHook('onClose', async () => db.close());
+    // Retired and idle tokens are of no use; clear them out now and then.
+    const purge = setInterval(() => festival.tokens.purgeExpired(festival.now()), 10 * 60_000);
+    purge.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(purge);
+      db.close();
+    });
   },
   { name: 'festival-services' },
 );

@@ -280,3 +280,30 @@ describe('sendemail', () => {
     expect(res.statusCode).toBe(401);
   });
 });
+
+describe('what the server keeps to itself', () => {
+  it('writes no password, token or message text to its log', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp({
+      logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+      sendMail: async () => {
+        throw new Error('mail server down');
+      },
+    });
+    const token = await login(logged);
+    await loginAnswerFrom(logged, 'demo', 'a wrong secret');
+    const sentMsg = await withToken(logged, 'sendemail', token, [['to_mail', 'maria.santos@atlanticocreat.example'], ['to_name', 'Maria Santos'], ['content', 'private words']]);
+    expect(sentMsg.body.errcode).toBe(1);
+    await logged.festival.outbox.deliverPending();
+    const row = logged.festival.db.prepare('SELECT attempts, sent_at, last_error FROM outbox').get();
+    expect(row).toEqual({ attempts: expect.any(Number), sent_at: null, last_error: 'mail server down' });
+    await logged.close();
+    const log = lines.join('');
+    expect(log).toContain('message delivery failed');
+    for (const secret of [DEMO_PASSWORD, 'a wrong secret', token, sentMsg.token!, 'private words']) expect(log).not.toContain(secret);
+  });
+});
+
+async function loginAnswerFrom(target: BuiltApp, user: string, psd: string) {
+  return (await post(target, 'c_login', [['user', user], ['psd', psd]])).json();
+}

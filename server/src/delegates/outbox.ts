@@ -37,6 +37,7 @@ export function smtpSender(smtpUrl: string): SendMail {
 export class Outbox {
   private readonly q;
   private delivering = false;
+  private deliverAgain = false;
 
   constructor(
     private readonly db: Db,
@@ -70,11 +71,18 @@ export class Outbox {
 
   /** Sends what waits in the outbox; one run at a time. */
   async deliverPending(): Promise<void> {
-    if (!this.send || this.delivering) return;
+    if (!this.send) return;
+    if (this.delivering) {
+      this.deliverAgain = true;
+      return;
+    }
     this.delivering = true;
     try {
-      // One pass: a failed message waits for the next message or the next start.
-      for (const row of this.q.pending.all(MAX_ATTEMPTS)) await this.deliver(row);
+      do {
+        this.deliverAgain = false;
+        // A failed message waits for the next message or the next start, not for a tight loop.
+        for (const row of this.q.pending.all(MAX_ATTEMPTS)) await this.deliver(row);
+      } while (this.deliverAgain);
     } finally {
       this.delivering = false;
     }
