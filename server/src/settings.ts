@@ -97,7 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     tokenGraceSeconds: int(env.LUMARO_TOKEN_GRACE_SECONDS, 30, 'LUMARO_TOKEN_GRACE_SECONDS'),
     loginWindowSeconds: int(env.LUMARO_LOGIN_WINDOW_SECONDS, 15 * 60, 'LUMARO_LOGIN_WINDOW_SECONDS', 1),
     loginMaxFailuresPerUser: int(env.LUMARO_LOGIN_MAX_FAILURES_USER, 5, 'LUMARO_LOGIN_MAX_FAILURES_USER', 1),
-    loginMaxFailuresPerAddress: int(env.LUMARO_LOGIN_MAX_FAILURES_ADDRESS, 20, 'LUMARO_LOGIN_MAX_FAILURES_ADDRESS', 1),
+    loginMaxFailuresPerAddress: int(env.LUMARO_LOGIN_MAX_FAILURES_ADDRESS, 100, 'LUMARO_LOGIN_MAX_FAILURES_ADDRESS', 1),
     mailPerHour: int(env.LUMARO_MAIL_PER_HOUR, 10, 'LUMARO_MAIL_PER_HOUR', 1),
     mailPerDay: int(env.LUMARO_MAIL_PER_DAY, 40, 'LUMARO_MAIL_PER_DAY', 1),
     smtpUrl: env.LUMARO_SMTP_URL || undefined,

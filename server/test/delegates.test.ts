@@ -65,7 +65,8 @@ describe('login', () => {
   });
 
   it('throttles an address that tries many user names', async () => {
-    for (let i = 0; i < 20; i++) expect(await loginAnswer(`user${i}`, 'guess', '10.9.9.9')).toBe(0);
+    const limit = app.festival.settings.loginMaxFailuresPerAddress;
+    for (let i = 0; i < limit; i++) expect(await loginAnswer(`user${i}`, 'guess', '10.9.9.9')).toBe(0);
     expect(await loginAnswer('demo', DEMO_PASSWORD, '10.9.9.9')).toBe(0);
     expect(await loginAnswer('demo', DEMO_PASSWORD, '10.9.9.10')).toMatchObject({ token: expect.any(String) });
   });
