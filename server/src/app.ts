@@ -43,10 +43,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err instanceof HttpError ? err.statusCode : err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
-    if (status >= 500) request.log.error({ err }, 'request failed');
+    if (status >= 500 && status !== 503) request.log.error({ err }, 'request failed');
     const errmsg =
       status === 413 ? 'The request is too large.'
       : status === 415 ? 'Requests are sent form-encoded.'
+      : status === 503 ? err.message
       : status >= 500 ? 'The server could not answer this request.'
       : err.message;
     return reply.code(status).header('Cache-Control', 'no-store').send({ errcode: 0, errmsg });

@@ -7,6 +7,7 @@ import { TokenStore } from './delegates/tokens.js';
 import { LoginThrottle } from './delegates/throttle.js';
 import { Outbox, smtpSender, type SendMail } from './delegates/outbox.js';
 import { hashPassword } from './delegates/passwords.js';
+import { LoginGate } from './delegates/login-gate.js';
 import type { Settings } from './settings.js';
 
 export interface Festival {
@@ -17,6 +18,8 @@ export interface Festival {
   tokens: TokenStore;
   throttle: LoginThrottle;
   outbox: Outbox;
+  /** Bounds the password checks running at once. */
+  loginGate: LoginGate;
   /** The clock every rule reads, so that tests can move time. */
   now: () => number;
   /** A hash to check unknown user names against, so that they cost as much as wrong passwords. */
@@ -50,6 +53,7 @@ export const services = fp(
       tokens: new TokenStore(db, { idleMs: settings.tokenIdleSeconds * 1000, graceMs: settings.tokenGraceSeconds * 1000 }),
       throttle: new LoginThrottle(settings.loginWindowSeconds, settings.loginMaxFailuresPerUser, settings.loginMaxFailuresPerAddress),
       outbox: new Outbox(db, send, settings.mailFrom, app.log),
+      loginGate: new LoginGate(),
       now: opts.now ?? Date.now,
       decoyHash: () => (decoy ??= hashPassword('decoy password', settings.scryptN)),
     };

@@ -119,7 +119,9 @@ async function login(c: Context): Promise<Answer> {
   if (f.throttle.blocked(user, address, now)) return 0;
   const delegate = f.delegates.byUsername(user);
   const stored = delegate?.password_hash ?? (await f.decoyHash());
-  const ok = (await verifyPassword(password, stored)) && delegate?.password_hash != null;
+  const verified = await f.loginGate.run(() => verifyPassword(password, stored));
+  if (verified === undefined) throw new HttpError(503, 'The server is busy. Please try again in a moment.');
+  const ok = verified && delegate?.password_hash != null;
   if (!ok || !delegate) {
     f.throttle.fail(user, address, now);
     return 0;
