@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { APP_URL } from './fake-festival';
-import { ReferenceServer } from './reference-server';
+import { DEMO_PASSWORD, DEMO_USER, ReferenceServer } from './reference-server';
 
 // Journeys through the app against the project's own festival server and its demo content.
 test.describe.configure({ mode: 'serial' });
@@ -10,11 +10,78 @@ test.beforeAll(async () => server.start());
 test.afterAll(async () => server.stop());
 test.beforeEach(async ({ context }) => server.serve(context));
 
+/** The screen on top of the stack. */
+const shown = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+async function choose(page: Page, ...entries: string[]): Promise<void> {
+  await shown(page).getByRole('button', { name: 'Menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  for (const entry of entries) await menu.getByRole('button', { name: entry, exact: true }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
 test('Home and the side menu show the demo festival', async ({ page }) => {
   await page.goto(APP_URL);
   await expect(page.locator('page-home .news-title').first()).not.toBeEmpty();
   await expect(page.locator('.sponsors img')).toHaveCount(5);
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await shown(page).getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-menu nav > button')).toHaveCount(7);
   await expect(page.locator('ion-menu nav > button.active')).toHaveText('HOME');
+});
+
+test('a reader pages through the news, opens an article and steps to the next one', async ({ page }) => {
+  await page.goto(APP_URL);
+  await page.locator('page-home .news').first().click();
+  const rows = page.locator('page-news list-card li');
+  await expect(rows).toHaveCount(10);
+  const headline = (await rows.first().locator('.headline').textContent())?.trim() ?? '';
+  await rows.first().click();
+  const article = page.locator('page-news-detail');
+  await expect(article.locator('detail-card')).toContainText(headline);
+  await expect(page).toHaveURL(/#\/news\/detail\/\d+$/);
+  await article.locator('detail-card').getByRole('button', { name: /next/i }).click();
+  await expect(page.locator('page-news-detail')).toHaveCount(2);
+  await shown(page).getByRole('button', { name: 'back' }).click();
+  await expect(shown(page).locator('list-card')).toBeVisible();
+  await expect(page).toHaveURL(/#\/news$/);
+});
+
+test('a visitor opens a session from the day picture, keeps it as a favourite and finds it there', async ({ page }) => {
+  await page.goto(APP_URL);
+  await choose(page, 'PROGRAM', 'DAY 1');
+  await shown(page).locator('button.area').first().click();
+  const detail = page.locator('page-program-detail');
+  await expect(detail.locator('detail-card')).not.toBeEmpty();
+  const title = (await detail.locator('detail-card .title').first().textContent())?.trim() ?? '';
+  await detail.getByRole('button', { name: /favourite/i }).last().click();
+  await shown(page).getByRole('button', { name: 'back' }).click();
+  await choose(page, 'PROGRAM', 'MY FAVOURITES');
+  await expect(shown(page).locator('list-card li')).toHaveCount(1);
+  await expect(shown(page).locator('list-card')).toContainText(title);
+});
+
+test('a delegate logs in from the connect menu and finds other delegates', async ({ page }) => {
+  await page.goto(APP_URL);
+  await choose(page, 'DELEGATES', 'CONNECT');
+  await shown(page).getByRole('button', { name: 'SEARCH DELEGATES' }).click();
+  const login = page.locator('page-connect-login');
+  await login.locator('input[name="user"]').fill(DEMO_USER);
+  await login.locator('input[name="psd"]').fill(DEMO_PASSWORD);
+  await login.locator('button[type="submit"]').click();
+  const search = page.locator('page-connect-user');
+  await search.locator('input[name="user"]').fill('a');
+  await search.locator('button[type="submit"]').click();
+  await expect(search.locator('section.result').first()).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true');
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO_PASSWORD);
+});
+
+test('a visitor looks up a place to eat with its address and map', async ({ page }) => {
+  await page.goto(APP_URL);
+  await choose(page, 'GUIDE', 'FOOD');
+  await shown(page).locator('list-card li').first().click();
+  const detail = page.locator('page-guide-food-detail');
+  await expect(detail).toContainText('ADDRESS:');
+  await expect(detail).toContainText('TEL:');
 });
