@@ -1,0 +1,34 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { homeAfter } from './fixtures/content';
+import { expect, test } from './test';
+
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+test.describe('accessibility of start-up and Home', () => {
+  test('Home with the countdown', async ({ app, page }) => {
+    await app.open();
+    await expect(page.locator('container-home-on .days')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('Home after the festival', async ({ app, festival, page }) => {
+    festival.answer('home', { json: homeAfter });
+    await app.open();
+    await expect(page.locator('container-home-off .row')).toHaveCount(2);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the open side menu with a group', async ({ app, page }) => {
+    await app.open();
+    await app.openMenu();
+    await page.locator('ion-menu').getByRole('button', { name: 'PROGRAM', exact: true }).click();
+    await expect(page.locator('ion-menu .sub button')).toHaveCount(5);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
