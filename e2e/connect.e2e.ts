@@ -271,7 +271,7 @@ test.describe('message', () => {
   const mail = (page: Page) => page.locator('page-connect-mail');
   const box = (page: Page) => mail(page).locator('textarea');
   const count = (page: Page) => mail(page).locator('.count');
-  const GREY = 'rgb(138, 138, 138)';
+  const GREY = 'rgb(118, 118, 118)';
   const RED = 'rgb(215, 25, 42)';
 
   test('the count at 2000 and 2001 characters, and a successful send popping back to the results', async ({ app, festival, page }) => {
