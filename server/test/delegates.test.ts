@@ -70,6 +70,24 @@ describe('login', () => {
     expect(await loginAnswer('demo', DEMO_PASSWORD, '10.9.9.9')).toBe(0);
     expect(await loginAnswer('demo', DEMO_PASSWORD, '10.9.9.10')).toMatchObject({ token: expect.any(String) });
   });
+
+  it.each([
+    ['one user name from many addresses', 5, (i: number) => ['demo', `10.3.0.${i}`]],
+    ['one address for many user names', 100, (i: number) => [`user${i}`, '10.3.1.1']],
+  ] as const)('counts guesses sent all at once at %s against the limit', async (_label, limit, guess) => {
+    const wrong = (i: number) => loginAnswer(guess(i)[0], 'guess', guess(i)[1]);
+    for (let i = 0; i < limit - 2; i++) expect(await wrong(i)).toBe(0);
+    // Sent together: each would pass a limit counted only once the checks end.
+    const together = [0, 1, 2, 3].map((k) => wrong(limit + k));
+    const right = loginAnswer('demo', DEMO_PASSWORD, guess(limit + 9)[1]);
+    expect(await Promise.all(together)).toEqual([0, 0, 0, 0]);
+    expect(await right).toBe(0);
+  });
+
+  it('does not count a successful login against its address', async () => {
+    for (let i = 0; i < 99; i++) expect(await loginAnswer(`user${i}`, 'guess', '10.4.0.1')).toBe(0);
+    for (let i = 0; i < 3; i++) expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.1')).toMatchObject({ token: expect.any(String) });
+  });
 });
 
 describe('tokens', () => {

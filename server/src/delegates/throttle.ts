@@ -36,6 +36,14 @@ export class FailureWindow {
   clear(key: string): void {
     this.failures.delete(key);
   }
+
+  /** Takes back the latest failure counted for the key. */
+  forgive(key: string): void {
+    const times = this.failures.get(key);
+    if (!times) return;
+    times.pop();
+    if (times.length === 0) this.failures.delete(key);
+  }
 }
 
 export class LoginThrottle {
@@ -51,12 +59,20 @@ export class LoginThrottle {
     return this.byUser.blocked(user.toLowerCase(), now) || this.byAddress.blocked(address, now);
   }
 
-  fail(user: string, address: string, now: number): void {
+  /**
+   * Counts an attempt as refused before its password is checked, so that attempts checked
+   * at the same time all count against the limit; false when the limit is reached already.
+   */
+  begin(user: string, address: string, now: number): boolean {
+    if (this.blocked(user, address, now)) return false;
     this.byUser.fail(user.toLowerCase(), now);
     this.byAddress.fail(address, now);
+    return true;
   }
 
-  succeed(user: string): void {
+  /** The attempt counted by `begin` succeeded. */
+  succeed(user: string, address: string): void {
     this.byUser.clear(user.toLowerCase());
+    this.byAddress.forgive(address);
   }
 }

@@ -119,14 +119,15 @@ async function login(c: Context): Promise<Answer> {
   if (f.throttle.blocked(user, address, now)) return 0;
   const delegate = f.delegates.byUsername(user);
   const stored = delegate?.password_hash ?? (await f.decoyHash());
-  const verified = await f.loginGate.run(() => verifyPassword(password, stored));
-  if (verified === undefined) throw new HttpError(503, 'The server is busy. Please try again in a moment.');
-  const ok = verified && delegate?.password_hash != null;
-  if (!ok || !delegate) {
-    f.throttle.fail(user, address, now);
-    return 0;
-  }
-  f.throttle.succeed(user);
+  const verdict = await f.loginGate.run(async () => {
+    // Counted when its check starts, not when it ends: attempts sent together must not all
+    // pass a limit that none of them has reached yet.
+    if (!f.throttle.begin(user, address, now)) return 'blocked';
+    return (await verifyPassword(password, stored)) ? 'verified' : 'refused';
+  });
+  if (verdict === undefined) throw new HttpError(503, 'The server is busy. Please try again in a moment.');
+  if (verdict !== 'verified' || !delegate?.password_hash) return 0;
+  f.throttle.succeed(user, address);
   if (hashCost(stored) !== f.settings.scryptN) {
     f.delegates.setPasswordHash(delegate.id, await hashPassword(password, f.settings.scryptN));
   }
