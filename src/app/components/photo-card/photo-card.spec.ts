@@ -30,11 +30,19 @@ describe('PhotoCard', () => {
     expect(element.querySelectorAll('.grid li')).toHaveLength(1);
   });
 
-  it('reports the displayed document picture itself', async () => {
+  it('reports the displayed document picture itself, from a button', async () => {
     const { element, taps } = await draw({ type: 'pdf', image: 'doc.png' });
-    const picture = element.querySelector<HTMLImageElement>('img.document')!;
-    picture.click();
-    expect(taps).toEqual([picture]);
+    element.querySelector<HTMLButtonElement>('button.document')!.click();
+    expect(taps).toEqual([element.querySelector('button.document img')]);
+  });
+
+  it.each([
+    [{ type: 'news', listArray: [{ image: 'a.png', type: 'photo' }, { image: 'b.png', type: 'video' }] }, ['Open photo', 'Play video']],
+    [{ type: 'juries', hasLeader: true, leader: { image: 'l.png' }, listArray: [{ image: 'j.png' }] }, ['Open the jury leader', 'Open juror']],
+    [{ type: 'pdf', image: 'doc.png' }, ['View the document full screen']],
+  ])('names every picture button by what it opens (%#)', async (list, names) => {
+    const { element } = await draw(list);
+    expect([...element.querySelectorAll('button img')].map((img) => img.getAttribute('alt'))).toEqual(names);
   });
 
   it('takes a new gallery record with more entries', async () => {

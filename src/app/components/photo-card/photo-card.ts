@@ -21,6 +21,11 @@ export class PhotoCard {
   /** "pdf": the record itself is the only item. */
   protected readonly document = computed(() => (this.type() === 'pdf' ? this.list() : undefined));
 
+  /** The pictures look alike; their names tell a video from a photo. */
+  protected galleryName(entry: ListEntry): string {
+    return entry['type'] === 'video' ? 'Play video' : 'Open photo';
+  }
+
   itemTapped(value: ListEntry | HTMLImageElement): void {
     this.outer.emit(value);
   }
