@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { WWW_DIR } from './fake-festival';
+import { APP_URL, WWW_DIR } from './fake-festival';
+import { article, hotPage, stack } from './fixtures/news';
 import { expect, test } from './test';
 
 test.describe('Host page', () => {
@@ -74,5 +75,32 @@ test.describe('Host page', () => {
 
     await page.reload();
     await expect(page.locator('page-home')).toBeVisible();
+  });
+
+  test('a fragment changed in the open app opens its screen the same way as at start', async ({ app, festival, page }) => {
+    festival.answer('hot', { json: hotPage(1) });
+    festival.answer('news_detail', (request) => ({ json: article({ title: `Article ${new URLSearchParams(request.body).get('id')}` }) }));
+    await app.open();
+    await expect(page.locator('page-home')).toBeVisible();
+    await page.evaluate(() => ((window as unknown as { started: boolean }).started = true));
+
+    // Pasted into the address bar: the same document, only its fragment changes.
+    await page.goto(`${APP_URL}#/news/detail/3`);
+    await expect(page.locator('page-news-detail detail-card .title')).toHaveText('Article 3');
+    expect(await stack(page)).toEqual(['page-news', 'page-news-detail']);
+    await page.goto(`${APP_URL}#/news`);
+    await expect.poll(() => stack(page)).toEqual(['page-news']);
+    await page.goto(`${APP_URL}#/nowhere`);
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page).toHaveURL(/#\/home$/);
+    expect(await stack(page)).toEqual(['page-home']);
+    // The browser's back button leads to the fragment before, and so to its screen.
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['page-news']);
+    await expect(page.locator('page-news list-card .row')).toHaveCount(10);
+
+    expect(await page.evaluate(() => (window as unknown as { started?: boolean }).started)).toBe(true);
+    expect(festival.sent('menu')).toHaveLength(1);
+    expect(festival.sent('news_detail').map((request) => request.body)).toEqual(['id=3&platform_version=web']);
   });
 });

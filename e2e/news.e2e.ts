@@ -188,15 +188,16 @@ test.describe('News article', () => {
     await expect(page).toHaveURL('https://plain.example/');
   });
 
-  test('a title link is not intercepted', async ({ app, festival, page }) => {
-    const opened = await recordOpened(page);
+  test('a title link is not intercepted: it leads to the news list', async ({ app, festival, page }) => {
+    festival.answer('hot', { json: hotPage(1) });
     festival.answer('news_detail', {
-      json: article({ title: '<a class="link_url" href="#/elsewhere">Opening night</a>', content: '<p>Body</p>' }),
+      json: article({ title: '<a class="link_url" href="#/news">Opening night</a>', content: '<p>Body</p>' }),
     });
     await app.open('#/news/detail/15');
     await page.locator('page-news-detail .title a').click();
-    await expect(page).toHaveURL(/#\/elsewhere$/);
-    expect(await opened()).toEqual([]);
+    await expect(page).toHaveURL(/#\/news$/);
+    await expect(rows(page)).toHaveCount(10);
+    expect(await stack(page)).toEqual(['page-news']);
   });
 
   test('shares on Facebook and Twitter with an encoded title and the encoded deep link', async ({ app, festival, page }) => {

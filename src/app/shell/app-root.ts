@@ -17,7 +17,7 @@ import { NavOption } from '../core/nav-option';
 import { Navigation, type PageRef } from '../core/navigation';
 import { NATIVE_SHELL } from '../core/native-shell';
 import { HomePage } from '../pages/home/home';
-import { firstPages, followDeepLinks, readDeepLink } from './deep-links';
+import { followDeepLinks } from './deep-links';
 import { MenuPageTable } from './menu-page-table';
 
 interface ActivePage {
@@ -53,9 +53,8 @@ export class AppRoot {
   constructor() {
     afterNextRender(() => {
       this.navigation.attach(this.nav());
-      // The address may name the first screen; from then on it follows the screen shown.
-      this.destroyRef.onDestroy(followDeepLinks(this.navElement().nativeElement));
-      void this.navigation.setPages(firstPages(readDeepLink(location.hash), this.rootPage));
+      // The address may name the first screen (now or later); it follows the screen shown.
+      this.destroyRef.onDestroy(followDeepLinks(this.navElement().nativeElement, this.navigation, this.rootPage));
     });
     this.initializeApp();
     this.getMenu();

@@ -1,4 +1,4 @@
-import type { NavParams, PageRef } from '../core/navigation';
+import type { Navigation, NavParams, PageRef } from '../core/navigation';
 
 /** The three screens that can be opened at an address; every other fragment opens Home. */
 export type DeepLink = { readonly name: 'Home' } | { readonly name: 'news' } | { readonly name: 'NewsDetail'; readonly newsId: string };
@@ -57,11 +57,20 @@ export function fragmentFor(selector: string | undefined, params: NavParams | un
 }
 
 /**
- * Keeps the address fragment on the screen shown, so that the address can be copied and a
- * reload opens the same screen. The entry is replaced, never added: the browser's own
- * back button is not filled with every step.
+ * Opens the screen the address names, and keeps the address on the screen shown from then
+ * on, so that it can be copied and a reload opens the same screen. The entry is replaced,
+ * never added: the browser's own back button is not filled with every step. A fragment the
+ * user changes in the open app (pasting a link into the address bar, or the browser's back)
+ * opens its screen the same way as at start; replacing the entry fires no `hashchange`, so
+ * the two do not chase each other.
  */
-export function followDeepLinks(nav: HTMLIonNavElement, win: Window = window): () => void {
+export function followDeepLinks(
+  nav: HTMLIonNavElement,
+  navigation: Pick<Navigation, 'setPages'>,
+  home: PageRef,
+  win: Window = window,
+): () => void {
+  const open = () => void navigation.setPages(firstPages(readDeepLink(win.location.hash), home));
   const update = async () => {
     const view = await nav.getActive();
     if (!view) return;
@@ -70,7 +79,12 @@ export function followDeepLinks(nav: HTMLIonNavElement, win: Window = window): (
     if (fragment === hash) return;
     win.history.replaceState(win.history.state, '', pathname + search + fragment);
   };
-  const listener = () => void update();
-  nav.addEventListener('ionNavDidChange', listener);
-  return () => nav.removeEventListener('ionNavDidChange', listener);
+  const shown = () => void update();
+  nav.addEventListener('ionNavDidChange', shown);
+  win.addEventListener('hashchange', open);
+  open();
+  return () => {
+    nav.removeEventListener('ionNavDidChange', shown);
+    win.removeEventListener('hashchange', open);
+  };
 }
