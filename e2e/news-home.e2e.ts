@@ -13,8 +13,10 @@ test('Home opens the news list; its poll and sponsor rotation stop and stay stop
   await expect(strip.first()).toHaveText('SPONSOR B'); // the rotation runs while Home is shown
 
   await page.locator('container-home-on .news').click();
-  await app.tick(200);
-  await expect(page.locator('page-news list-card .row')).toHaveCount(10);
+  // The list's code and answer arrive in real time, its drawing waits on the paused clock:
+  // move the clock on in small steps until the list is drawn.
+  const rows = page.locator('page-news list-card .row');
+  await expect.poll(async () => (await app.tick(100), rows.count())).toBe(10);
   expect(await stack(page)).toEqual(['page-home', 'page-news']);
   const asked = { home: festival.sent('home').length, sponsors: festival.sent('sponsors').length };
 
