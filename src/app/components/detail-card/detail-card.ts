@@ -35,7 +35,6 @@ export class DetailCard {
   protected readonly hasPrev = computed(() => hasValue(this.item().prevId));
   protected readonly hasNext = computed(() => hasValue(this.item().nextId));
   protected readonly isApp = this.navOption.checkIsApp();
-  protected readonly hasValue = hasValue;
 
   itemTapped(value: unknown): void {
     this.outer.emit(value);
