@@ -90,5 +90,8 @@ describe('plainTitle', () => {
     ['<p><b>Opening</b>\n talk</p>', 'Opening talk'],
     ['Art &amp; Code', 'Art & Code'],
     ['<img src=x onerror="alert(1)">Talk', 'Talk'],
+    ['Opening<br>keynote', 'Opening keynote'],
+    ['<p>Opening</p><p>keynote</p>', 'Opening keynote'],
+    ['<div>Day 1</div>Opening', 'Day 1 Opening'],
   ])('%j -> %j', (fragment, plain) => expect(plainTitle(fragment)).toBe(plain));
 });
