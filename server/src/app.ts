@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import { loadSettings, type Settings } from './settings.js';
 import { HttpError, parseForm } from './form.js';
@@ -23,13 +23,41 @@ export interface BuiltApp extends FastifyInstance {
   generatedDemoPassword?: string;
 }
 
+/**
+ * Request log lines hold the method, the path and the client address only: a query string
+ * or a header could carry a password or a token.
+ */
+function withRequestSerializer(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return logger;
+  const base = logger === true ? {} : logger;
+  return {
+    ...base,
+    serializers: {
+      ...base.serializers,
+      req: (req: { method: string; url: string; ip: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+function unreadableAddress(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
+  const errmsg = err.code === 'FST_ERR_BAD_URL' ? 'The address holds a malformed percent escape.' : 'The address cannot be read.';
+  void reply.code(status).header('Cache-Control', 'no-store').send({ errcode: 0, errmsg });
+}
+
 /** The festival server as a Fastify instance, ready to `listen` or `inject`. */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const settings = loadSettings(options.env ?? process.env, options.settings);
   const app: BuiltApp = Fastify({
-    logger: options.logger ?? false,
+    logger: withRequestSerializer(options.logger ?? false),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // Addresses the router cannot read (a malformed escape, an overlong action) answer like every other failure.
+    frameworkErrors: unreadableAddress,
   });
 
   app.removeAllContentTypeParsers();

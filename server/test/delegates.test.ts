@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SendMailOptions } from 'nodemailer';
 import type { BuiltApp } from '../src/app.js';
-import { addDelegate, DEMO_PASSWORD, login, makeApp, post, TestClock, withToken } from './helpers.js';
+import { addDelegate, API, DEMO_PASSWORD, login, makeApp, post, TestClock, withToken } from './helpers.js';
 
 let app: BuiltApp;
 let clock: TestClock;
@@ -311,6 +311,9 @@ describe('what the server keeps to itself', () => {
     });
     const token = await login(logged);
     await loginAnswerFrom(logged, 'demo', 'a wrong secret');
+    // A client that puts secrets into the address: the query string stays out of the log.
+    await logged.inject({ method: 'POST', url: `${API}/c_login?psd=secret-in-query&token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'user=demo&psd=x' });
+    await logged.inject({ method: 'GET', url: `${API}/menu?psd=secret-in-query` });
     const sentMsg = await withToken(logged, 'sendemail', token, [['to_mail', 'maria.santos@atlanticocreat.example'], ['to_name', 'Maria Santos'], ['content', 'private words']]);
     expect(sentMsg.body.errcode).toBe(1);
     await logged.festival.outbox.deliverPending();
@@ -319,7 +322,7 @@ describe('what the server keeps to itself', () => {
     await logged.close();
     const log = lines.join('');
     expect(log).toContain('message delivery failed');
-    for (const secret of [DEMO_PASSWORD, 'a wrong secret', token, sentMsg.token!, 'private words']) expect(log).not.toContain(secret);
+    for (const secret of [DEMO_PASSWORD, 'a wrong secret', 'secret-in-query', token, sentMsg.token!, 'private words']) expect(log).not.toContain(secret);
   });
 });
 

@@ -70,6 +70,17 @@ describe('bad input', () => {
     expect(res.json()).toEqual({ errcode: 0, errmsg: expect.stringMatching(/escape/) });
   });
 
+  it.each([
+    ['a malformed escape in the action', `${API}/%`, 400],
+    ['a malformed escape in the application root', '/app2018/%zz', 400],
+    ['an action name longer than any', `${API}/${'a'.repeat(150)}`, 414],
+  ])('answers %s with the JSON error shape', async (_label, url, status) => {
+    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ errcode: 0, errmsg: expect.any(String) });
+  });
+
   it('answers 413 JSON to an oversized body', async () => {
     const res = await raw('sendemail', `content=${'a'.repeat(70 * 1024)}`);
     expect(res.statusCode).toBe(413);
