@@ -25,6 +25,8 @@ export function webCopyFixture(): string {
     'index.html': '<!doctype html><html lang="en"><head><title>LUMARO 2018</title></head><body><app-root></app-root></body></html>',
     'main-ABCD1234.js': 'console.log("LUMARO 2018");'.repeat(40),
     'assets/imgs/logo.png': 'not really a png',
+    'assets/imgs/home-background.png': 'not really a png either',
+    'media/font-WUDKPSWC.woff2': 'not really a font',
   };
   for (const [name, content] of Object.entries(files)) {
     const file = path.join(dir, name);

@@ -31,6 +31,8 @@ describe('web copy', () => {
   it.each([
     ['/app2018/app/www/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
     ['/app2018/app/www/assets/imgs/logo.png', 'public, max-age=0, must-revalidate'],
+    ['/app2018/app/www/assets/imgs/home-background.png', 'public, max-age=0, must-revalidate'],
+    ['/app2018/app/www/media/font-WUDKPSWC.woff2', 'public, max-age=31536000, immutable'],
   ])('caches %s as %s', async (url, cache) => {
     expect((await get(url)).headers['cache-control']).toBe(cache);
   });

@@ -4,8 +4,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { demoStaticDir } from '../settings.js';
 
-/** Build output names carry a content hash (main-ABC123XY.js, chunk-XYZ12345.js, styles-….css). */
-const HASHED = /[-.][A-Za-z0-9_]{8,}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|gif|ico)$/;
+/**
+ * Build output names end in an eight-character hash of capitals and digits (main-K74IM4RI.js,
+ * media/…-WUDKPSWC.woff2); a plain name such as home-background.png must not be cached for a year.
+ */
+const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|gif|ico)$/;
 
 /** Headers of the host page; its own meta CSP sets which origins may be framed inside it. */
 function hostPageHeaders(reply: FastifyReply, file: string): void {
