@@ -6,6 +6,15 @@ import { PhotoCard } from '../../components/photo-card/photo-card';
 import { Config } from '../../core/config';
 import { Navigation } from '../../core/navigation';
 
+/** What each document banner shows, for its text alternative; another banner is named by the header's title. */
+const SECTION_NAMES: ReadonlyMap<string, string> = new Map([
+  ['awards_entry', 'Entries'],
+  ['awards_finalist', 'Finalists'],
+  ['awards_winner', 'Winners'],
+  ['delegate_coming', 'Delegates: who is coming'],
+  ['delegate_exhibitor', 'Delegates: exhibitors'],
+]);
+
 /** One document as a picture that opens full screen; everything comes with the navigation. */
 @Component({
   selector: 'page-pdf-detail',
@@ -24,6 +33,7 @@ export class PdfDetailPage {
 
   protected readonly title = computed(() => this.headerTitle() ?? '');
   protected readonly banner = computed(() => `assets/imgs/text/${this.textImage() ?? ''}.jpg`);
+  protected readonly bannerName = computed(() => SECTION_NAMES.get(this.textImage() ?? '') ?? this.title());
   protected readonly entryItem = computed<ListModel>(() => ({
     type: 'pdf',
     image: this.config.assetUrl + (this.pdfImage() ?? ''),
