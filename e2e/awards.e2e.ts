@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './test';
-import { categories, documents, jury, juror, profile } from './fixtures/awards';
+import { categories, documents, jury, juror, menuWithoutSections, profile } from './fixtures/awards';
 
 const ASSETS = 'http://festival.test/app2018/php/public/static/';
 const paramOf = (body: string, name: string) => new URLSearchParams(body).get(name) ?? '';
@@ -48,6 +48,17 @@ test.describe('awards sections', () => {
     });
   }
 
+  test('without pageId the screen shows the jury categories', async ({ app, festival }) => {
+    festival.answer('menu', { json: menuWithoutSections });
+    await app.open();
+    await app.openMenu();
+    await app.page.getByRole('button', { name: 'AWARDS', exact: true }).click();
+    await expect(top(app.page, 'page-awards').locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/awards_juries.jpg');
+    await expect(rows(app.page)).toHaveCount(3);
+    expect(festival.sent('juries_category')).toHaveLength(1);
+    expect(festival.sent('winner')).toEqual([]);
+  });
+
   test('an empty answer shows the banner and no rows', async ({ app, festival }) => {
     festival.answer('winner', { json: [] });
     await openAwards(app, 'FINALISTS');
@@ -68,6 +79,7 @@ test.describe('documents', () => {
     const pdf = top(page, 'page-pdf-detail');
     await expect(title(page, 'page-pdf-detail')).toHaveText('AWARDS');
     await expect(pdf.locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/awards_winner.jpg');
+    await expect(pdf.locator('.banner')).toHaveAttribute('alt', 'Winners');
     const picture = pdf.locator('photo-card img');
     await expect(picture).toHaveAttribute('src', `${ASSETS}documents/winners-film.jpg`);
     await expect(pdf.locator('.lumaro-spinner')).toHaveCount(0);
