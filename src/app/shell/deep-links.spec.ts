@@ -1,4 +1,4 @@
-import { firstPages, fragmentFor, readDeepLink } from './deep-links';
+import { firstPages, followDeepLinks, fragmentFor, readDeepLink } from './deep-links';
 
 describe('readDeepLink', () => {
   it.each([
@@ -43,5 +43,32 @@ describe('fragmentFor', () => {
     [undefined, undefined, ''],
   ])('%s with %j gives %j', (selector, params, fragment) => {
     expect(fragmentFor(selector, params)).toBe(fragment);
+  });
+});
+
+describe('followDeepLinks', () => {
+  function fakeWindow(hash: string) {
+    const win = new EventTarget() as EventTarget & { location: Partial<Location>; history: Partial<History> };
+    win.location = { hash, pathname: '/index.html', search: '' };
+    win.history = { state: null, replaceState: () => undefined };
+    return win;
+  }
+
+  it('opens the linked screens at start and whenever the fragment changes, until stopped', () => {
+    const opened: unknown[] = [];
+    const navigation = { setPages: async (pages: readonly unknown[]) => void opened.push(pages.length) };
+    const nav = new EventTarget() as unknown as HTMLIonNavElement;
+    const win = fakeWindow('#/news');
+    const stop = followDeepLinks(nav, navigation, () => Promise.reject(new Error('not loaded')), win as unknown as Window);
+    expect(opened).toEqual([1]);
+
+    win.location.hash = '#/news/detail/3';
+    win.dispatchEvent(new Event('hashchange'));
+    expect(opened).toEqual([1, 2]);
+
+    stop();
+    win.location.hash = '#/home';
+    win.dispatchEvent(new Event('hashchange'));
+    expect(opened).toEqual([1, 2]);
   });
 });
