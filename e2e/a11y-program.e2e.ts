@@ -32,7 +32,7 @@ test.describe('accessibility of the programme', () => {
 
   test('a day page with its areas', async ({ app, page }) => {
     await choose(app, 'PROGRAM', 'DAY 1');
-    await expect(page.locator('page-program .area')).toHaveCount(4);
+    await expect(page.locator('page-program .area')).toHaveCount(5);
     expect(await seriousViolations(page)).toEqual([]);
   });
 

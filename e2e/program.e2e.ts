@@ -65,12 +65,13 @@ test.describe('day pages', () => {
     expect(box.width).toBeCloseTo(picture.width, 0);
     expect(box.height).toBeCloseTo(picture.height, 0);
     const areas = page.locator('page-program .area');
-    await expect(areas).toHaveCount(4);
+    await expect(areas).toHaveCount(5);
     const expected = [
       [0, 0, 50, 20],
       [50, 0, 50, 20],
       [0, 40, 60, 20],
       [40, 40, 60, 20],
+      [0, 50, 10, 10],
     ];
     for (const [index, [left, top, width, height]] of expected.entries()) {
       const area = (await areas.nth(index).boundingBox())!;
@@ -100,6 +101,7 @@ test.describe('day pages', () => {
     ['an inert area does nothing', 75, 10, null],
     ['the overlap opens the later area', 50, 50, '4'],
     ['the earlier area outside the overlap opens its own item', 20, 50, '3'],
+    ['an inert area lying over an earlier one takes the tap and does nothing', 5, 55, null],
     ['the picture outside any area does nothing', 50, 80, null],
   ];
   for (const [name, x, y, id] of taps) {
