@@ -63,6 +63,7 @@ export const services = fp(
     purge.unref();
     app.addHook('onClose', async () => {
       clearInterval(purge);
+      await festival.outbox.close();
       db.close();
     });
   },

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SendMailOptions } from 'nodemailer';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { BuiltApp } from '../src/app.js';
 import { addDelegate, API, DEMO_PASSWORD, login, makeApp, post, TestClock, withToken } from './helpers.js';
 
@@ -292,6 +292,40 @@ describe('sendemail', () => {
     expect(refused.body).toMatchObject({ errcode: 0, errmsg: expect.stringMatching(/later/) });
     clock.advance(3601);
     expect((await send({ content: 'after an hour' }, refused.token)).body.errcode).toBe(1);
+  });
+
+  it('composes a mail in which no directory name or message text can start a header', async () => {
+    const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+    let raw = '';
+    const mailing = await makeApp({
+      sendMail: async (m) => {
+        const info = (await composer.sendMail(m)) as unknown as { message: Buffer };
+        raw = info.message.toString();
+      },
+    });
+    await addDelegate(mailing, 'eve', { firstname: 'Eve\r\nBcc: victim@example.com\r\nX-Injected: 1', lastname: 'Bad' });
+    await addDelegate(mailing, 'rita', { firstname: 'Rita', lastname: 'Ok', email: 'rita@example.test' });
+    const token = await login(mailing, 'eve', 'pw-eve');
+    const { body } = await withToken(mailing, 'sendemail', token, [['to_mail', 'rita@example.test'], ['to_name', 'Rita Ok'], ['content', 'hello\r\nBcc: other@example.com\n\nX-Injected: 2']]);
+    expect(body.errcode).toBe(1);
+    await mailing.festival.outbox.deliverPending();
+    await mailing.close();
+    const headers = raw.slice(0, raw.indexOf('\n\n')).split('\n');
+    const names = headers.filter((line) => !/^\s/.test(line)).map((line) => line.slice(0, line.indexOf(':')));
+    expect(names).not.toContain('Bcc');
+    expect(names).not.toContain('X-Injected');
+    expect(headers.filter((line) => /^To:/.test(line))).toEqual(['To: Rita Ok <rita@example.test>']);
+  });
+
+  it('waits for a delivery under way when it stops, and keeps the message marked sent', async () => {
+    const dbPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-db-')), 'festival.sqlite');
+    const slow = await makeApp({ settings: { dbPath }, sendMail: () => new Promise((resolve) => setTimeout(resolve, 200)) });
+    const { body } = await withToken(slow, 'sendemail', await login(slow), [['to_mail', maria.to_mail], ['to_name', maria.to_name], ['content', 'hi']]);
+    expect(body.errcode).toBe(1);
+    await slow.close();
+    const again = await makeApp({ settings: { dbPath } });
+    expect(again.festival.db.prepare('SELECT attempts, sent_at IS NOT NULL AS sent FROM outbox').all()).toEqual([{ attempts: 1, sent: 1 }]);
+    await again.close();
   });
 
   it('needs a valid token', async () => {

@@ -36,8 +36,9 @@ export function smtpSender(smtpUrl: string): SendMail {
  */
 export class Outbox {
   private readonly q;
-  private delivering = false;
+  private running: Promise<void> | undefined;
   private deliverAgain = false;
+  private closed = false;
 
   constructor(
     private readonly db: Db,
@@ -69,23 +70,38 @@ export class Outbox {
     void this.deliverPending();
   }
 
-  /** Sends what waits in the outbox; one run at a time. */
-  async deliverPending(): Promise<void> {
-    if (!this.send) return;
-    if (this.delivering) {
+  /** Sends what waits in the outbox; one run at a time. Resolves when the run under way has ended. */
+  deliverPending(): Promise<void> {
+    if (!this.send || this.closed) return Promise.resolve();
+    if (this.running) {
       this.deliverAgain = true;
-      return;
+      return this.running;
     }
-    this.delivering = true;
-    try {
+    const run = async () => {
       do {
         this.deliverAgain = false;
         // A failed message waits for the next message or the next start, not for a tight loop.
-        for (const row of this.q.pending.all(MAX_ATTEMPTS)) await this.deliver(row);
-      } while (this.deliverAgain);
-    } finally {
-      this.delivering = false;
-    }
+        for (const row of this.q.pending.all(MAX_ATTEMPTS)) {
+          if (this.closed) return;
+          await this.deliver(row);
+        }
+      } while (this.deliverAgain && !this.closed);
+    };
+    // Cleared only after the assignment, also when the run ends at once.
+    this.running = run().finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  /**
+   * Stops delivering before the database closes. A message being handed to the mail server
+   * is waited for a while, so that it is marked sent rather than sent again at the next start.
+   */
+  async close(waitMs = 10_000): Promise<void> {
+    this.closed = true;
+    if (!this.running) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([this.running, new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    clearTimeout(timer);
   }
 
   private async deliver(row: PendingRow): Promise<void> {
@@ -99,9 +115,12 @@ export class Outbox {
         subject: `LUMARO 2018 Connect: a message from ${senderName}`,
         text: `${row.content}\n\n--\nSent by ${senderName} through LUMARO 2018 Connect. Reply to this e-mail to answer.`,
       });
+      // Closed while the mail server took its time: the database may be gone; the message goes again at the next start.
+      if (this.closed && !this.db.open) return;
       this.q.sent.run(Date.now(), row.id);
       this.log.info({ outboxId: row.id }, 'message delivered');
     } catch (err) {
+      if (this.closed && !this.db.open) return;
       const reason = err instanceof Error ? err.message.slice(0, 200) : 'delivery failed';
       this.q.failed.run(reason, row.id);
       this.log.warn({ outboxId: row.id, attempt: row.attempts + 1 }, 'message delivery failed');
