@@ -150,9 +150,13 @@ test.describe('program detail', () => {
     await expect(icons.nth(0)).toHaveAttribute('src', 'assets/imgs/icon/dislike.png');
     await expect(icons.nth(1)).toHaveAttribute('src', 'assets/imgs/icon/dislike.png');
 
+    const likeButtons = detail(page).locator('button[aria-pressed]');
+    await expect(likeButtons).toHaveCount(2);
     await icons.nth(0).click();
     await expect(icons.nth(0)).toHaveAttribute('src', 'assets/imgs/icon/like.png');
     await expect(icons.nth(1)).toHaveAttribute('src', 'assets/imgs/icon/like.png');
+    await expect(likeButtons.nth(0)).toHaveAttribute('aria-pressed', 'true');
+    await expect(likeButtons.nth(1)).toHaveAttribute('aria-pressed', 'true');
     expect(await storedFavourites(page)).toBe('[12]');
 
     await icons.nth(1).click();
