@@ -132,6 +132,11 @@ test.describe('search', () => {
     await expect(alert).toContainText('Login expired');
     await expect(alert).toContainText('Please log in again.');
     await expect(search(page).locator('ion-spinner')).toHaveCount(1);
+    // Neither a tap beside it nor Escape closes it: its one way out leads to the login.
+    await page.mouse.click(20, 600);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    await expect(alert).toBeVisible();
     await alert.getByRole('button', { name: 'LOGIN' }).click();
     await expect(login(page)).toBeVisible();
     expect((await stored(page))['isLogin']).toBe('true');

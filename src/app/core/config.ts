@@ -136,6 +136,8 @@ export class Config {
       const alert = await this.injector.get(AlertController).create({
         header: title,
         subHeader: subTitle,
+        // Only a button closes it, so its handler (such as opening the login) always runs.
+        backdropDismiss: false,
         buttons: buttons.map((button) =>
           typeof button === 'string' ? button : { text: button.text, handler: () => button.handler() },
         ),
