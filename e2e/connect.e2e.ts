@@ -336,6 +336,26 @@ test.describe('message', () => {
     await expect(login(page)).toBeVisible();
   });
 
+  test('the box is labelled with its count, and the send button is off while a send is under way', async ({ app, festival, page, context }) => {
+    let answer: (() => Promise<void>) | undefined;
+    await context.route('**/index/index/sendemail', (route) => {
+      answer = () => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errcode: 0, errmsg: 'Try later' }) });
+    });
+    await openMail(app, festival);
+    const message = mail(page).getByRole('textbox', { name: 'Message', exact: true });
+    await expect(message).toHaveAccessibleDescription('2000 characters left');
+    await message.pressSequentially('Hi');
+    await expect(message).toHaveAccessibleDescription('1998 characters left');
+
+    const send = mail(page).getByRole('button', { name: 'SEND' });
+    await send.click();
+    await expect(send).toBeDisabled();
+    await expect.poll(() => answer !== undefined).toBe(true);
+    await answer!();
+    await expect(page.getByText('Try later')).toBeVisible();
+    await expect(send).toBeEnabled();
+  });
+
   test('the cancel button goes back to the results', async ({ app, festival, page }) => {
     await openMail(app, festival);
     await mail(page).getByRole('button', { name: 'CANCEL' }).click();

@@ -10,6 +10,9 @@ import { LoginState, sameValue } from '../connect-login/login-state';
 import type { SendMsg } from '../connect-user/map-connect-user';
 import { CHAR_MAX_NUM, charsLeft, countIsOver } from './char-count';
 
+/** Numbers the screens, so that two in the stack keep apart the ids tying label and count to the box. */
+let screens = 0;
+
 /** A message to a found delegate, handed to the server, which delivers it. */
 @Component({
   selector: 'page-connect-mail',
@@ -35,7 +38,9 @@ export class ConnectMailPage {
   protected readonly charMaxNum = CHAR_MAX_NUM;
   protected readonly charNum = signal(CHAR_MAX_NUM);
   protected readonly countIsOver = countIsOver;
-  private canSend = true;
+  protected readonly fieldId = `mail-${++screens}`;
+  /** False from the start of a send until its outcome; the send button is off meanwhile. */
+  protected readonly canSend = signal(true);
 
   /** Text typed or pasted: the count follows every change. */
   protected typed(message: string): void {
@@ -50,7 +55,7 @@ export class ConnectMailPage {
   }
 
   protected sendMsg(): void {
-    if (!this.canSend) return;
+    if (!this.canSend()) return;
     if (this.charNum() < 0) {
       this.config.presentToast(this.textJson?.toast_text?.text1 ?? '');
       return;
@@ -61,7 +66,7 @@ export class ConnectMailPage {
     }
     const to = this.sendToMsg();
     this.config.showLoading(this.textJson?.loading_text ?? '');
-    this.canSend = false;
+    this.canSend.set(false);
     this.http.requestCookieData(
       'sendemail',
       [
@@ -88,7 +93,7 @@ export class ConnectMailPage {
 
   private sendEnded(): void {
     this.config.closeLoading();
-    this.canSend = true;
+    this.canSend.set(true);
   }
 
   private showSent(): void {
