@@ -179,6 +179,8 @@ test.describe('search', () => {
     for (const card of [num, text, off, short]) await expect(card).not.toContainText('@x.test');
     await expect(num.locator('.cell').first().locator('.label')).toHaveText('Name');
     await expect(num.locator('.cell').first().locator('.value')).toHaveText('Bea Num');
+    // each card is a region named after its delegate
+    await expect(search(page).getByRole('region', { name: 'Cy Text' })).toHaveCount(1);
     await page.screenshot({ path: 'test-results/connect-user.png' });
   });
 
