@@ -99,6 +99,19 @@ test.describe('login', () => {
     expect((await stored(page))['userPermission']).toBe('0');
   });
 
+  test('a double tap on the button opens one screen', async ({ app, festival, page }) => {
+    festival.answer('c_login', { json: loginOk('t1') }, { json: loginOk('t2') });
+    await app.open();
+    await openDelegates(app, 'CONNECT');
+    await connectEntry(page, 'Search').click();
+    await login(page).getByPlaceholder('User name').fill('ana');
+    await login(page).getByRole('button', { name: 'LOGIN' }).dblclick();
+    await festival.waitFor('c_login', 2);
+    await expect(search(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(search(page)).toHaveCount(1);
+  });
+
   test('an unreachable server shows nothing and stores nothing', async ({ app, festival, page }) => {
     festival.answer('c_login', { abort: true });
     await app.open();

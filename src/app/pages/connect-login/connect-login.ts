@@ -28,6 +28,8 @@ export class ConnectLoginPage implements OnInit {
   protected readonly userName = signal('');
   protected readonly userPSW = signal('');
   private goPage: unknown;
+  /** Counts the taps on the button: only the latest login's answer counts, so a double tap opens one screen. */
+  private attempt = 0;
 
   ngOnInit(): void {
     this.goPage = this.page();
@@ -35,13 +37,16 @@ export class ConnectLoginPage implements OnInit {
 
   protected userLoginIn(): void {
     const userName = this.userName();
+    const attempt = ++this.attempt;
     this.http.requestLoginData(
       'c_login',
       [
         { text: 'user', value: userName },
         { text: 'psd', value: this.userPSW() },
       ],
-      (answer: unknown) => this.takeAnswer(userName, answer),
+      (answer: unknown) => {
+        if (attempt === this.attempt) this.takeAnswer(userName, answer);
+      },
       this.destroyRef,
     );
   }
