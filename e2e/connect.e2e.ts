@@ -258,6 +258,23 @@ test.describe('profile setting', () => {
     await expect(setting.locator('.row')).toHaveCount(3);
   });
 
+  test('a stored "null" shows the joined texts, and the button sends nothing', async ({ app, festival, page }) => {
+    festival.answer('profile_setting', { json: profile('t1') });
+    await app.open();
+    await page.evaluate(() => {
+      localStorage.setItem('isLogin', 'true');
+      localStorage.setItem('userPermission', 'null');
+    });
+    await openDelegates(app, 'CONNECT');
+    await connectEntry(page, 'Setting').click();
+    const setting = page.locator('page-connect-setting');
+    await expect(setting.locator('.notice')).toHaveText('You have joined.');
+    await setting.getByRole('button', { name: 'LEAVE' }).click();
+    await page.waitForTimeout(300);
+    expect([...festival.sent('c_join'), ...festival.sent('c_remove')]).toHaveLength(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('an errcode other than 1 opens the login screen and changes nothing; a failure shows the alert', async ({ app, festival, page }) => {
     festival.answer('profile_setting', { json: profile('t1') });
     festival.answer('c_remove', { json: { errcode: 0 } }, { status: 401 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ASSETS } from './fake-festival';
-import { comingDocuments, connectEntry, found, loginOk, openDelegates } from './fixtures/delegates';
+import { comingDocuments, connectEntry, found, loginOk, menuWithLongConnect, openDelegates } from './fixtures/delegates';
 import { expect, test } from './test';
 
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
@@ -74,6 +74,20 @@ test.describe('delegates: connect gate', () => {
       await page.screenshot({ path: 'test-results/delegate-connect.png' });
     });
   }
+
+  test('the marker follows titles, and an entry past the fourth is marked but opens nothing', async ({ app, festival, page }) => {
+    festival.answer('menu', { json: menuWithLongConnect });
+    await app.open();
+    await openDelegates(app, 'CONNECT');
+    const entries = page.locator('page-delegate .connect-menu .entry');
+    await entries.nth(4).click();
+    await page.waitForTimeout(300);
+    await expect(page.locator('page-connect-faq')).toHaveCount(0);
+    // both lines titled FAQ are marked
+    await expect(page.locator('page-delegate .connect-menu .selected')).toHaveText(['FAQ', 'FAQ']);
+    await expect(entries.nth(2)).toHaveCSS('color', 'rgb(17, 17, 17)');
+    await expect(entries.nth(0)).toHaveCSS('color', 'rgb(118, 118, 118)');
+  });
 
   test('the FAQ needs no login', async ({ app, page }) => {
     await app.open();
