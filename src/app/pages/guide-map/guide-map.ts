@@ -36,8 +36,14 @@ export class GuideMapPage implements OnInit {
 
   /** One attempt per opening; a failure leaves the banner alone, without a message. */
   initMap(): void {
-    const platform = this.config.getPlatform() || (this.config.setPlatform(), this.config.getPlatform());
-    const address = geocodeAddress(this.config.mapGeocode, this.msg?.lat, this.msg?.lang, this.config.googleKey, platform);
+    if (this.config.getPlatform() === '') this.config.setPlatform();
+    const address = geocodeAddress(
+      this.config.mapGeocode,
+      this.msg?.lat,
+      this.msg?.lang,
+      this.config.googleKey,
+      this.config.getPlatform(),
+    );
     const request = this.http.get(address, { responseType: 'text' }).subscribe({
       next: (body) => {
         let answer: unknown;
