@@ -92,7 +92,12 @@ test.describe('login', () => {
     await app.open();
     await openDelegates(app, 'CONNECT');
     await connectEntry(page, 'Setting').click();
-    await logIn(page, 'ana', 'pw');
+    // Enter in the password field logs in, as the button does.
+    const password = login(page).getByPlaceholder('Password');
+    await expect(password).toHaveAccessibleName('Password');
+    await login(page).getByRole('textbox', { name: 'User name' }).fill('ana');
+    await password.fill('pw');
+    await password.press('Enter');
     await expect(page.locator('page-connect-setting')).toBeVisible();
     await festival.waitFor('profile_setting');
     expect(festival.sent('profile_setting')[0].headers['token']).toBe('t1');
@@ -162,8 +167,9 @@ test.describe('search', () => {
     await expect(page.getByText('Please type a name')).toBeVisible();
     expect(festival.sent('find_user')).toHaveLength(0);
 
-    // blanks are searched
-    await searchFor(page, '  ');
+    // blanks are searched; Enter in the input searches too
+    await search(page).getByRole('textbox').fill('  ');
+    await search(page).getByRole('textbox').press('Enter');
     await expect(page.getByText('Nobody found')).toBeVisible();
     expect(festival.sent('find_user')[0].body).toBe('user=%2520%2520&platform_version=web');
     await expect(search(page).locator('.result')).toHaveCount(0);
