@@ -8,6 +8,7 @@ import { Navigation } from '../../core/navigation';
 import { InvalidLogin } from '../connect-login/invalid-login';
 import { LoginState, sameValue } from '../connect-login/login-state';
 import type { MsgEntry } from '../connect-user/map-connect-user';
+import { mapProfile } from './map-connect-setting';
 
 type Joined = '0' | '1';
 
@@ -42,11 +43,8 @@ export class ConnectSettingPage {
     this.http.requestCookieData(
       'profile_setting',
       [],
-      (answer: { msg?: unknown } | null) => {
-        const msg = answer?.msg;
-        this.userMsg.set(
-          Array.isArray(msg) ? msg.filter((row) => row !== null && typeof row === 'object').map(({ text, value }) => ({ text, value })) : [],
-        );
+      (answer: unknown) => {
+        this.userMsg.set(mapProfile(answer));
         this.loadCircle.set(false);
       },
       () => this.invalidLogin.show(),
