@@ -53,8 +53,13 @@ export class ReferenceServer {
   async serve(context: BrowserContext): Promise<void> {
     await context.route(/^https?:\/\/(?!festival\.test)/, (route) => route.fulfill({ status: 200, body: '' }));
     await context.route(`${ORIGIN}/**`, async (route) => {
-      const response = await route.fetch({ url: route.request().url().replace(ORIGIN, this.origin) });
-      await route.fulfill({ response });
+      try {
+        const response = await route.fetch({ url: route.request().url().replace(ORIGIN, this.origin) });
+        await route.fulfill({ response });
+      } catch {
+        // The page moved on (or closed) while this answer was under way: nobody waits for it.
+        await route.abort().catch(() => undefined);
+      }
     });
     await context.addInitScript(() => {
       (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
