@@ -81,4 +81,21 @@ test.describe('start-up and side menu', () => {
     await app.tick(20000);
     expect(festival.sent('menu')).toHaveLength(4);
   });
+
+  test.describe('on an Android phone', () => {
+    test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' });
+
+    test('centres the menu header title as on iOS', async ({ app, page }) => {
+      await app.open();
+      await app.openMenu();
+      await expect(page.locator('ion-menu ion-title')).toHaveText('HOME');
+      const { text, menu } = await page.evaluate(() => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('ion-menu ion-title')!);
+        const box = (rect: DOMRect) => ({ left: rect.left, right: rect.right });
+        return { text: box(range.getBoundingClientRect()), menu: box(document.querySelector('ion-menu ion-toolbar')!.getBoundingClientRect()) };
+      });
+      expect(Math.abs((text.left + text.right) / 2 - (menu.left + menu.right) / 2)).toBeLessThan(3);
+    });
+  });
 });
