@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { homeAfter } from './fixtures/content';
 import { expect, test } from './test';
 
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
+async function seriousViolations(page: Page, disabled: string[] = []) {
+  const { violations } = await new AxeBuilder({ page }).exclude('iframe').disableRules(disabled).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
@@ -22,6 +22,15 @@ test.describe('accessibility of start-up and Home', () => {
     await app.open();
     await expect(page.locator('container-home-off .row')).toHaveCount(2);
     expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('Home after the festival with a video', async ({ app, festival, page }) => {
+    festival.answer('home', { json: { ...homeAfter, news: { ...homeAfter.news, url: 'https://www.youtube.com/embed/lumaro' } } });
+    await app.open();
+    await expect(page.locator('container-home-off iframe')).toHaveCount(1);
+    // The screen scrolls inside Ionic's own shadow element, and its focusable content is then
+    // the video frame (in the tab order), which axe does not count as focusable content.
+    expect(await seriousViolations(page, ['scrollable-region-focusable'])).toEqual([]);
   });
 
   test('the open side menu with a group', async ({ app, page }) => {

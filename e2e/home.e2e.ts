@@ -26,6 +26,13 @@ test.describe('Home', () => {
     await expect(after.locator('.news-title')).toHaveText('Thank you');
   });
 
+  test('shows a left picture whose path has spaces and brackets', async ({ app, festival, page }) => {
+    const topImage = [{ ...homeAfter.topImage[0], left_img: 'top/day 1 (left).jpg' }];
+    festival.answer('home', { json: { ...homeAfter, topImage } });
+    await app.open();
+    await expect(page.locator('container-home-off .left')).toHaveCSS('background-image', /static\/top\/day%201%20\(left\)\.jpg/);
+  });
+
   test('waits with two spinners until the first answer', async ({ app, festival, page }) => {
     festival.answer('home', { hang: true });
     await app.open();
@@ -56,6 +63,23 @@ test.describe('Home', () => {
       const popup = page.waitForEvent('popup');
       await page.locator('container-home-off .news').click();
       expect((await popup).url()).toBe('https://lumaro.example/tickets');
+    });
+
+    test('is a button exactly while a tap opens something, also from the keyboard', async ({ app, festival, page }) => {
+      const cases: [Record<string, string>, boolean][] = [
+        [{ url: 'https://www.youtube.com/embed/lumaro' }, false],
+        [{ page_url: 'no_click' }, false],
+        [{ page_url: 'https://lumaro.example/tickets' }, true],
+        [{}, true],
+      ];
+      for (const [news, button] of cases) {
+        festival.answer('home', withNews(news));
+        await app.open();
+        await expect(page.locator('container-home-off .news-title')).toHaveText('Thank you');
+        await expect(page.locator('container-home-off').getByRole('button'), JSON.stringify(news)).toHaveCount(button ? 1 : 0);
+      }
+      await page.locator('container-home-off').getByRole('button').press('Enter');
+      await expect(page.locator('page-news')).toHaveCount(1);
     });
 
     test('does nothing for "no_click"', async ({ app, festival, page, context }) => {

@@ -21,6 +21,16 @@ export class ContainerHomeOff {
   protected readonly imageArray = computed(() => this.msgOff()?.topImage ?? []);
   /** Spinners wait until the first top picture has an id. */
   protected readonly waiting = computed(() => this.imageArray()[0]?.id == null);
+  /** Whether a tap on the news card opens something: not on a video, not for "no_click". */
+  protected readonly tappable = computed(() => {
+    const news = this.newOff();
+    return !!news && !news.url && news.pageUrl !== 'no_click';
+  });
+
+  /** Quoted, so that a path with spaces or brackets still makes a background. */
+  protected background(address: string): string | null {
+    return address ? `url(${JSON.stringify(address)})` : null;
+  }
 
   protected itemTapped(): void {
     const news = this.newOff();
