@@ -1,4 +1,5 @@
 import type { DetailMsg } from '../../components/detail-card/detail-msg';
+import { text } from '../../core/answer-text';
 
 export type ItemId = string | number;
 
@@ -23,8 +24,6 @@ export type JurorItem = {
   nextId: ItemId | null;
   prevId: ItemId | null;
 };
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** The id given by the grid or an arrow wins; a leader profile takes the first category's id. */
 export function jurorIdOf(juriesId: unknown, listMsg: { readonly id?: unknown } | null | undefined): ItemId | undefined {

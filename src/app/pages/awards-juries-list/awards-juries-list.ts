@@ -9,6 +9,7 @@ import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
 import { ItemId, Juror, JurorAnswer, mapJurors } from './map-awards-juries-list';
+import { text } from '../../core/answer-text';
 
 const juriesDetail = () => import('../awards-juries-detail/awards-juries-detail').then((m) => m.AwardsJuriesDetailPage);
 
@@ -46,7 +47,7 @@ export class AwardsJuriesListPage implements OnInit {
   getJuriesList(): void {
     const category = this.listMsg();
     this.type = category?.type;
-    this.title.set(category?.title == null ? '' : String(category.title));
+    this.title.set(text(category?.title));
     this.list.set({ type: 'juries', title: this.title(), hasLeader: true, listArray: [] });
     this.http.requestData(
       'j_list',

@@ -1,4 +1,5 @@
 import type { ListModel } from '../../components/list-card/list-model';
+import { text } from '../../core/answer-text';
 
 export type ItemId = string | number;
 
@@ -11,8 +12,6 @@ export type Juror = { id: ItemId | undefined; image: string; dutyNum: ItemId | u
 export function isLeaderDuty(dutyNum: unknown): boolean {
   return (typeof dutyNum === 'number' || typeof dutyNum === 'string') && String(dutyNum).trim() === '1';
 }
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /**
  * The jury for the photo card. Only the first juror can be the leader: a later duty

@@ -1,5 +1,6 @@
 import type { ListModel } from '../../components/list-card/list-model';
 import type { MenuItem } from '../../core/menu';
+import { text } from '../../core/answer-text';
 
 export type ItemId = string | number;
 
@@ -22,7 +23,6 @@ const sectionNames = ['Juries', 'Entries', 'Finalists', 'Winners'] as const;
 /** The awards entry of the server's menu. */
 export const AWARDS_MENU_INDEX = 3;
 
-const text = (value: unknown): string => (value == null ? '' : String(value));
 const records = <T>(answer: readonly T[]): T[] =>
   (Array.isArray(answer) ? answer : []).filter((entry) => entry !== null && typeof entry === 'object');
 

@@ -9,6 +9,7 @@ import { InvalidLogin } from '../connect-login/invalid-login';
 import { LoginState, sameValue } from '../connect-login/login-state';
 import type { SendMsg } from '../connect-user/map-connect-user';
 import { CHAR_MAX_NUM, charsLeft, countIsOver } from './char-count';
+import { text } from '../../core/answer-text';
 
 /** Numbers the screens, so that two in the stack keep apart the ids tying label and count to the box. */
 let screens = 0;
@@ -77,7 +78,7 @@ export class ConnectMailPage {
       (answer: { errcode?: unknown; errmsg?: unknown } | null) => {
         this.sendEnded();
         if (sameValue(answer?.errcode, 1)) this.showSent();
-        else this.config.presentToast(answer?.errmsg == null ? '' : String(answer.errmsg));
+        else this.config.presentToast(text(answer?.errmsg));
       },
       () => {
         this.sendEnded();

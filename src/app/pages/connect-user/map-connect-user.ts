@@ -1,4 +1,5 @@
 import { sameValue } from '../connect-login/login-state';
+import { text } from '../../core/answer-text';
 
 /** One label and value of a found delegate. */
 export interface MsgEntry {
@@ -51,6 +52,6 @@ export function cellLines(msg: readonly MsgEntry[]): ResultCell[][] {
 }
 
 export function recipientOf(msg: readonly MsgEntry[]): SendMsg {
-  const value = (index: number) => (msg[index]?.value == null ? '' : String(msg[index].value));
+  const value = (index: number) => text(msg[index]?.value);
   return { sendName: value(0), sendEmail: value(EMAIL_INDEX) };
 }

@@ -1,4 +1,5 @@
 import type { FestivalEntry } from '../../core/menu';
+import { text } from '../../core/answer-text';
 
 /** One place to eat or go out, as listed, detailed and mapped. */
 export interface VenueEntry {
@@ -29,8 +30,6 @@ export interface VenueAnswer {
   readonly mapx?: string | number;
   readonly mapy?: string | number;
 }
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 export function toVenueEntry(venue: VenueAnswer, assetUrl: string): VenueEntry {
   return {

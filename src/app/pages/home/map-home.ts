@@ -1,3 +1,5 @@
+import { text } from '../../core/answer-text';
+
 /** What the Home screen shows, as its two containers read it. */
 export interface HomeMsg {
   readonly count: { readonly time?: number; readonly text: string };
@@ -61,8 +63,6 @@ export function emptyMsg(): HomeMsg {
     topImage: [{ imageLeft: '', imageRight: '', time: '' }],
   };
 }
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /**
  * Applies one `home` answer. A positive count means the festival is still to come; after it,

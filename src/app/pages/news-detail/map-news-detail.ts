@@ -1,4 +1,5 @@
 import type { DetailMsg } from '../../components/detail-card/detail-msg';
+import { text } from '../../core/answer-text';
 
 /** The `news_detail` answer, as far as it is read. */
 export interface NewsDetailAnswer {
@@ -21,8 +22,6 @@ export interface NewsDetailItem {
   prevId: NewsId | null;
   [field: string]: unknown;
 }
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** The address that leads back to this article through the deep link, encoded as one component. */
 export function newsShareUrl(shareUrl: string, id: NewsId | undefined): string {

@@ -1,4 +1,5 @@
 import type { ListEntry } from '../../components/list-card/list-model';
+import { text } from '../../core/answer-text';
 
 /** One object of the `hot` answer, as far as it is read. */
 export interface HotNews {
@@ -14,8 +15,6 @@ export interface NewsEntry extends ListEntry {
   image: string;
   time: string;
 }
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** A page of headlines in the server's order; an answer that is not a list counts as an empty page. */
 export function mapNewsPage(answer: unknown, assetUrl: string): NewsEntry[] {

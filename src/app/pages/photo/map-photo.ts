@@ -1,4 +1,5 @@
 import type { ListEntry } from '../../components/list-card/list-model';
+import { text } from '../../core/answer-text';
 
 /** One object of the `photo` answer, as far as it is read. */
 export interface PhotoAnswerEntry {
@@ -18,8 +19,6 @@ export interface PhotoEntry extends ListEntry {
   type: string;
   link: string;
 }
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** A page of the gallery in the server's order; an answer that is not a list counts as empty. */
 export function mapPhotoPage(answer: unknown, assetUrl: string): PhotoEntry[] {

@@ -1,4 +1,5 @@
 import type { DetailMsg } from '../../components/detail-card/detail-msg';
+import { text } from '../../core/answer-text';
 
 export type ItemId = string | number;
 
@@ -45,8 +46,6 @@ export const CALENDAR_ADDED = 'assets/imgs/icon/calender.png';
 export function likeImageOf(flag: number): string {
   return flag === 1 ? LIKE : DISLIKE;
 }
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** The record before the answer: only the id and the two control pictures. */
 export function emptyProgramMsg(id: ItemId | null | undefined, likeImage: string): DetailMsg<ProgramItem> {

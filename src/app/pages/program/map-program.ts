@@ -1,4 +1,5 @@
 import type { ListModel } from '../../components/list-card/list-model';
+import { text } from '../../core/answer-text';
 
 /** An id exactly as the server sent it. */
 export type ItemId = string | number;
@@ -93,6 +94,6 @@ export function mapFavourites(answer: FavAnswer): ListModel<FavEntry> {
     type: 'favorite',
     listArray: entries
       .filter((entry) => entry !== null && typeof entry === 'object')
-      .map((entry) => ({ id: entry.id, title: entry.title == null ? '' : String(entry.title) })),
+      .map((entry) => ({ id: entry.id, title: text(entry.title) })),
   };
 }
