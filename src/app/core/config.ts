@@ -102,6 +102,12 @@ export class Config {
     return this.platformVersion;
   }
 
+  /** The platform name for a request, detected first if start-up has not done so yet. */
+  platformName(): string {
+    if (this.platformVersion === '') this.setPlatform();
+    return this.platformVersion;
+  }
+
   setAppVersion(): void {
     this.isIOSX = false;
     if (this.shell.isIOS && window.innerWidth === 375 && window.innerHeight === 812) this.isIOSX = 'iphoneX';

@@ -96,8 +96,7 @@ export class HttpServices {
   }
 
   paramToString(params: readonly RequestParam[]): string {
-    if (this.config.getPlatform() === '') this.config.setPlatform();
-    return [...params, { text: 'platform_version', value: this.config.getPlatform() }]
+    return [...params, { text: 'platform_version', value: this.config.platformName() }]
       .map(({ text, value }) => `${encode(text)}=${encode(encodeValue(value))}`)
       .join('&');
   }

@@ -36,13 +36,12 @@ export class GuideMapPage implements OnInit {
 
   /** One attempt per opening; a failure leaves the banner alone, without a message. */
   initMap(): void {
-    if (this.config.getPlatform() === '') this.config.setPlatform();
     const address = geocodeAddress(
       this.config.mapGeocode,
       this.msg?.lat,
       this.msg?.lang,
       this.config.googleKey,
-      this.config.getPlatform(),
+      this.config.platformName(),
     );
     const request = this.http.get(address, { responseType: 'text' }).subscribe({
       next: (body) => {
