@@ -129,6 +129,7 @@ test.describe('jury list', () => {
     await rows(app.page).nth(2).click();
     const list = top(app.page, 'page-awards-juries-list');
     await expect(list.locator('.category-title i')).toHaveText('Jury');
+    await festival.waitFor('j_list');
     expect(festival.sent('j_list')[0].body).toBe('get_page=3&platform_version=web');
   });
 

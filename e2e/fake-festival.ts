@@ -93,10 +93,12 @@ export class FakeFestival {
   }
 
   private async action(route: Route, request: Request, action: string): Promise<void> {
+    // Recorded at once, without awaiting anything, so a test that sees the screen react also
+    // finds the request that caused it.
     const recorded: Recorded = {
       action,
       method: request.method(),
-      headers: await request.allHeaders(),
+      headers: request.headers(),
       body: request.postData() ?? '',
     };
     this.requests.push(recorded);
