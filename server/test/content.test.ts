@@ -231,3 +231,38 @@ describe('pictures', () => {
     }
   });
 });
+
+describe('answers', () => {
+  type Pairs = [string, string | number][];
+  const festival = () => app.festival;
+  // The serialiser writes only what an answer schema lists: each answer must be the whole record.
+  it.each<[string, Pairs, () => unknown]>([
+    ['menu', [], () => festival().content.menu()],
+    ['home', [], () => festival().content.home(clock.t)],
+    ['sponsors', [], () => festival().content.sponsors()],
+    ['hot', [['get_page', 2]], () => festival().content.newsPage(2)],
+    ['news_detail', [['id', 2]], () => festival().content.newsDetail(2)],
+    ['photo', [['get_page', 1]], () => festival().content.galleryPage(1)],
+    ['m', [['get_page', 3]], () => festival().content.programDay(3)],
+    ['fav_pro', [['get_page_pro', '3,1']], () => festival().content.favourites([3, 1])],
+    ['program_detail', [['id', 3]], () => festival().content.programDetail(3)],
+    ['juries_category', [], () => festival().content.juryCategories()],
+    ['winner', [['type', 3]], () => festival().content.documents(3)],
+    ['j_list', [['get_page', 2]], () => festival().content.jurors(2)],
+    ['j_detail', [['id', 2]], () => festival().content.juror(2)],
+    ['food', [], () => festival().content.venues('food')],
+    ['entertainment', [], () => festival().content.venues('entertainment')],
+  ])('%s sends its record whole, as JSON.stringify writes it', async (action, pairs, record) => {
+    const res = await post(app, action, pairs);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(JSON.stringify(record()));
+  });
+
+  it('sends the menu and home of a festival without content', async () => {
+    const empty = await makeApp({ now: clock.now, settings: { seedDemo: false } });
+    expect((await post(empty, 'menu')).body).toBe('{"menu":[],"text":{},"festival":[]}');
+    expect((await post(empty, 'home')).body).toBe(JSON.stringify(empty.festival.content.home(clock.t)));
+    expect((await post(empty, 'home')).json().news.id).toBeNull();
+    await empty.close();
+  });
+});

@@ -88,6 +88,16 @@ describe('login', () => {
     for (let i = 0; i < 99; i++) expect(await loginAnswer(`user${i}`, 'guess', '10.4.0.1')).toBe(0);
     for (let i = 0; i < 3; i++) expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.1')).toMatchObject({ token: expect.any(String) });
   });
+
+  it('keeps the other failures counted for its address when a login succeeds', async () => {
+    const limit = app.festival.settings.loginMaxFailuresPerAddress;
+    for (let i = 0; i < limit - 1; i++) expect(await loginAnswer(`user${i}`, 'guess', '10.4.0.2')).toBe(0);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.2')).toMatchObject({ token: expect.any(String) });
+    expect(await loginAnswer('one-more', 'guess', '10.4.0.2')).toBe(0);
+    // The address has reached its limit: the success took back only its own attempt.
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.2')).toBe(0);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.3')).toMatchObject({ token: expect.any(String) });
+  });
 });
 
 describe('tokens', () => {
@@ -292,6 +302,25 @@ describe('sendemail', () => {
     expect(refused.body).toMatchObject({ errcode: 0, errmsg: expect.stringMatching(/later/) });
     clock.advance(3601);
     expect((await send({ content: 'after an hour' }, refused.token)).body.errcode).toBe(1);
+  });
+
+  it('limits the messages a sender may send per day, also when every hour stays under its limit', async () => {
+    const { mailPerHour, mailPerDay } = app.festival.settings;
+    const start = clock.t;
+    let token = await login(app);
+    for (let i = 0; i < mailPerDay; i++) {
+      if (i > 0 && i % mailPerHour === 0) clock.advance(3601);
+      const r = await send({ content: `message ${i}` }, token);
+      expect(r.body.errcode, `message ${i}`).toBe(1);
+      token = r.token!;
+    }
+    clock.advance(3601);
+    const refused = await send({ content: 'one too many today' }, token);
+    expect(refused.body).toMatchObject({ errcode: 0, errmsg: expect.stringMatching(/later/) });
+    // A day after the first hour's messages, they no longer count.
+    clock.t = start + 86_400_000 + 1000;
+    expect((await send({ content: 'the next day' }, refused.token)).body.errcode).toBe(1);
+    expect(app.festival.db.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: mailPerDay + 1 });
   });
 
   it('composes a mail in which no directory name or message text can start a header', async () => {

@@ -37,11 +37,15 @@ export class FailureWindow {
     this.failures.delete(key);
   }
 
-  /** Takes back the latest failure counted for the key. */
-  forgive(key: string): void {
+  /**
+   * Takes back one failure counted at `at`, and only that one: attempts of others from the
+   * same key, counted before or after it, stay.
+   */
+  forgive(key: string, at: number): void {
     const times = this.failures.get(key);
-    if (!times) return;
-    times.pop();
+    const i = times?.lastIndexOf(at) ?? -1;
+    if (!times || i < 0) return;
+    times.splice(i, 1);
     if (times.length === 0) this.failures.delete(key);
   }
 }
@@ -70,9 +74,12 @@ export class LoginThrottle {
     return true;
   }
 
-  /** The attempt counted by `begin` succeeded. */
-  succeed(user: string, address: string): void {
+  /**
+   * The attempt that `begin` counted at `at` succeeded: the user's own failures are cleared,
+   * but the address keeps every other failure, since others may be guessing from it.
+   */
+  succeed(user: string, address: string, at: number): void {
     this.byUser.clear(user.toLowerCase());
-    this.byAddress.forgive(address);
+    this.byAddress.forgive(address, at);
   }
 }

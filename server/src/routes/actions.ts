@@ -2,9 +2,24 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, intField, type FormFields } from '../form.js';
 import { MAX_FAVOURITES } from '../content/content-repo.js';
 import { fullName, type Delegate } from '../delegates/delegate-repo.js';
-import { MAX_MESSAGE_LENGTH } from '../delegates/outbox.js';
-import { hashCost, hashPassword, verifyPassword } from '../delegates/passwords.js';
+import { logIn } from '../delegates/login.js';
+import { sendMessage } from '../delegates/messages.js';
 import type { Festival } from '../services.js';
+import {
+  anyObject,
+  failure,
+  form,
+  formFault,
+  idOrNull,
+  integer,
+  list,
+  number,
+  record,
+  text,
+  wholeNumber,
+  wholeNumberOrEmpty,
+  type JsonSchema,
+} from './schemas.js';
 
 interface Context {
   f: Festival;
@@ -12,81 +27,264 @@ interface Context {
   request: FastifyRequest;
 }
 
-type Answer = unknown;
+/**
+ * One action: the form it reads, the answer it gives with status 200, and its handler.
+ * Failures of every action answer `failure`.
+ */
+interface Action {
+  body: JsonSchema;
+  answer: JsonSchema;
+  handle: (c: Context) => unknown;
+}
+
+/** An action for the delegate that the `token` header stands for; its answer gains the token's successor. */
+interface TokenAction {
+  body: JsonSchema;
+  answer: Record<string, JsonSchema>;
+  handle: (c: Context, me: Delegate) => Record<string, unknown>;
+}
+
+const menuItem = {
+  $id: 'menuItem',
+  type: 'object',
+  properties: { title: text, sub: list({ $ref: 'menuItem#' }) },
+  required: ['title'],
+  additionalProperties: false,
+} as const;
+
+const neighbours = { prev: idOrNull, next: idOrNull };
+const venue = record({
+  id: integer,
+  name: text,
+  logo: text,
+  price: text,
+  pic: text,
+  tel: text,
+  address: text,
+  mapx: number,
+  mapy: number,
+});
+const page = form({ get_page: wholeNumberOrEmpty });
+const byId = form({ id: wholeNumber }, ['id']);
+/** A profile or search result row, as the app lists it. */
+const row = record({ text, value: text });
 
 /** Content actions: open to everyone. */
-const content: Record<string, (c: Context) => Answer> = {
-  menu: ({ f }) => f.content.menu(),
-  home: ({ f }) => f.content.home(f.now()),
-  sponsors: ({ f }) => f.content.sponsors(),
-  hot: ({ f, fields }) => f.content.newsPage(intField(fields, 'get_page', 1)),
-  news_detail: ({ f, fields }) => found(f.content.newsDetail(intField(fields, 'id')), 'No such article.'),
-  photo: ({ f, fields }) => f.content.galleryPage(intField(fields, 'get_page', 1)),
-  m: ({ f, fields }) => found(f.content.programDay(intField(fields, 'get_page', 1)), 'No such programme day.'),
-  fav_pro: ({ f, fields }) => f.content.favourites(idList(fields.get_page_pro ?? '')),
-  program_detail: ({ f, fields }) => found(f.content.programDetail(intField(fields, 'id')), 'No such programme item.'),
-  juries_category: ({ f }) => f.content.juryCategories(),
-  winner: ({ f, fields }) => f.content.documents(intField(fields, 'type', undefined, 1, 5)),
-  j_list: ({ f, fields }) => f.content.jurors(intField(fields, 'get_page')),
-  j_detail: ({ f, fields }) => found(f.content.juror(intField(fields, 'id')), 'No such juror.'),
-  food: ({ f }) => f.content.venues('food'),
-  entertainment: ({ f }) => f.content.venues('entertainment'),
+const content: Record<string, Action> = {
+  menu: {
+    body: form(),
+    answer: record({
+      menu: list({ $ref: 'menuItem#' }),
+      text: anyObject,
+      festival: list(record({ title: text, image: text })),
+    }),
+    handle: ({ f }) => f.content.menu(),
+  },
+  home: {
+    body: form(),
+    answer: record({
+      count: record({ time: integer, text }),
+      // The id is null while there is no article at all.
+      news: record({
+        id: idOrNull,
+        pic_t: text,
+        title_s: text,
+        content_s: text,
+        newsdate: text,
+        url: text,
+        page_url: text,
+      }),
+      topImage: list(record({ id: integer, left_img: text, homepic: text, logo: text })),
+    }),
+    handle: ({ f }) => f.content.home(f.now()),
+  },
+  sponsors: {
+    body: form(),
+    answer: list(record({ name: text, image: text })),
+    handle: ({ f }) => f.content.sponsors(),
+  },
+  hot: {
+    body: page,
+    answer: list(record({ id: integer, title_s: text, pic_s: text, newsdate: text })),
+    handle: ({ f, fields }) => f.content.newsPage(intField(fields, 'get_page', 1)),
+  },
+  news_detail: {
+    body: byId,
+    answer: record({
+      id: integer,
+      title: text,
+      content: text,
+      pic_b: text,
+      newsdate: text,
+      ...neighbours,
+    }),
+    handle: ({ f, fields }) =>
+      found(f.content.newsDetail(intField(fields, 'id')), 'No such article.'),
+  },
+  photo: {
+    body: page,
+    answer: list(record({ id: integer, list_img: text, photo: text, category: text, link: text })),
+    handle: ({ f, fields }) => f.content.galleryPage(intField(fields, 'get_page', 1)),
+  },
+  m: {
+    body: page,
+    // `style` is the tap area as a JSON text, which the app parses itself.
+    answer: record({
+      image: text,
+      program: list(record({ id: integer, style: text, clickable: text })),
+    }),
+    handle: ({ f, fields }) =>
+      found(f.content.programDay(intField(fields, 'get_page', 1)), 'No such programme day.'),
+  },
+  fav_pro: {
+    body: form({ get_page_pro: text }),
+    answer: list(record({ id: integer, title: text })),
+    handle: ({ f, fields }) => f.content.favourites(idList(fields.get_page_pro ?? '')),
+  },
+  program_detail: {
+    body: byId,
+    answer: record({
+      id: integer,
+      detail_logo: text,
+      detail_title: text,
+      sp_name_list: text,
+      content: text,
+      timeline: integer,
+      ...neighbours,
+      content_detail: list(
+        record({ title: text, office: text, company: text, where: text, content: text }),
+      ),
+    }),
+    handle: ({ f, fields }) =>
+      found(f.content.programDetail(intField(fields, 'id')), 'No such programme item.'),
+  },
+  juries_category: {
+    body: form(),
+    // The id names the category's first juror, or null for a category without jurors.
+    answer: list(record({ type: integer, title: text, id: idOrNull })),
+    handle: ({ f }) => f.content.juryCategories(),
+  },
+  winner: {
+    body: form({ type: wholeNumber }, ['type']),
+    answer: list(record({ title: text, photo: text })),
+    handle: ({ f, fields }) => f.content.documents(intField(fields, 'type', undefined, 1, 5)),
+  },
+  j_list: {
+    body: form({ get_page: wholeNumber }, ['get_page']),
+    answer: list(record({ id: integer, small_pic: text, duty_num: integer })),
+    handle: ({ f, fields }) => f.content.jurors(intField(fields, 'get_page')),
+  },
+  j_detail: {
+    body: byId,
+    answer: record({
+      id: integer,
+      large_pic: text,
+      company_job: text,
+      company_name: text,
+      company_address: text,
+      content: text,
+      ...neighbours,
+    }),
+    handle: ({ f, fields }) => found(f.content.juror(intField(fields, 'id')), 'No such juror.'),
+  },
+  food: { body: form(), answer: list(venue), handle: ({ f }) => f.content.venues('food') },
+  entertainment: {
+    body: form(),
+    answer: list(venue),
+    handle: ({ f }) => f.content.venues('entertainment'),
+  },
 };
 
-/** Actions that need the `token` header; each answer carries the token's successor. */
-const withToken: Record<string, (c: Context, me: Delegate) => Record<string, unknown>> = {
-  profile_setting: (_c, me) => ({
-    msg: [
-      { text: 'Name', value: fullName(me) },
-      { text: 'Company', value: me.company },
-      { text: 'Position', value: me.job_title },
-      { text: 'Country', value: me.country },
-      { text: 'E-mail', value: me.email },
-      { text: 'Connect', value: me.joined ? 'Joined' : 'Not joined' },
+/** The login answers the number 0 for every refusal, so that it tells nobody which user names exist. */
+const login: Action = {
+  // Lengths are the login's own rule: an overlong password is refused like a wrong one.
+  body: form({ user: text, psd: text }),
+  answer: {
+    anyOf: [
+      { type: 'integer', const: 0 },
+      record({ firstname: text, email: text, permission: integer, token: text }),
     ],
-  }),
-  c_join: ({ f }, me) => {
-    f.delegates.setJoined(me.id, true);
-    return { errcode: 1 };
   },
-  c_remove: ({ f }, me) => {
-    f.delegates.setJoined(me.id, false);
-    return { errcode: 1 };
-  },
-  find_user: ({ f, fields }, me) => {
-    // Only delegates who take part in the directory may search it.
-    if (!me.joined) return { res: [] };
-    const query = (fields.user ?? '').slice(0, 100);
+  handle: async ({ f, fields, request }) => {
+    const outcome = await logIn(f, fields.user ?? '', fields.psd ?? '', request.ip);
+    if (outcome === 'busy')
+      throw new HttpError(503, 'The server is busy. Please try again in a moment.');
+    if (outcome === 'refused') return 0;
+    const { delegate, token } = outcome;
     return {
-      res: f.delegates.search(query, me.id).map((d) => ({
-        isConnect: d.joined ? 1 : 0,
-        msg: [
-          { text: 'Name', value: fullName(d) },
-          { text: 'Company', value: d.company },
-          { text: 'Position', value: d.job_title },
-          { text: 'Country', value: d.country },
-          { text: 'City', value: d.city },
-          { text: 'E-mail', value: d.joined ? d.email : '' },
-        ],
-      })),
+      firstname: delegate.firstname,
+      email: delegate.email,
+      permission: delegate.joined ? 1 : 0,
+      token,
     };
   },
-  sendemail: ({ f, fields }, me) => {
-    const refuse = (errmsg: string) => ({ errcode: 0, errmsg });
-    const content = fields.content ?? '';
-    if (!me.joined) return refuse('Please join the connect service before writing to other delegates.');
-    if (content.trim() === '') return refuse('Please write a message.');
-    if (content.length > MAX_MESSAGE_LENGTH) return refuse(`A message may hold at most ${MAX_MESSAGE_LENGTH} characters.`);
-    const recipient = f.delegates.joinedRecipient(fields.to_mail ?? '', fields.to_name ?? '');
-    if (!recipient) return refuse('This delegate cannot be written to.');
-    if (recipient.id === me.id) return refuse('You cannot write to yourself.');
-    const now = f.now();
-    const { mailPerHour, mailPerDay } = f.settings;
-    if (f.outbox.countSince(me.id, now - 3_600_000) >= mailPerHour || f.outbox.countSince(me.id, now - 86_400_000) >= mailPerDay) {
-      return refuse('You have sent many messages in a short time. Please try again later.');
-    }
-    f.outbox.add(me, recipient, content, now);
-    return { errcode: 1, errmsg: '' };
+};
+
+const withToken: Record<string, TokenAction> = {
+  profile_setting: {
+    body: form(),
+    answer: { msg: list(row) },
+    handle: (_c, me) => ({
+      msg: [
+        { text: 'Name', value: fullName(me) },
+        { text: 'Company', value: me.company },
+        { text: 'Position', value: me.job_title },
+        { text: 'Country', value: me.country },
+        { text: 'E-mail', value: me.email },
+        { text: 'Connect', value: me.joined ? 'Joined' : 'Not joined' },
+      ],
+    }),
+  },
+  c_join: {
+    body: form(),
+    answer: { errcode: integer },
+    handle: ({ f }, me) => {
+      f.delegates.setJoined(me.id, true);
+      return { errcode: 1 };
+    },
+  },
+  c_remove: {
+    body: form(),
+    answer: { errcode: integer },
+    handle: ({ f }, me) => {
+      f.delegates.setJoined(me.id, false);
+      return { errcode: 1 };
+    },
+  },
+  find_user: {
+    body: form({ user: text }),
+    answer: { res: list(record({ isConnect: integer, msg: list(row) })) },
+    handle: ({ f, fields }, me) => {
+      // Only delegates who take part in the directory may search it.
+      if (!me.joined) return { res: [] };
+      const query = (fields.user ?? '').slice(0, 100);
+      return {
+        res: f.delegates.search(query, me.id).map((d) => ({
+          isConnect: d.joined ? 1 : 0,
+          msg: [
+            { text: 'Name', value: fullName(d) },
+            { text: 'Company', value: d.company },
+            { text: 'Position', value: d.job_title },
+            { text: 'Country', value: d.country },
+            { text: 'City', value: d.city },
+            { text: 'E-mail', value: d.joined ? d.email : '' },
+          ],
+        })),
+      };
+    },
+  },
+  sendemail: {
+    // The message's rules answer errcode 0 with a reason the app shows, not a failure status.
+    body: form({ to_mail: text, to_name: text, content: text }),
+    answer: { errcode: integer, errmsg: text },
+    handle: ({ f, fields }, me) => {
+      const outcome = sendMessage(f, me, {
+        toMail: fields.to_mail ?? '',
+        toName: fields.to_name ?? '',
+        content: fields.content ?? '',
+      });
+      return outcome.sent ? { errcode: 1, errmsg: '' } : { errcode: 0, errmsg: outcome.reason };
+    },
   },
 };
 
@@ -105,78 +303,75 @@ function idList(raw: string): number[] {
   return [...new Set(ids)].slice(0, MAX_FAVOURITES);
 }
 
-const MAX_USER_LENGTH = 200;
-const MAX_PASSWORD_LENGTH = 1024;
-
-/** The login answers 0 for every refusal, so that it tells nobody which user names exist. */
-async function login(c: Context): Promise<Answer> {
-  const { f, fields, request } = c;
-  const user = (fields.user ?? '').trim();
-  const password = fields.psd ?? '';
-  const address = request.ip;
-  const now = f.now();
-  if (user === '' || user.length > MAX_USER_LENGTH || password.length > MAX_PASSWORD_LENGTH) return 0;
-  if (f.throttle.blocked(user, address, now)) return 0;
-  const delegate = f.delegates.byUsername(user);
-  const stored = delegate?.password_hash ?? (await f.decoyHash());
-  const verdict = await f.loginGate.run(async () => {
-    // Counted when its check starts, not when it ends: attempts sent together must not all
-    // pass a limit that none of them has reached yet.
-    if (!f.throttle.begin(user, address, now)) return 'blocked';
-    return (await verifyPassword(password, stored)) ? 'verified' : 'refused';
-  });
-  if (verdict === undefined) throw new HttpError(503, 'The server is busy. Please try again in a moment.');
-  if (verdict !== 'verified' || !delegate?.password_hash) return 0;
-  f.throttle.succeed(user, address);
-  if (hashCost(stored) !== f.settings.scryptN) {
-    f.delegates.setPasswordHash(delegate.id, await hashPassword(password, f.settings.scryptN));
-  }
-  f.tokens.purgeExpired(now);
+/** Runs a token action for the token's delegate and hands out the token's successor. */
+function tokenAction({ body, answer, handle }: TokenAction): Action {
   return {
-    firstname: delegate.firstname,
-    email: delegate.email,
-    permission: delegate.joined ? 1 : 0,
-    token: f.tokens.issue(delegate.id, now),
-  };
-}
-
-export const actionNames = [...Object.keys(content), 'c_login', ...Object.keys(withToken)];
-
-export async function actionRoutes(app: FastifyInstance): Promise<void> {
-  const f = app.festival;
-
-  const handle = async (request: FastifyRequest<{ Params: { action: string } }>, reply: import('fastify').FastifyReply) => {
-    const { action } = request.params;
-    const fields = (request.body as FormFields | undefined) ?? Object.create(null);
-    const c: Context = { f, fields, request };
-    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
-    if (request.method === 'GET' && action !== 'menu') throw new HttpError(405, 'This action is sent by POST.');
-    if (Object.hasOwn(content, action)) return content[action](c);
-    if (action === 'c_login') return login(c);
-    if (Object.hasOwn(withToken, action)) {
+    body,
+    answer: record({ ...answer, token: text }),
+    handle: (c) => {
+      const { f, request } = c;
       const presented = request.headers.token;
       const token = typeof presented === 'string' ? presented : '';
       const now = f.now();
       const delegateId = f.tokens.check(token, now);
       const me = delegateId === undefined ? undefined : f.delegates.byId(delegateId);
       if (!me) throw new HttpError(401, 'Please log in again.');
-      const answer = withToken[action](c, me);
+      const result = handle(c, me);
       // Rotate only once the answer is made, so that a refused request leaves the token usable.
       const next = f.tokens.rotate(token, now);
       if (!next) throw new HttpError(401, 'Please log in again.');
-      return { ...answer, token: next.token };
-    }
-    throw new HttpError(404, `Unknown action "${action.slice(0, 40)}".`);
+      return { ...result, token: next.token };
+    },
   };
+}
 
-  const url = '/php/public/index.php/index/index/:action';
+const actions: Record<string, Action> = {
+  ...content,
+  c_login: login,
+  ...Object.fromEntries(
+    Object.entries(withToken).map(([name, action]) => [name, tokenAction(action)]),
+  ),
+};
+
+export async function actionRoutes(app: FastifyInstance): Promise<void> {
+  const f = app.festival;
+  const base = '/php/public/index.php/index/index';
+
+  app.addSchema(menuItem);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+  });
+  // A request without a body (the menu by GET, or a POST with nothing to send) has no fields.
+  app.addHook('preValidation', async (request) => {
+    request.body ??= Object.create(null);
+  });
+
+  for (const [name, action] of Object.entries(actions)) {
+    const response = { 200: action.answer, '4xx': failure, '5xx': failure };
+    const handler = async (request: FastifyRequest<{ Body: FormFields }>) =>
+      action.handle({ f, fields: request.body, request });
+    app.post(
+      `${base}/${name}`,
+      { schema: { body: action.body, response }, schemaErrorFormatter: formFault },
+      handler,
+    );
+    // The app fetches the menu by GET, which has no body to check.
+    if (name === 'menu') app.get(`${base}/${name}`, { schema: { response } }, handler);
+  }
+
+  // Every other name under the action address: actions sent by GET, and names that are no action.
+  const other = async (request: FastifyRequest<{ Params: { action: string } }>) => {
+    if (request.method === 'GET') throw new HttpError(405, 'This action is sent by POST.');
+    throw new HttpError(404, `Unknown action "${request.params.action.slice(0, 40)}".`);
+  };
   const schema = {
     params: {
       type: 'object',
       properties: { action: { type: 'string', maxLength: 64 } },
       required: ['action'],
     },
+    response: { '4xx': failure },
   } as const;
-  app.get(url, { schema }, handle);
-  app.post(url, { schema }, handle);
+  app.get(`${base}/:action`, { schema }, other);
+  app.post(`${base}/:action`, { schema }, other);
 }

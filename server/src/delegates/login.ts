@@ -1,0 +1,54 @@
+import type { Settings } from '../settings.js';
+import type { Delegate, DelegateRepo } from './delegate-repo.js';
+import type { LoginGate } from './login-gate.js';
+import { hashCost, hashPassword, verifyPassword } from './passwords.js';
+import type { LoginThrottle } from './throttle.js';
+import type { TokenStore } from './tokens.js';
+
+export interface LoginServices {
+  settings: Pick<Settings, 'scryptN'>;
+  delegates: DelegateRepo;
+  tokens: TokenStore;
+  throttle: LoginThrottle;
+  loginGate: LoginGate;
+  now: () => number;
+  decoyHash: () => Promise<string>;
+}
+
+/**
+ * A login either lets the delegate in with a new token, or is refused for any reason alike
+ * (unknown name, wrong password, throttled), or finds too many checks under way.
+ */
+export type LoginOutcome = { delegate: Delegate; token: string } | 'refused' | 'busy';
+
+const MAX_USER_LENGTH = 200;
+const MAX_PASSWORD_LENGTH = 1024;
+
+export async function logIn(
+  s: LoginServices,
+  userName: string,
+  password: string,
+  address: string,
+): Promise<LoginOutcome> {
+  const user = userName.trim();
+  const now = s.now();
+  if (user === '' || user.length > MAX_USER_LENGTH || password.length > MAX_PASSWORD_LENGTH)
+    return 'refused';
+  if (s.throttle.blocked(user, address, now)) return 'refused';
+  const delegate = s.delegates.byUsername(user);
+  const stored = delegate?.password_hash ?? (await s.decoyHash());
+  const verdict = await s.loginGate.run(async () => {
+    // Counted when its check starts, not when it ends: attempts sent together must not all
+    // pass a limit that none of them has reached yet.
+    if (!s.throttle.begin(user, address, now)) return 'blocked';
+    return (await verifyPassword(password, stored)) ? 'verified' : 'refused';
+  });
+  if (verdict === undefined) return 'busy';
+  if (verdict !== 'verified' || !delegate?.password_hash) return 'refused';
+  s.throttle.succeed(user, address, now);
+  if (hashCost(stored) !== s.settings.scryptN) {
+    s.delegates.setPasswordHash(delegate.id, await hashPassword(password, s.settings.scryptN));
+  }
+  s.tokens.purgeExpired(now);
+  return { delegate, token: s.tokens.issue(delegate.id, now) };
+}

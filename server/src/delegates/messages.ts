@@ -1,0 +1,50 @@
+import type { Settings } from '../settings.js';
+import type { Delegate, DelegateRepo } from './delegate-repo.js';
+import { MAX_MESSAGE_LENGTH, type Outbox } from './outbox.js';
+
+export interface MessageServices {
+  settings: Pick<Settings, 'mailPerHour' | 'mailPerDay'>;
+  delegates: DelegateRepo;
+  outbox: Outbox;
+  now: () => number;
+}
+
+export interface Message {
+  toMail: string;
+  toName: string;
+  content: string;
+}
+
+/** Accepted into the outbox, or refused with a reason the sender reads. */
+export type MessageOutcome = { sent: true } | { sent: false; reason: string };
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** One delegate writes to another through the directory: only the text comes from the sender. */
+export function sendMessage(
+  s: MessageServices,
+  sender: Delegate,
+  message: Message,
+): MessageOutcome {
+  const refuse = (reason: string): MessageOutcome => ({ sent: false, reason });
+  const { content } = message;
+  if (!sender.joined)
+    return refuse('Please join the connect service before writing to other delegates.');
+  if (content.trim() === '') return refuse('Please write a message.');
+  if (content.length > MAX_MESSAGE_LENGTH)
+    return refuse(`A message may hold at most ${MAX_MESSAGE_LENGTH} characters.`);
+  const recipient = s.delegates.joinedRecipient(message.toMail, message.toName);
+  if (!recipient) return refuse('This delegate cannot be written to.');
+  if (recipient.id === sender.id) return refuse('You cannot write to yourself.');
+  const now = s.now();
+  const { mailPerHour, mailPerDay } = s.settings;
+  if (
+    s.outbox.countSince(sender.id, now - HOUR_MS) >= mailPerHour ||
+    s.outbox.countSince(sender.id, now - DAY_MS) >= mailPerDay
+  ) {
+    return refuse('You have sent many messages in a short time. Please try again later.');
+  }
+  s.outbox.add(sender, recipient, content, now);
+  return { sent: true };
+}
