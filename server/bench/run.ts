@@ -25,8 +25,12 @@ const app = await buildApp({
     demoPassword: password,
     // The login cost is not what is measured here.
     scryptN: 2 ** 14,
-    // Connections share one starting token; it stays valid while every connection takes its first turn.
-    tokenGraceSeconds: 600,
+    // Each connection logs in for itself, as each phone does.
+    tokensPerDelegate: connections,
+    // Every connection searches as one delegate from one address, far past any person's pace.
+    searchPerMinute: 0,
+    // autocannon keeps sending on a connection the server asked to close; browsers do not.
+    maxRequestsPerConnection: 0,
   },
 });
 
@@ -57,12 +61,19 @@ await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as { port: number };
 const api = `http://127.0.0.1:${port}/app2018/php/public/index.php/index/index`;
 
-const loginRes = await fetch(`${api}/c_login`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: encodeForm([['user', 'demo'], ['psd', password], ['platform_version', 'web']]),
-});
-const seedToken = ((await loginRes.json()) as { token: string }).token;
+async function logIn(): Promise<string> {
+  const res = await fetch(`${api}/c_login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: encodeForm([['user', 'demo'], ['psd', password], ['platform_version', 'web']]),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+// One chain of rotated tokens per connection, as each phone has: a request takes the chain's
+// newest token and its answer puts the successor back. (autocannon clears a connection's
+// context after every request, so the chains live here.)
+const chains: string[] = [];
+for (let i = 0; i < connections; i++) chains.push(await logIn());
 
 interface Row {
   action: string;
@@ -92,18 +103,20 @@ const search = await autocannon({
   url: `${api}/find_user`,
   connections,
   duration: seconds,
-  initialContext: { token: seedToken },
   requests: [
     {
       method: 'POST',
-      setupRequest: (req: autocannon.Request, context: object) => ({
-        ...req,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', token: (context as { token: string }).token },
-        body: encodeForm([['user', queries[q++ % queries.length]], ['platform_version', 'web']]),
-      }),
-      // Each connection follows its own chain of rotated tokens, as the app does.
+      setupRequest: (req: autocannon.Request, context: object) => {
+        const token = ((context as { token?: string }).token = chains.shift() ?? '');
+        return {
+          ...req,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+          body: encodeForm([['user', queries[q++ % queries.length]], ['platform_version', 'web']]),
+        };
+      },
       onResponse: (status: number, body: string, context: object) => {
-        if (status === 200) (context as { token: string }).token = (JSON.parse(body) as { token: string }).token;
+        const sent = (context as { token: string }).token;
+        chains.push(status === 200 ? (JSON.parse(body) as { token: string }).token : sent);
       },
     },
   ],

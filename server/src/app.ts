@@ -7,6 +7,7 @@ import { actionRoutes } from './routes/actions.js';
 import { assetRoutes, webCopyRoutes } from './routes/web.js';
 import { seedDemo } from './demo/seed.js';
 import type { SendMail } from './delegates/outbox.js';
+import { answerClientError, capConnectionsPerAddress } from './connections.js';
 
 export interface BuildOptions {
   /** Settings over those read from the environment. */
@@ -43,6 +44,11 @@ function withRequestSerializer(logger: FastifyServerOptions['logger']): FastifyS
   };
 }
 
+/** How often Node looks for requests past their time limit: often enough to keep them near their setting. */
+function checkingInterval(settings: Settings): number {
+  return Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)));
+}
+
 function unreadableAddress(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
   const errmsg = err.code === 'FST_ERR_BAD_URL' ? 'The address holds a malformed percent escape.' : 'The address cannot be read.';
@@ -58,7 +64,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     trustProxy: settings.trustProxy,
     // Addresses the router cannot read (a malformed escape, an overlong action) answer like every other failure.
     frameworkErrors: unreadableAddress,
+    // Requests Node itself cannot read (late, oversized or malformed headers) too.
+    clientErrorHandler: answerClientError,
+    // A client that trickles its request in is answered 408 and let go, instead of holding a connection for ever.
+    requestTimeout: settings.bodyTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    maxRequestsPerSocket: settings.maxRequestsPerConnection,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.bodyTimeoutMs,
+      connectionsCheckingInterval: checkingInterval(settings),
+    },
   });
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -71,6 +90,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err instanceof HttpError ? err.statusCode : err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+    if (err instanceof HttpError) void reply.headers(err.headers);
     if (status >= 500 && status !== 503) request.log.error({ err }, 'request failed');
     const errmsg =
       status === 413 ? 'The request is too large.'

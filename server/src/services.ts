@@ -8,6 +8,7 @@ import { LoginThrottle } from './delegates/throttle.js';
 import { Outbox, smtpSender, type SendMail } from './delegates/outbox.js';
 import { hashPassword } from './delegates/passwords.js';
 import { LoginGate } from './delegates/login-gate.js';
+import { RateLimit } from './delegates/rate-limit.js';
 import type { Settings } from './settings.js';
 
 export interface Festival {
@@ -17,6 +18,8 @@ export interface Festival {
   delegates: DelegateRepo;
   tokens: TokenStore;
   throttle: LoginThrottle;
+  /** Directory searches per delegate and per address, each minute. */
+  searches: RateLimit;
   outbox: Outbox;
   /** Bounds the password checks running at once. */
   loginGate: LoginGate;
@@ -39,6 +42,8 @@ export interface ServiceOptions {
   sendMail?: SendMail;
 }
 
+export const PURGE_INTERVAL_MS = 60_000;
+
 export const services = fp(
   async (app: FastifyInstance, opts: ServiceOptions) => {
     const { settings } = opts;
@@ -50,16 +55,33 @@ export const services = fp(
       db,
       content: new ContentRepo(db, festivalClock(settings.festivalDate, settings.festivalUtcOffset, settings.afterFestival)),
       delegates: new DelegateRepo(db),
-      tokens: new TokenStore(db, { idleMs: settings.tokenIdleSeconds * 1000, graceMs: settings.tokenGraceSeconds * 1000 }),
-      throttle: new LoginThrottle(settings.loginWindowSeconds, settings.loginMaxFailuresPerUser, settings.loginMaxFailuresPerAddress),
+      tokens: new TokenStore(db, {
+        idleMs: settings.tokenIdleSeconds * 1000,
+        graceMs: settings.tokenGraceSeconds * 1000,
+        perDelegate: settings.tokensPerDelegate,
+      }),
+      throttle: new LoginThrottle(db, {
+        windowMs: settings.loginWindowSeconds * 1000,
+        perUserAddress: settings.loginMaxFailuresPerUserAddress,
+        perUser: settings.loginMaxFailuresPerUser,
+        userMaxDelayMs: settings.loginUserMaxDelaySeconds * 1000,
+        perAddress: settings.loginMaxFailuresPerAddress,
+      }),
+      searches: new RateLimit(db, 'find_user', 60_000),
       outbox: new Outbox(db, send, settings.mailFrom, app.log),
       loginGate: new LoginGate(),
       now: opts.now ?? Date.now,
       decoyHash: () => (decoy ??= hashPassword('decoy password', settings.scryptN)),
     };
     app.decorate('festival', festival);
-    // Retired and idle tokens are of no use; clear them out now and then.
-    const purge = setInterval(() => festival.tokens.purgeExpired(festival.now()), 10 * 60_000);
+    // Retired and idle tokens, and counts older than their window, are of no use: clear them out
+    // as time passes, so that what is kept stays small also while nobody logs in.
+    const purge = setInterval(() => {
+      const now = festival.now();
+      festival.tokens.purgeExpired(now);
+      festival.throttle.purge(now);
+      festival.searches.purge(now);
+    }, PURGE_INTERVAL_MS);
     purge.unref();
     app.addHook('onClose', async () => {
       clearInterval(purge);

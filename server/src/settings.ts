@@ -26,9 +26,20 @@ export interface Settings {
   scryptN: number;
   tokenIdleSeconds: number;
   tokenGraceSeconds: number;
+  /** Live tokens one delegate may hold (one per device); a new one retires the oldest. */
+  tokensPerDelegate: number;
   loginWindowSeconds: number;
+  /** Refused logins for one user name from one address before each further try waits, longer every time. */
+  loginMaxFailuresPerUserAddress: number;
+  /** Refused logins for one user name from all addresses before its tries wait, at most `loginUserMaxDelaySeconds`. */
   loginMaxFailuresPerUser: number;
+  loginUserMaxDelaySeconds: number;
+  /** Refused logins from one address that block it until the window has passed. */
   loginMaxFailuresPerAddress: number;
+  /** Searches per delegate per minute; 0 turns every search limit off. */
+  searchPerMinute: number;
+  /** Searches per address per minute (a venue's Wi-Fi is one address); 0 turns this one off. */
+  searchPerMinuteAddress: number;
   mailPerHour: number;
   mailPerDay: number;
   /** SMTP connection URL; without it messages stay in the outbox. */
@@ -36,6 +47,26 @@ export interface Settings {
   mailFrom: string;
   corsOrigins: string[];
   bodyLimit: number;
+  /** Longest wait for a request's headers, in milliseconds. */
+  headersTimeoutMs: number;
+  /** Longest wait for a whole request, headers and body; a slower client gets 408. */
+  bodyTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Requests one connection may carry before it is closed; 0 for no limit. */
+  maxRequestsPerConnection: number;
+  /** A connection that sends and reads nothing this long is closed. */
+  idleTimeoutMs: number;
+  /** Connections open at once from one address; 0 for no limit. */
+  maxConnectionsPerAddress: number;
+  /** Origins the web copy may call besides its own: the API server (the app's build setting LUMARO_BASE_URL). */
+  apiOrigins: string[];
+  /** Origins the web copy may show pictures from besides its own. */
+  mediaOrigins: string[];
+  /** The map service the web copy asks for places. */
+  mapOrigins: string[];
+  /** Origins the web copy may frame (videos, maps, the media server). */
+  frameOrigins: string[];
   demoUser: string;
   demoPassword: string | undefined;
   trustProxy: boolean;
@@ -46,6 +77,33 @@ export interface Settings {
 
 /** Origins of the native shells; always allowed. */
 export const shellOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/** What the web copy frames unless LUMARO_FRAME_ORIGINS says otherwise: maps and video players. */
+export const defaultFrameOrigins = ['https://www.google.com', 'https://www.youtube.com', 'https://player.vimeo.com'];
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]', '0.0.0.0', '::']);
+
+/** The origins under which a browser reaches this server itself. */
+export function ownOrigins(host: string, port: number): string[] {
+  const names = LOOPBACK.has(host) ? ['localhost', '127.0.0.1'] : [host.includes(':') ? `[${host}]` : host];
+  // As browsers write them: no port 80.
+  return names.map((name) => new URL(`http://${name}:${port}`).origin);
+}
+
+function origins(value: string | undefined): string[] {
+  return (value ?? '').split(/[\s,]+/).map((o) => o.trim()).filter(Boolean);
+}
+
+/** The origin of an address, or nothing when it is none. */
+function originOf(address: string | undefined): string[] {
+  if (!address) return [];
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? [] : [origin];
+  } catch {
+    throw new Error(`"${address}" is not an address`);
+  }
+}
 
 function int(value: string | undefined, fallback: number, name: string, min = 0): number {
   if (value === undefined || value === '') return fallback;
@@ -78,13 +136,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (!/^\d{4}-\d{2}-\d{2}$/.test(festivalDate)) throw new Error('LUMARO_FESTIVAL_DATE must look like 2018-10-24');
   const festivalUtcOffset = env.LUMARO_FESTIVAL_UTC_OFFSET || '+01:00';
   if (!/^[+-]\d{2}:\d{2}$/.test(festivalUtcOffset)) throw new Error('LUMARO_FESTIVAL_UTC_OFFSET must look like +01:00');
-  const extraOrigins = (env.LUMARO_CORS_ORIGINS ?? `http://localhost:4200,http://localhost:${port},http://127.0.0.1:${port}`)
-    .split(',')
-    .map((o) => o.trim())
-    .filter(Boolean);
+  const host = env.HOST || 'localhost';
+  // The same variables the app's build reads, so that one environment describes both.
+  const apiOrigins = originOf(env.LUMARO_BASE_URL);
+  const frameOrigins = env.LUMARO_FRAME_ORIGINS ? origins(env.LUMARO_FRAME_ORIGINS) : defaultFrameOrigins;
   const settings: Settings = {
     port,
-    host: env.HOST || 'localhost',
+    host,
     appRoot: normaliseRoot(env.LUMARO_APP_ROOT ?? '/app2018'),
     dbPath: path.resolve(env.LUMARO_DB_PATH || path.join(serverDir, 'data', 'lumaro.sqlite')),
     wwwDir: path.resolve(env.LUMARO_WWW_DIR || path.join(repoDir, 'www')),
@@ -95,15 +153,33 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     scryptN: int(env.LUMARO_SCRYPT_N, 2 ** 17, 'LUMARO_SCRYPT_N', 2),
     tokenIdleSeconds: int(env.LUMARO_TOKEN_IDLE_SECONDS, 24 * 3600, 'LUMARO_TOKEN_IDLE_SECONDS', 1),
     tokenGraceSeconds: int(env.LUMARO_TOKEN_GRACE_SECONDS, 30, 'LUMARO_TOKEN_GRACE_SECONDS'),
+    tokensPerDelegate: int(env.LUMARO_TOKENS_PER_DELEGATE, 10, 'LUMARO_TOKENS_PER_DELEGATE', 1),
     loginWindowSeconds: int(env.LUMARO_LOGIN_WINDOW_SECONDS, 15 * 60, 'LUMARO_LOGIN_WINDOW_SECONDS', 1),
-    loginMaxFailuresPerUser: int(env.LUMARO_LOGIN_MAX_FAILURES_USER, 5, 'LUMARO_LOGIN_MAX_FAILURES_USER', 1),
+    loginMaxFailuresPerUserAddress: int(env.LUMARO_LOGIN_MAX_FAILURES_USER_ADDRESS, 5, 'LUMARO_LOGIN_MAX_FAILURES_USER_ADDRESS', 1),
+    loginMaxFailuresPerUser: int(env.LUMARO_LOGIN_MAX_FAILURES_USER, 20, 'LUMARO_LOGIN_MAX_FAILURES_USER', 1),
+    loginUserMaxDelaySeconds: int(env.LUMARO_LOGIN_USER_MAX_DELAY_SECONDS, 60, 'LUMARO_LOGIN_USER_MAX_DELAY_SECONDS', 1),
     loginMaxFailuresPerAddress: int(env.LUMARO_LOGIN_MAX_FAILURES_ADDRESS, 100, 'LUMARO_LOGIN_MAX_FAILURES_ADDRESS', 1),
+    searchPerMinute: int(env.LUMARO_SEARCH_PER_MINUTE, 30, 'LUMARO_SEARCH_PER_MINUTE'),
+    searchPerMinuteAddress: int(env.LUMARO_SEARCH_PER_MINUTE_ADDRESS, 300, 'LUMARO_SEARCH_PER_MINUTE_ADDRESS'),
     mailPerHour: int(env.LUMARO_MAIL_PER_HOUR, 10, 'LUMARO_MAIL_PER_HOUR', 1),
     mailPerDay: int(env.LUMARO_MAIL_PER_DAY, 40, 'LUMARO_MAIL_PER_DAY', 1),
     smtpUrl: env.LUMARO_SMTP_URL || undefined,
     mailFrom: env.LUMARO_MAIL_FROM || 'LUMARO 2018 Connect <connect@lumaro.example>',
-    corsOrigins: [...new Set([...shellOrigins, ...extraOrigins])],
+    // Development servers (ng serve on :4200) only when LUMARO_CORS_ORIGINS names them.
+    corsOrigins: [...new Set([...shellOrigins, ...ownOrigins(host, port), ...origins(env.LUMARO_CORS_ORIGINS)])],
     bodyLimit: int(env.LUMARO_BODY_LIMIT, 64 * 1024, 'LUMARO_BODY_LIMIT', 1024),
+    headersTimeoutMs: int(env.LUMARO_HEADERS_TIMEOUT_MS, 5_000, 'LUMARO_HEADERS_TIMEOUT_MS', 100),
+    bodyTimeoutMs: int(env.LUMARO_BODY_TIMEOUT_MS, 10_000, 'LUMARO_BODY_TIMEOUT_MS', 100),
+    keepAliveTimeoutMs: int(env.LUMARO_KEEP_ALIVE_TIMEOUT_MS, 5_000, 'LUMARO_KEEP_ALIVE_TIMEOUT_MS', 100),
+    maxRequestsPerConnection: int(env.LUMARO_MAX_REQUESTS_PER_CONNECTION, 1000, 'LUMARO_MAX_REQUESTS_PER_CONNECTION'),
+    idleTimeoutMs: int(env.LUMARO_IDLE_TIMEOUT_MS, 30_000, 'LUMARO_IDLE_TIMEOUT_MS', 100),
+    maxConnectionsPerAddress: int(env.LUMARO_MAX_CONNECTIONS_PER_ADDRESS, 256, 'LUMARO_MAX_CONNECTIONS_PER_ADDRESS'),
+    apiOrigins,
+    // Pictures come from the API server's static folder.
+    mediaOrigins: [...new Set([...apiOrigins, ...origins(env.LUMARO_MEDIA_ORIGINS)])],
+    mapOrigins: originOf(env.LUMARO_MAP_GEOCODE || 'https://maps.googleapis.com/maps/api/geocode/json'),
+    // As the build does: the festival's media server (the API server) may always be framed.
+    frameOrigins: [...new Set([...frameOrigins, ...apiOrigins])],
     demoUser: env.LUMARO_DEMO_USER || 'demo',
     demoPassword: env.LUMARO_DEMO_PASSWORD || undefined,
     trustProxy: bool(env.LUMARO_TRUST_PROXY, false),
@@ -112,5 +188,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ...overrides,
   };
   settings.appRoot = normaliseRoot(settings.appRoot);
+  if (settings.headersTimeoutMs > settings.bodyTimeoutMs)
+    throw new Error('LUMARO_HEADERS_TIMEOUT_MS must not be longer than LUMARO_BODY_TIMEOUT_MS');
   return settings;
 }

@@ -4,6 +4,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { BuiltApp } from '../src/app.js';
+import { vi } from 'vitest';
+import { encodeForm } from '../src/form.js';
+import { PURGE_INTERVAL_MS } from '../src/services.js';
 import { addDelegate, API, DEMO_PASSWORD, login, makeApp, post, TestClock, withToken } from './helpers.js';
 
 let app: BuiltApp;
@@ -57,11 +60,43 @@ describe('login', () => {
     expect(JSON.stringify(rows)).not.toContain(DEMO_PASSWORD);
   });
 
-  it('throttles a user name after repeated failures, also for the right password, until the window passes', async () => {
-    for (let i = 0; i < 5; i++) expect(await loginAnswer('demo', 'guess' + i, `10.0.1.${i}`)).toBe(0);
-    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.2.1')).toBe(0);
-    clock.advance(15 * 60 + 1);
+  it('makes a user name tried from one address wait, longer after every wrong password, while its owner elsewhere gets in', async () => {
+    for (let i = 0; i < 5; i++) expect(await loginAnswer('demo', 'guess' + i, '10.0.1.1')).toBe(0);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.1.1')).toBe(0);
     expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.2.1')).toMatchObject({ token: expect.any(String) });
+    clock.advance(1);
+    expect(await loginAnswer('demo', 'guess again', '10.0.1.1')).toBe(0);
+    clock.advance(1);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.1.1')).toBe(0);
+    clock.advance(1);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.1.1')).toMatchObject({ token: expect.any(String) });
+  });
+
+  it('slows a user name guessed from many addresses, also for the right password, but never for more than a minute', async () => {
+    const { loginMaxFailuresPerUser, loginUserMaxDelaySeconds } = app.festival.settings;
+    for (let i = 0; i < loginMaxFailuresPerUser; i++) expect(await loginAnswer('demo', 'guess', `10.0.3.${i}`)).toBe(0);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.4.1')).toBe(0);
+    // The guessing goes on, one guess whenever the name may be tried again.
+    for (let i = 0; i < 10; i++) {
+      clock.advance(loginUserMaxDelaySeconds);
+      expect(await loginAnswer('demo', 'guess', `10.0.5.${i}`)).toBe(0);
+    }
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.4.1')).toBe(0);
+    clock.advance(loginUserMaxDelaySeconds);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.4.1')).toMatchObject({ token: expect.any(String) });
+  });
+
+  it('keeps counting refused logins across a restart of the server', async () => {
+    const dbPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-db-')), 'festival.sqlite');
+    const first = await makeApp({ now: clock.now, settings: { dbPath } });
+    const tryLogin = (target: BuiltApp, psd: string, address: string) =>
+      target.inject({ method: 'POST', url: `${API}/c_login`, remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm([['user', 'demo'], ['psd', psd], ['platform_version', 'web']]) });
+    for (let i = 0; i < 5; i++) expect((await tryLogin(first, 'guess' + i, '10.0.6.1')).json()).toBe(0);
+    await first.close();
+    const second = await makeApp({ now: clock.now, settings: { dbPath } });
+    expect((await tryLogin(second, DEMO_PASSWORD, '10.0.6.1')).json()).toBe(0);
+    expect((await tryLogin(second, DEMO_PASSWORD, '10.0.6.2')).json()).toMatchObject({ token: expect.any(String) });
+    await second.close();
   });
 
   it('throttles an address that tries many user names', async () => {
@@ -72,7 +107,7 @@ describe('login', () => {
   });
 
   it.each([
-    ['one user name from many addresses', 5, (i: number) => ['demo', `10.3.0.${i}`]],
+    ['one user name from many addresses', 20, (i: number) => ['demo', `10.3.0.${i}`]],
     ['one address for many user names', 100, (i: number) => [`user${i}`, '10.3.1.1']],
   ] as const)('counts guesses sent all at once at %s against the limit', async (_label, limit, guess) => {
     const wrong = (i: number) => loginAnswer(guess(i)[0], 'guess', guess(i)[1]);
@@ -121,16 +156,20 @@ describe('tokens', () => {
     expect(second.token).not.toBe(first.token);
   });
 
-  it('keep a retired token valid for the grace period only', async () => {
+  it('keep a retired token valid for the grace period only, handing out its one successor again', async () => {
     const t0 = await login(app);
     const a = await withToken(app, 'profile_setting', t0);
     const b = await withToken(app, 'profile_setting', t0); // sent together with the first
     expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.token).toBe(a.token);
+    // Also once the successor has itself been replaced.
+    const c = await withToken(app, 'profile_setting', a.token!);
+    expect((await withToken(app, 'profile_setting', t0)).token).toBe(a.token);
+    expect((await withToken(app, 'profile_setting', a.token!)).token).toBe(c.token);
     clock.advance(31);
     expect((await withToken(app, 'profile_setting', t0)).status).toBe(401);
-    // Both successors still work.
-    expect((await withToken(app, 'profile_setting', a.token!)).status).toBe(200);
-    expect((await withToken(app, 'profile_setting', b.token!)).status).toBe(200);
+    expect((await withToken(app, 'profile_setting', a.token!)).status).toBe(401);
+    expect((await withToken(app, 'profile_setting', c.token!)).status).toBe(200);
   });
 
   it('expire after a day without use', async () => {
@@ -142,11 +181,70 @@ describe('tokens', () => {
     expect((await withToken(app, 'profile_setting', next.token!)).status).toBe(401);
   });
 
-  it('are stored only as digests', async () => {
+  it('are stored only as digests, a successor only sealed under its predecessor', async () => {
     const t0 = await login(app);
-    const rows = app.festival.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
-    expect(rows.map((r) => r.hash)).not.toContain(t0);
-    expect(rows[0].hash).toMatch(/^[0-9a-f]{64}$/);
+    const t1 = (await withToken(app, 'profile_setting', t0)).token!;
+    const rows = app.festival.db.prepare('SELECT hash, successor FROM tokens').all() as { hash: string; successor: Buffer | null }[];
+    expect(rows).toHaveLength(2);
+    for (const r of rows) expect(r.hash).toMatch(/^[0-9a-f]{64}$/);
+    const stored = rows.map((r) => `${r.hash} ${r.successor?.toString('latin1')} ${r.successor?.toString('hex')} ${r.successor?.toString('base64url')}`).join(' ');
+    for (const token of [t0, t1]) expect(stored).not.toContain(token);
+  });
+
+  it('stay few however often one delegate rotates, logs in or resends a token', async () => {
+    const count = () => (app.festival.db.prepare('SELECT count(*) AS n FROM tokens').get() as { n: number }).n;
+    const t0 = await login(app);
+    // 1000 requests with one token, sent in bursts as a flood would.
+    const handedOut = new Set<string>();
+    for (let burst = 0; burst < 10; burst++) {
+      const answers = await Promise.all(Array.from({ length: 100 }, () => withToken(app, 'profile_setting', t0)));
+      for (const a of answers) handedOut.add(a.token!);
+    }
+    expect(handedOut.size).toBe(1);
+    expect(count()).toBe(2);
+    // 1000 more, each with the token the last one handed out.
+    let token = [...handedOut][0];
+    for (let i = 0; i < 1000; i++) {
+      const next = await withToken(app, 'profile_setting', token);
+      expect(next.status).toBe(200);
+      token = next.token!;
+    }
+    const { tokensPerDelegate } = app.festival.settings;
+    expect(count()).toBeLessThanOrEqual(5 * tokensPerDelegate);
+    // The newest chain still works.
+    expect((await withToken(app, 'profile_setting', token)).status).toBe(200);
+  });
+
+  it('retire the oldest live token of a delegate who logs in once too often', async () => {
+    const { tokensPerDelegate } = app.festival.settings;
+    const tokens: string[] = [];
+    for (let i = 0; i <= tokensPerDelegate; i++) {
+      tokens.push(await login(app));
+      clock.advance(1);
+    }
+    expect((await withToken(app, 'profile_setting', tokens[0])).status).toBe(401);
+    expect((await withToken(app, 'profile_setting', tokens[1])).status).toBe(200);
+    expect((await withToken(app, 'profile_setting', tokens.at(-1)!)).status).toBe(200);
+  });
+
+  it('are cleared out as time passes, without any request', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const quiet = await makeApp({ now: clock.now });
+      const count = () => (quiet.festival.db.prepare('SELECT count(*) AS n FROM tokens').get() as { n: number }).n;
+      const t0 = await login(quiet);
+      await withToken(quiet, 'profile_setting', t0);
+      expect(count()).toBe(2);
+      clock.advance(60);
+      vi.advanceTimersByTime(PURGE_INTERVAL_MS);
+      expect(count()).toBe(1); // the replaced one, past its grace
+      clock.advance(24 * 3600);
+      vi.advanceTimersByTime(PURGE_INTERVAL_MS);
+      expect(count()).toBe(0);
+      await quiet.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('survive a restart of the server, with joins and the outbox', async () => {
@@ -231,6 +329,56 @@ describe('find_user', () => {
     expect(body).toEqual({ res: [], token: expect.any(String) });
   });
 
+  it('refuses searches past the rate of a minute with 429, and leaves the token usable', async () => {
+    const { searchPerMinute } = app.festival.settings;
+    let token = await login(app);
+    for (let i = 0; i < searchPerMinute; i++) {
+      const r = await withToken(app, 'find_user', token, [['user', String.fromCharCode(97 + (i % 26))]]);
+      expect(r.status, `search ${i}`).toBe(200);
+      token = r.token!;
+    }
+    const refused = await post(app, 'find_user', [['user', 'a']], { token });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ errcode: 0, errmsg: expect.stringMatching(/\w/) });
+    expect(refused.headers['retry-after']).toBe('60');
+    // Other actions go on, with the same token.
+    const profile = await withToken(app, 'profile_setting', token);
+    expect(profile.status).toBe(200);
+    clock.advance(61);
+    expect((await withToken(app, 'find_user', profile.token!, [['user', 'a']])).status).toBe(200);
+  });
+
+  it('limits the searches of one address, whoever sends them', async () => {
+    const shared = await makeApp({ now: clock.now, settings: { searchPerMinute: 5, searchPerMinuteAddress: 8 } });
+    await addDelegate(shared, 'ana');
+    const search = (token: string, address: string) =>
+      shared.inject({ method: 'POST', url: `${API}/find_user`, remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded', token }, payload: encodeForm([['user', 'santos'], ['platform_version', 'web']]) });
+    const statuses = async (token: string, address: string, n: number) => {
+      const seen: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const res = await search(token, address);
+        seen.push(res.statusCode);
+        if (res.statusCode === 200) token = res.json().token;
+      }
+      return seen;
+    };
+    expect(await statuses(await login(shared), '10.7.0.1', 6)).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await statuses(await login(shared, 'ana', 'pw-ana'), '10.7.0.1', 4)).toEqual([200, 200, 200, 429]);
+    expect(await statuses(await login(shared, 'ana', 'pw-ana'), '10.7.0.2', 1)).toEqual([200]);
+    await shared.close();
+  });
+
+  it('does not limit searches when the setting is 0', async () => {
+    const open = await makeApp({ now: clock.now, settings: { searchPerMinute: 0 } });
+    let token = await login(open);
+    for (let i = 0; i < 100; i++) {
+      const r = await withToken(open, 'find_user', token, [['user', 'santos']]);
+      expect(r.status).toBe(200);
+      token = r.token!;
+    }
+    await open.close();
+  });
+
   it('caps the number of results', async () => {
     for (let i = 0; i < 60; i++) await addDelegate(app, `many${i}`, { company: 'Crowd Ltd' });
     const { body } = await withToken(app, 'find_user', await login(app), [['user', 'crowd']]);
@@ -273,6 +421,8 @@ describe('sendemail', () => {
   it.each([
     ['an empty message', { content: '' }],
     ['a message of blanks', { content: '   \n ' }],
+    ['a message of zero-width spaces', { content: '\u200B\u200B\u200B' }],
+    ['a message of invisible format characters and blanks', { content: ' \u200C\u200D\u2060\uFEFF\u00AD\u2028\u3000 ' }],
     ['a recipient who has not joined', { to_mail: 'joao.pereira@tejofilms.example', to_name: 'João Pereira' }],
     ['an address outside the directory', { to_mail: 'someone@elsewhere.example' }],
     ['a name that does not match the address', { to_name: 'Emma Wilson' }],
@@ -283,6 +433,10 @@ describe('sendemail', () => {
     expect(status).toBe(200);
     expect(body).toEqual({ errcode: 0, errmsg: expect.stringMatching(/\w/), token: expect.any(String) });
     expect(app.festival.db.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+  });
+
+  it.each([['👍'], ['❤️'], ['a\u200Bb']])('accepts %j, which shows something', async (content) => {
+    expect((await send({ content })).body.errcode).toBe(1);
   });
 
   it('refuses a sender who has not joined', async () => {

@@ -53,6 +53,62 @@ describe('content pack import', () => {
   });
 });
 
+describe('content pack pictures', () => {
+  type Pack = ReturnType<typeof demoPack>;
+  const head = {
+    png: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+    webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+    gif: Buffer.from('GIF89a\x01\x00\x01\x00'),
+  };
+
+  /** A pack whose first sponsors' logos are the given files, written beside the pack. */
+  function withLogos(files: Record<string, Buffer | string>): string {
+    const names = Object.keys(files);
+    const file = packFolder((p: Pack) => names.forEach((name, i) => void (p.sponsors[i].image = `pictures/${name}`)));
+    for (const [name, content] of Object.entries(files)) fs.writeFileSync(path.join(path.dirname(file), 'pictures', name), content);
+    return file;
+  }
+
+  const filesUnder = (dir: string) => fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+
+  it('serves each picture with the type its content declares, in a sandbox, whatever its name', async () => {
+    const jpeg = fs.readFileSync(path.join(demoStaticDir, 'demo/sponsors/01.jpg'));
+    const file = withLogos({ 'a.png': head.png, 'b.webp': head.webp, 'c.gif': head.gif, 'jpeg-named.png': jpeg });
+    const { folder } = importPack(app.festival.db, file, app.festival.settings.uploadDir);
+    for (const [name, type] of [['a.png', 'image/png'], ['b.webp', 'image/webp'], ['c.gif', 'image/gif'], ['jpeg-named.png', 'image/jpeg']]) {
+      const res = await app.inject({ method: 'GET', url: `/app2018/php/public/static/${folder}pictures/${name}` });
+      expect(res.statusCode, name).toBe(200);
+      expect(res.headers['content-type'], name).toBe(type);
+      expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it.each([
+    ['an HTML page', 'evil.html', '<!doctype html><script>alert(localStorage.userEmail)</script>'],
+    ['an SVG picture', 'logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ['a page named as a JPEG', 'logo.jpg', '<html><body onload="alert(1)">'],
+    ['an empty file', 'empty.png', ''],
+  ])('refuses a pack holding %s as a picture, whole, and copies nothing of it', async (_label, name, content) => {
+    const before = await json(app, 'home');
+    const file = withLogos({ 'fine.png': head.png, [name]: content });
+    expect(() => importPack(app.festival.db, file, app.festival.settings.uploadDir)).toThrow(`picture "pictures/${name}" is not a JPEG, PNG, WebP or GIF picture`);
+    expect(await json(app, 'home')).toEqual(before);
+    expect(filesUnder(app.festival.settings.uploadDir)).toEqual([]);
+  });
+
+  it('does not serve a file in the picture folders that is no picture', async () => {
+    const { uploadDir } = app.festival.settings;
+    fs.writeFileSync(path.join(uploadDir, 'stray.html'), '<script>alert(1)</script>');
+    fs.writeFileSync(path.join(uploadDir, 'stray.jpg'), '<svg onload="alert(1)"/>');
+    for (const name of ['stray.html', 'stray.jpg']) {
+      const res = await app.inject({ method: 'GET', url: `/app2018/php/public/static/${name}` });
+      expect(res.statusCode, name).toBe(404);
+      expect(res.body).not.toContain('alert');
+    }
+  });
+});
+
 describe('delegates CSV import', () => {
   it('reads quoted fields, doubled quotes and line ends', () => {
     expect(parseCsv('a,b\r\n"x, y","say ""hi"""\n\n"multi\nline",z')).toEqual([['a', 'b'], ['x, y', 'say "hi"'], ['multi\nline', 'z']]);

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
 import { API, makeApp, webCopyFixture } from './helpers.js';
 
 let app: BuiltApp;
@@ -37,11 +38,39 @@ describe('web copy', () => {
     expect((await get(url)).headers['cache-control']).toBe(cache);
   });
 
-  it('sends security headers that leave the page its own frame policy', async () => {
+  it('sends the page policy with the web copy\'s pages, and its other security headers', async () => {
     const res = await get('/app2018/app/www/index.html');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(res.headers['content-security-policy']).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+        "connect-src 'self' https://maps.googleapis.com; frame-src 'self' https://www.google.com https://www.youtube.com https://player.vimeo.com; " +
+        "object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'self'",
+    );
+  });
+
+  it('names the API, media, map and frame origins of the settings in the page policy', async () => {
+    const configured = await makeApp({
+      env: {
+        LUMARO_BASE_URL: 'https://api.festival.example/app2018',
+        LUMARO_MEDIA_ORIGINS: 'https://media.festival.example',
+        LUMARO_MAP_GEOCODE: 'https://maps.example/maps/api/geocode/json',
+        LUMARO_FRAME_ORIGINS: 'https://www.youtube.com, https://player.vimeo.com',
+      },
+      settings: { wwwDir: webCopyFixture() },
+    });
+    const res = await configured.inject({ method: 'GET', url: '/app2018/app/www/' });
+    await configured.close();
+    const directives = Object.fromEntries(
+      String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    );
+    expect(directives).toMatchObject({
+      'img-src': "'self' data: blob: https://api.festival.example https://media.festival.example",
+      'connect-src': "'self' https://api.festival.example https://maps.example",
+      'frame-src': "'self' https://www.youtube.com https://player.vimeo.com https://api.festival.example",
+      'script-src': "'self'",
+      'form-action': "'none'",
+    });
   });
 
   it.each(['/', '/app2018', '/app2018/'])('redirects %s to the host page', async (url) => {
@@ -75,6 +104,19 @@ describe('CORS', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe(origin);
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('token');
+  });
+
+  it.each([
+    [{}, 'http://localhost:8100', true],
+    [{}, 'http://127.0.0.1:8100', true],
+    [{}, 'http://localhost:4200', false],
+    [{ HOST: 'festival.example', PORT: '80' }, 'http://festival.example', true],
+    [{ HOST: 'festival.example', PORT: '80' }, 'http://localhost:8100', false],
+    [{ LUMARO_CORS_ORIGINS: 'http://localhost:4200' }, 'http://localhost:4200', true],
+  ])('with the environment %j allows %s: %s', (env, origin, allowed) => {
+    const { corsOrigins } = loadSettings(env);
+    expect(corsOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'http://localhost', 'https://localhost']));
+    expect(corsOrigins.includes(origin)).toBe(allowed);
   });
 
   it('gives other origins no CORS headers', async () => {

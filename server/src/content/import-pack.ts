@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database.js';
 import { PackError, packPictures, replaceContent, validatePack, type ContentPack } from './pack.js';
+import { pictureTypeOfFile } from './picture-type.js';
 
 /** A picture path must stay inside the pack's folder. */
 function safeRelative(rel: string): boolean {
@@ -10,8 +11,9 @@ function safeRelative(rel: string): boolean {
 }
 
 /**
- * Imports a content pack: checks the JSON, copies its pictures into a fresh folder
- * under the upload folder, then swaps all festival content in one transaction.
+ * Imports a content pack: checks the JSON and every picture, copies the pictures into a fresh
+ * folder under the upload folder, then swaps all festival content in one transaction. A pack
+ * with a fault anywhere is refused whole, before anything is copied.
  */
 export function importPack(db: Db, packFile: string, uploadDir: string, now = new Date()): { folder: string; pictures: number; pack: ContentPack } {
   let raw: unknown;
@@ -25,7 +27,10 @@ export function importPack(db: Db, packFile: string, uploadDir: string, now = ne
   const pictures = packPictures(pack);
   for (const rel of pictures) {
     if (!safeRelative(rel)) throw new PackError(`picture path "${rel}" must be relative to the pack folder, without ".."`);
-    if (!fs.statSync(path.join(base, rel), { throwIfNoEntry: false })?.isFile()) throw new PackError(`picture "${rel}" is missing`);
+    const file = path.join(base, rel);
+    if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new PackError(`picture "${rel}" is missing`);
+    // By content, not by name: a page or an SVG named .jpg would run script from the app's own origin.
+    if (!pictureTypeOfFile(file)) throw new PackError(`picture "${rel}" is not a JPEG, PNG, WebP or GIF picture; the pack was not imported`);
   }
   // A new folder per import: pictures of the running content stay until the swap is done.
   const stamp = now.toISOString().replace(/[-:]/g, '').replace(/\..*/, '');

@@ -97,6 +97,27 @@ const migrations: string[] = [
   `,
   // Searches walk delegates in display order and stop at the result limit, instead of sorting every match.
   `CREATE INDEX delegates_display_order ON delegates(lastname COLLATE NOCASE, firstname COLLATE NOCASE, id, search_text);`,
+  // A replaced token keeps its one successor, sealed; throttling counts live here so that a restart
+  // forgives nothing and several server processes share them.
+  `
+  ALTER TABLE tokens ADD COLUMN successor BLOB;
+  CREATE INDEX tokens_delegate ON tokens(delegate_id, replaced_at, issued_at);
+  CREATE INDEX tokens_replaced ON tokens(replaced_at);
+
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    user_key TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    cleared INTEGER NOT NULL DEFAULT 0);
+  CREATE INDEX login_failures_user ON login_failures(user_key, at);
+  CREATE INDEX login_failures_pair ON login_failures(user_key, address, at);
+  CREATE INDEX login_failures_address ON login_failures(address, at);
+
+  CREATE TABLE rate_events (scope TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX rate_events_key ON rate_events(scope, key, at);
+  CREATE INDEX rate_events_at ON rate_events(at);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -40,12 +40,13 @@ export async function logIn(
   const verdict = await s.loginGate.run(async () => {
     // Counted when its check starts, not when it ends: attempts sent together must not all
     // pass a limit that none of them has reached yet.
-    if (!s.throttle.begin(user, address, now)) return 'blocked';
-    return (await verifyPassword(password, stored)) ? 'verified' : 'refused';
+    const attempt = s.throttle.begin(user, address, s.now());
+    if (attempt === undefined) return 'blocked';
+    return (await verifyPassword(password, stored)) ? attempt : 'refused';
   });
   if (verdict === undefined) return 'busy';
-  if (verdict !== 'verified' || !delegate?.password_hash) return 'refused';
-  s.throttle.succeed(user, address, now);
+  if (typeof verdict !== 'number' || !delegate?.password_hash) return 'refused';
+  s.throttle.succeed(user, address, verdict);
   if (hashCost(stored) !== s.settings.scryptN) {
     s.delegates.setPasswordHash(delegate.id, await hashPassword(password, s.settings.scryptN));
   }

@@ -19,6 +19,17 @@ export interface Message {
 export type MessageOutcome = { sent: true } | { sent: false; reason: string };
 
 const HOUR_MS = 3_600_000;
+
+/**
+ * Spaces, control and format characters (zero-width space, joiners, word joiner, byte order
+ * mark…), the other characters that draw nothing, and the blank-looking fillers and braille blank.
+ */
+const BLANK = /^[\s\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
+/** A message that shows nothing when read. */
+export function isBlank(content: string): boolean {
+  return BLANK.test(content);
+}
 const DAY_MS = 24 * HOUR_MS;
 
 /** One delegate writes to another through the directory: only the text comes from the sender. */
@@ -31,7 +42,7 @@ export function sendMessage(
   const { content } = message;
   if (!sender.joined)
     return refuse('Please join the connect service before writing to other delegates.');
-  if (content.trim() === '') return refuse('Please write a message.');
+  if (isBlank(content)) return refuse('Please write a message.');
   if (content.length > MAX_MESSAGE_LENGTH)
     return refuse(`A message may hold at most ${MAX_MESSAGE_LENGTH} characters.`);
   const recipient = s.delegates.joinedRecipient(message.toMail, message.toName);

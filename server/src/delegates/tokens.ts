@@ -1,19 +1,59 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 
 export interface TokenPolicy {
   idleMs: number;
   graceMs: number;
+  /** Live tokens one delegate may hold; the oldest is revoked when a further one is issued. */
+  perDelegate: number;
 }
+
+/**
+ * Replaced tokens kept per delegate for their grace period, newest first. A client that
+ * rotates as fast as it can gains no more rows than this.
+ */
+const REPLACED_PER_LIVE = 4;
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** The key that seals a token's successor: only a holder of the token can derive it. */
+function sealingKey(token: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', token, Buffer.alloc(0), 'lumaro token successor', 32));
+}
+
+/** AES-256-GCM: nonce (12 bytes), tag (16 bytes), then the successor's bytes. */
+function seal(token: string, successor: string): Buffer {
+  const nonce = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(token), nonce);
+  const body = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return Buffer.concat([nonce, cipher.getAuthTag(), body]);
+}
+
+function unseal(token: string, sealed: Buffer): string | undefined {
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(token), sealed.subarray(0, 12));
+    decipher.setAuthTag(sealed.subarray(12, 28));
+    return Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+interface TokenRow {
+  delegate_id: number;
+  issued_at: number;
+  replaced_at: number | null;
+  successor: Buffer | null;
+}
+
 /**
  * Access tokens: 256 random bits, kept only as SHA-256 digests. Every answer hands out
- * a new token and retires the one presented; a retired token keeps working for a short
- * grace period so that requests sent together with it all succeed.
+ * a successor and retires the token presented; a retired token keeps working for a short
+ * grace period so that requests sent together with it all succeed, and each of them gets
+ * the one successor it already has (kept sealed under a key derived from the retired token),
+ * so that a token never has more than one.
  */
 export class TokenStore {
   private readonly q;
@@ -24,37 +64,64 @@ export class TokenStore {
   ) {
     this.q = {
       insert: db.prepare('INSERT INTO tokens (hash, delegate_id, issued_at) VALUES (?, ?, ?)'),
-      find: db.prepare<[string], { delegate_id: number; issued_at: number; replaced_at: number | null }>(
-        'SELECT delegate_id, issued_at, replaced_at FROM tokens WHERE hash = ?'),
-      retire: db.prepare('UPDATE tokens SET replaced_at = ? WHERE hash = ? AND replaced_at IS NULL'),
-      purge: db.prepare('DELETE FROM tokens WHERE issued_at < ? OR (replaced_at IS NOT NULL AND replaced_at < ?)'),
+      find: db.prepare<[string], TokenRow>('SELECT delegate_id, issued_at, replaced_at, successor FROM tokens WHERE hash = ?'),
+      retire: db.prepare('UPDATE tokens SET replaced_at = ?, successor = ? WHERE hash = ? AND replaced_at IS NULL'),
+      capLive: db.prepare(`DELETE FROM tokens WHERE delegate_id = @id AND replaced_at IS NULL AND hash NOT IN (
+        SELECT hash FROM tokens WHERE delegate_id = @id AND replaced_at IS NULL ORDER BY issued_at DESC, rowid DESC LIMIT @keep)`),
+      capReplaced: db.prepare(`DELETE FROM tokens WHERE delegate_id = @id AND replaced_at IS NOT NULL AND hash NOT IN (
+        SELECT hash FROM tokens WHERE delegate_id = @id AND replaced_at IS NOT NULL ORDER BY replaced_at DESC, rowid DESC LIMIT @keep)`),
+      purge: db.prepare('DELETE FROM tokens WHERE issued_at < ? OR replaced_at < ?'),
     };
   }
 
+  /** A new token for the delegate, for a login. */
   issue(delegateId: number, now: number): string {
-    const token = randomBytes(32).toString('base64url');
+    return this.db.transaction(() => this.store(randomBytes(32).toString('base64url'), delegateId, now))();
+  }
+
+  private store(token: string, delegateId: number, now: number): string {
     this.q.insert.run(digest(token), delegateId, now);
+    const keep = this.policy.perDelegate;
+    this.q.capLive.run({ id: delegateId, keep });
+    this.q.capReplaced.run({ id: delegateId, keep: keep * REPLACED_PER_LIVE });
     return token;
+  }
+
+  private valid(row: TokenRow | undefined, now: number): row is TokenRow {
+    if (!row) return false;
+    if (now - row.issued_at >= this.policy.idleMs) return false;
+    return row.replaced_at === null || now - row.replaced_at < this.policy.graceMs;
   }
 
   /** The delegate a presented token stands for, or undefined when it is unknown, idle too long or retired too long ago. */
   check(token: string, now: number): number | undefined {
     if (token.length < 20 || token.length > 200) return undefined;
     const row = this.q.find.get(digest(token));
-    if (!row) return undefined;
-    if (now - row.issued_at >= this.policy.idleMs) return undefined;
-    if (row.replaced_at !== null && now - row.replaced_at >= this.policy.graceMs) return undefined;
-    return row.delegate_id;
+    return this.valid(row, now) ? row.delegate_id : undefined;
   }
 
-  /** Checks the presented token and, when valid, retires it and returns its successor. */
+  /**
+   * Checks the presented token and, when valid, retires it and returns its successor: a new
+   * one the first time, the same one for every later request inside the grace period.
+   */
   rotate(token: string, now: number): { delegateId: number; token: string } | undefined {
+    if (token.length < 20 || token.length > 200) return undefined;
+    const hash = digest(token);
+    // Immediate: two server processes must not both find the token unretired.
     return this.db.transaction(() => {
-      const delegateId = this.check(token, now);
-      if (delegateId === undefined) return undefined;
-      this.q.retire.run(now, digest(token));
-      return { delegateId, token: this.issue(delegateId, now) };
-    })();
+      const row = this.q.find.get(hash);
+      if (!this.valid(row, now)) return undefined;
+      const delegateId = row.delegate_id;
+      if (row.replaced_at !== null) {
+        const successor = row.successor && unseal(token, row.successor);
+        // Its successor may have been revoked since (too many logins): then there is nothing to hand out.
+        return successor && this.check(successor, now) === delegateId ? { delegateId, token: successor } : undefined;
+      }
+      const successor = randomBytes(32).toString('base64url');
+      // Retired before the successor is stored, so that the live-token cap never counts it.
+      this.q.retire.run(now, seal(token, successor), hash);
+      return { delegateId, token: this.store(successor, delegateId, now) };
+    }).immediate();
   }
 
   purgeExpired(now: number): void {

@@ -254,7 +254,8 @@ const withToken: Record<string, TokenAction> = {
   find_user: {
     body: form({ user: text }),
     answer: { res: list(record({ isConnect: integer, msg: list(row) })) },
-    handle: ({ f, fields }, me) => {
+    handle: ({ f, fields, request }, me) => {
+      searchAllowed(f, me, request.ip);
       // Only delegates who take part in the directory may search it.
       if (!me.joined) return { res: [] };
       const query = (fields.user ?? '').slice(0, 100);
@@ -287,6 +288,22 @@ const withToken: Record<string, TokenAction> = {
     },
   },
 };
+
+/**
+ * Searches are limited per delegate and per address: without a limit, a few hundred
+ * one-letter searches would copy the whole directory. Refused before the token rotates,
+ * so that the delegate's token stays usable.
+ */
+function searchAllowed(f: Festival, me: Delegate, address: string): void {
+  const { searchPerMinute, searchPerMinuteAddress } = f.settings;
+  if (searchPerMinute === 0) return;
+  const allowances = [
+    { key: `delegate:${me.id}`, max: searchPerMinute },
+    { key: `address:${address}`, max: searchPerMinuteAddress },
+  ];
+  if (!f.searches.take(allowances, f.now()))
+    throw new HttpError(429, 'You have searched many times in a short time. Please try again in a minute.', { 'Retry-After': '60' });
+}
 
 function found<T>(value: T | undefined, message: string): T {
   if (value === undefined) throw new HttpError(404, message);

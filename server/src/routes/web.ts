@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { demoStaticDir } from '../settings.js';
+import { demoStaticDir, type Settings } from '../settings.js';
+import { pictureTypeOfFile } from '../content/picture-type.js';
 
 /**
  * Build output names end in an eight-character hash of capitals and digits (main-K74IM4RI.js,
@@ -10,19 +11,47 @@ import { demoStaticDir } from '../settings.js';
  */
 const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|gif|ico)$/;
 
-/** Headers of the host page; its own meta CSP sets which origins may be framed inside it. */
-function hostPageHeaders(reply: FastifyReply, file: string): void {
-  const res = { setHeader: (name: string, value: string) => reply.header(name, value) };
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
-  // Only who may frame this page; it does not touch which frames the page itself may hold.
-  res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
-  res.setHeader('Permissions-Policy', 'camera=(), microphone=(), geolocation=()');
-  // A precompressed sibling (index.html.br) is cached as the file it stands for.
-  const base = path.basename(file).replace(/\.(?:br|gz)$/, '');
-  if (base === 'index.html' || base.endsWith('.webmanifest')) res.setHeader('Cache-Control', 'no-cache');
-  else if (HASHED.test(base)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-  else res.setHeader('Cache-Control', 'public, max-age=0, must-revalidate');
+/**
+ * The web copy's page policy: its own scripts only (no inline script, no eval), inline styles
+ * because Ionic's components set them, pictures also from the media server and as data:/blob:
+ * (the image viewer), requests to the API and the map service, frames for videos and maps, and
+ * no plugins, no <base> elsewhere, no form that posts anywhere.
+ */
+export function pagePolicy(settings: Pick<Settings, 'apiOrigins' | 'mediaOrigins' | 'mapOrigins' | 'frameOrigins'>): string {
+  const sources = (...lists: string[][]) => [...new Set(lists.flat())].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources(["'self'", 'data:', 'blob:'], settings.mediaOrigins)}`,
+    `connect-src ${sources(["'self'"], settings.apiOrigins, settings.mapOrigins)}`,
+    `frame-src ${sources(["'self'"], settings.frameOrigins)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** Headers of the web copy's files; its pages carry the page policy. */
+function hostPageHeaders(policy: string) {
+  return (reply: FastifyReply, file: string): void => {
+    // A precompressed sibling (index.html.br) is served as the file it stands for.
+    const base = path.basename(file).replace(/\.(?:br|gz)$/, '');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header('Content-Security-Policy', base.endsWith('.html') ? policy : "frame-ancestors 'self'");
+    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=()');
+    if (base === 'index.html' || base.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache');
+    else if (HASHED.test(base)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    else reply.header('Cache-Control', 'public, max-age=0, must-revalidate');
+  };
+}
+
+/** The file a static root would serve for a path, if it lies inside the root. */
+function inside(root: string, pathname: string): string | undefined {
+  const file = path.resolve(root, `.${pathname}`);
+  return file.startsWith(root + path.sep) ? file : undefined;
 }
 
 const notBuiltPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>LUMARO 2018</title></head>
@@ -31,6 +60,11 @@ const notBuiltPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"
 <p>The festival server is running, but no built app was found. Run <code>npm start</code> at the repository root,
 or build the app and set <code>LUMARO_WWW_DIR</code> to its output folder.</p></body></html>`;
 
+/**
+ * The picture folders. Only files whose content is a JPEG, PNG, WebP or GIF picture are
+ * served, with the type their content declares, never one guessed from the name; and in a
+ * sandbox without any source, should a browser open one as a page all the same.
+ */
 export async function assetRoutes(app: FastifyInstance): Promise<void> {
   const { uploadDir } = app.festival.settings;
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -42,20 +76,30 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     list: false,
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders: (reply) => {
-      reply.header('Cache-Control', 'public, max-age=3600');
+    // A file missing from this root may be in the next one; one that is there must be a picture.
+    allowedPath: (pathname, root) => {
+      const file = root && inside(path.resolve(root), pathname);
+      if (!file) return false;
+      if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) return true;
+      return pictureTypeOfFile(file) !== undefined;
+    },
+    setHeaders: (reply, file) => {
+      reply.header('Content-Type', pictureTypeOfFile(file) ?? 'application/octet-stream');
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
       reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'public, max-age=3600');
     },
   });
 }
 
 export async function webCopyRoutes(app: FastifyInstance): Promise<void> {
   const { wwwDir } = app.festival.settings;
+  const policy = pagePolicy(app.festival.settings);
   const prefix = '/app/www/';
   if (!fs.existsSync(path.join(wwwDir, 'index.html'))) {
     app.log.warn({ wwwDir }, 'no built web copy found; serving a notice instead');
     const notice = async (_req: unknown, reply: FastifyReply) =>
-      reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(notBuiltPage);
+      reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy).send(notBuiltPage);
     app.get(prefix, notice);
     app.get(`${prefix}index.html`, notice);
     return;
@@ -70,6 +114,6 @@ export async function webCopyRoutes(app: FastifyInstance): Promise<void> {
     preCompressed: true,
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders: hostPageHeaders,
+    setHeaders: hostPageHeaders(policy),
   });
 }

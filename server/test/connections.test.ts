@@ -1,0 +1,120 @@
+import http from 'node:http';
+import net from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BuiltApp } from '../src/app.js';
+import type { Settings } from '../src/settings.js';
+import { API, makeApp } from './helpers.js';
+
+let app: BuiltApp | undefined;
+const sockets: net.Socket[] = [];
+const timers: NodeJS.Timeout[] = [];
+
+afterEach(async () => {
+  for (const t of timers.splice(0)) clearInterval(t);
+  for (const s of sockets.splice(0)) s.destroy();
+  await app?.close();
+  app = undefined;
+});
+
+/** The app on a real loopback port. */
+async function listening(settings: Partial<Settings>): Promise<number> {
+  app = await makeApp({ settings });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as net.AddressInfo).port;
+}
+
+interface Opened {
+  socket: net.Socket;
+  /** Everything the server sent, once it has closed the connection. */
+  closed: Promise<string>;
+}
+
+function open(port: number, localAddress = '127.0.0.1'): Promise<Opened> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+    sockets.push(socket);
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    // A connection refused at once may be reset rather than closed.
+    socket.on('error', () => {});
+    const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+/** A plain GET of the menu, as another client would send it; its status. */
+function menuStatus(port: number, localAddress: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, localAddress, path: `${API}/menu`, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.setTimeout(3000, () => req.destroy(new Error('no answer within 3 s')));
+  });
+}
+
+const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+
+describe('slow clients', () => {
+  it('cuts off a body that trickles in with 408, while another client is answered', async () => {
+    const port = await listening({ headersTimeoutMs: 200, bodyTimeoutMs: 600 });
+    const slow = await open(port);
+    const started = Date.now();
+    slow.socket.write(
+      `POST ${API}/hot HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nget_page=1`,
+    );
+    timers.push(setInterval(() => slow.socket.writable && slow.socket.write('&'), 100));
+    expect(await menuStatus(port, '127.0.0.1')).toBe(200);
+    const answer = await slow.closed;
+    const took = Date.now() - started;
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(bodyOf(answer)).toEqual({ errcode: 0, errmsg: expect.stringMatching(/\w/) });
+    expect(took).toBeGreaterThanOrEqual(550);
+    expect(took).toBeLessThan(3000);
+  });
+
+  it('lets 1,000 slow connections from one address hold neither the server nor its other clients', async () => {
+    const port = await listening({ headersTimeoutMs: 1000, bodyTimeoutMs: 1000 });
+    const flood = await Promise.all(Array.from({ length: 1000 }, () => open(port, '127.0.0.1')));
+    for (const { socket } of flood) socket.write(`GET ${API}/menu HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
+    let gone = 0;
+    for (const { closed } of flood) void closed.then(() => gone++);
+    // Those over the address's cap are let go at once; the others wait for their headers' time limit.
+    const deadline = Date.now() + 2000;
+    while (gone < 1000 - 256 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(gone).toBeGreaterThanOrEqual(1000 - 256);
+    expect(gone).toBeLessThan(1000);
+    expect(await menuStatus(port, '127.0.0.2')).toBe(200);
+    // The ones let in are answered 408 and closed once their time is up.
+    const answers = await Promise.race([
+      Promise.all(flood.map((f) => f.closed)),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('slow connections still open after 5 s')), 5000)),
+    ]);
+    const timedOut = answers.filter((a) => a.startsWith('HTTP/1.1 408 ')).length;
+    expect(timedOut).toBeGreaterThan(0);
+    expect(timedOut).toBeLessThanOrEqual(256);
+    expect(answers.filter((a) => a === '').length).toBe(1000 - timedOut);
+    // Their address is served again as soon as the server has seen them go.
+    let status = 0;
+    for (const until = Date.now() + 1000; status !== 200 && Date.now() < until; ) status = await menuStatus(port, '127.0.0.1').catch(() => 0);
+    expect(status).toBe(200);
+  });
+});
+
+describe('requests Node cannot read', () => {
+  it.each([
+    ['a header line that is no header', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n', 400],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a malformed chunked body', `POST ${API}/hot HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`, 400],
+  ])('answers %s in the API failure form', async (_label, request, status) => {
+    const port = await listening({});
+    const client = await open(port);
+    client.socket.write(request);
+    const answer = await client.closed;
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(answer).toMatch(/content-type: application\/json/i);
+    expect(bodyOf(answer)).toEqual({ errcode: 0, errmsg: expect.stringMatching(/\w/) });
+  });
+});
