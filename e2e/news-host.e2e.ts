@@ -71,7 +71,8 @@ test.describe('Host page', () => {
     await page.getByRole('button', { name: 'PHOTO & VIDEO' }).click();
     await expect(page.locator('page-photo')).toBeVisible();
     await expect(page).toHaveURL(/index\.html$/);
-    expect(await page.evaluate(() => history.length)).toBe(entries);
+    // The article's entry stays ahead of the list, as a browser keeps the page one went back from.
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
 
     await page.reload();
     await expect(page.locator('page-home')).toBeVisible();
@@ -102,5 +103,30 @@ test.describe('Host page', () => {
     expect(await page.evaluate(() => (window as unknown as { started?: boolean }).started)).toBe(true);
     expect(festival.sent('menu')).toHaveLength(1);
     expect(festival.sent('news_detail').map((request) => request.body)).toEqual(['id=3&platform_version=web']);
+  });
+
+  test("the browser's back steps back one screen, also after a deep link, and leaves the app from a root", async ({ app, festival, page }) => {
+    festival.answer('hot', { json: hotPage(1) });
+    festival.answer('news_detail', (request) => ({ json: article({ title: `Article ${new URLSearchParams(request.body).get('id')}` }) }));
+    await page.goto('about:blank');
+    await app.open('#/news');
+    await page.locator('page-news list-card .row').nth(2).click();
+    await expect(page.locator('page-news-detail detail-card .title')).toHaveText('Article 102');
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['page-news']);
+    await expect(page).toHaveURL(/#\/news$/);
+    await expect(page.locator('page-news list-card .row')).toHaveCount(10);
+
+    await page.goto(`${APP_URL}#/news/detail/7`);
+    await expect(page.locator('page-news-detail detail-card .title')).toHaveText('Article 7');
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['page-news']);
+    await expect(page).toHaveURL(/#\/news$/);
+    // In-app and browser back agree: the arrow goes back through the same history.
+    await page.locator('page-news list-card .row').first().click();
+    await expect(page).toHaveURL(/#\/news\/detail\/100$/);
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => stack(page)).toEqual(['page-news']);
+    await expect(page).toHaveURL(/#\/news$/);
   });
 });

@@ -86,10 +86,13 @@ test.describe('News article', () => {
     await page.screenshot({ path: 'test-results/news-detail-end.png' });
   });
 
-  test('an empty pic_b still shows a picture: the asset base alone', async ({ app, festival, page }) => {
+  test('an empty pic_b shows no picture, and the text takes the no-picture style', async ({ app, festival, page }) => {
     festival.answer('news_detail', { json: article({ pic_b: '' }) });
     await app.open('#/news/detail/15');
-    await expect(page.locator('page-news-detail img.picture')).toHaveAttribute('src', ASSETS);
+    const card = page.locator('page-news-detail detail-card');
+    await expect(card.locator('.title')).toHaveText('Opening night');
+    await expect(card.locator('img.picture')).toHaveCount(0);
+    await expect(card.locator('.text')).toHaveClass(/no-picture/);
   });
 
   for (const [value, shown] of [

@@ -14,7 +14,8 @@ export class ReferenceServer {
   private dataDir = '';
   origin = '';
 
-  async start(): Promise<void> {
+  /** `settings` are further environment variables of the server, such as a shorter token grace period. */
+  async start(settings: Readonly<Record<string, string>> = {}): Promise<void> {
     this.dataDir = mkdtempSync(join(tmpdir(), 'lumaro-e2e-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: join(__dirname, '..', 'server'),
@@ -28,6 +29,7 @@ export class ReferenceServer {
         LUMARO_WWW_DIR: WWW_DIR,
         LUMARO_DEMO_PASSWORD: DEMO_PASSWORD,
         LUMARO_SCRYPT_N: '1024', // seeding twenty delegates at full cost would slow every run
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { APP_URL } from './fake-festival';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { ACTIONS, APP_URL, ORIGIN } from './fake-festival';
 import { DEMO_PASSWORD, DEMO_USER, ReferenceServer } from './reference-server';
 
 // Journeys through the app against the project's own festival server and its demo content.
@@ -84,4 +84,77 @@ test('a visitor looks up a place to eat with its address and map', async ({ page
   const detail = page.locator('page-guide-food-detail');
   await expect(detail).toContainText('ADDRESS:');
   await expect(detail).toContainText('TEL:');
+});
+
+test.describe('with a token grace period of nothing', () => {
+  // A retired token is refused at once, so a client that kept a token the server had already
+  // replaced is found out on its next request.
+  const strict = new ReferenceServer();
+  test.beforeAll(async () => strict.start({ LUMARO_TOKEN_GRACE_SECONDS: '0' }));
+  test.afterAll(async () => strict.stop());
+  // Registered after the file's own, so these routes win.
+  test.beforeEach(async ({ context }) => strict.serve(context));
+
+  test("leaving the search screen before its answer and searching again later still works with the server's rotating tokens", async ({ page, context }) => {
+    // The first search reaches the server, which replaces the token, but its answer is held back.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let heldToken: Promise<string> | undefined;
+    await context.route('**/index/index/find_user', async (route) => {
+      if (heldToken) return route.fallback();
+      let taken!: (token: string) => void;
+      heldToken = new Promise((resolve) => (taken = resolve));
+      const response = await route.fetch({ url: route.request().url().replace(ORIGIN, strict.origin) });
+      const body = await response.text();
+      taken((JSON.parse(body) as { token: string }).token);
+      await released;
+      await route.fulfill({ response });
+    });
+
+    await page.goto(APP_URL);
+    await choose(page, 'DELEGATES', 'CONNECT');
+    await shown(page).getByRole('button', { name: 'SEARCH DELEGATES' }).click();
+    const login = page.locator('page-connect-login');
+    await login.locator('input[name="user"]').fill(DEMO_USER);
+    await login.locator('input[name="psd"]').fill(DEMO_PASSWORD);
+    await login.locator('button[type="submit"]').click();
+
+    const search = () => page.locator('page-connect-user');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/find_user')) sent.push(request.headers()['token'] ?? '');
+    });
+    await search().locator('input[name="user"]').fill('a');
+    await search().locator('button[type="submit"]').click();
+    await expect.poll(() => heldToken !== undefined).toBe(true);
+    const second = await heldToken!;
+    await search().getByRole('button', { name: 'back' }).click();
+    await expect(search()).toHaveCount(0);
+    // The client may cancel the fetch it has read as it tidies up, which the browser reports as a
+    // failure: either way, once the request has ended, its answer has reached the client.
+    const ended = new Promise<void>((resolve) => {
+      const end = (request: Request) => {
+        if (request.url().endsWith('/find_user')) resolve();
+      };
+      page.on('requestfinished', end).on('requestfailed', end);
+    });
+    release();
+    await ended;
+
+    await shown(page).getByRole('button', { name: 'SEARCH DELEGATES' }).click();
+    await search().locator('input[name="user"]').fill('a');
+    await search().locator('button[type="submit"]').click();
+    await expect(search().locator('section.result').first()).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const [first] = sent;
+    expect(first).not.toBe('');
+    expect(sent).toEqual([first, second]);
+    expect(second).not.toBe(first);
+    // The premise: the token the first search replaced is no longer taken.
+    const stale = await page.request.post(`${ACTIONS.replace(ORIGIN, strict.origin)}find_user`, {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: first },
+      data: 'user=a&platform_version=web',
+    });
+    expect(stale.status()).toBe(401);
+  });
 });

@@ -9,10 +9,19 @@ interface AppFixtures {
 
 /** Opening the app like a person would, optionally with the browser's fake clock. */
 export class App {
+  /** Page errors and console errors (template errors included) seen so far. */
+  readonly errors: string[] = [];
+
   constructor(
     readonly page: Page,
     readonly festival: FakeFestival,
-  ) {}
+  ) {
+    page.on('pageerror', (error) => this.errors.push(error.message));
+    page.on('console', (message) => {
+      // Failed requests are the fake server's scripted faults, not the app's.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) this.errors.push(message.text());
+    });
+  }
 
   /** Opens the web copy at an optional fragment ("#/news"). With `clock`, timers only move on `tick`. */
   async open(fragment = '', options: { clock?: boolean } = {}): Promise<void> {

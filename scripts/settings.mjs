@@ -10,6 +10,7 @@ const names = {
   cookieDomain: 'LUMARO_COOKIE_DOMAIN',
   shareFacebook: 'LUMARO_SHARE_FACEBOOK',
   shareTwitter: 'LUMARO_SHARE_TWITTER',
+  requestTimeoutMs: 'LUMARO_REQUEST_TIMEOUT_MS',
 };
 
 export function readSettings(env = process.env) {
@@ -17,6 +18,11 @@ export function readSettings(env = process.env) {
   for (const [key, name] of Object.entries(names)) {
     const raw = env[name]?.trim();
     if (!raw) continue;
+    if (key === 'requestTimeoutMs') {
+      const ms = Number(raw);
+      if (Number.isFinite(ms) && ms > 0) settings[key] = ms;
+      continue;
+    }
     settings[key] =
       key === 'frameOrigins'
         ? raw.split(',').map((origin) => origin.trim()).filter(Boolean)

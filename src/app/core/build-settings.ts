@@ -15,6 +15,8 @@ export interface BuildSettings {
   readonly cookieDomain: string;
   readonly shareFacebook: string;
   readonly shareTwitter: string;
+  /** Time limit of one request attempt, in milliseconds. */
+  readonly requestTimeoutMs: number;
 }
 
 declare const LUMARO_SETTINGS: Partial<BuildSettings> | undefined;
@@ -29,6 +31,7 @@ export const DEFAULT_SETTINGS: BuildSettings = {
   cookieDomain: 'auto',
   shareFacebook: 'https://www.facebook.com',
   shareTwitter: 'https://twitter.com',
+  requestTimeoutMs: 15000,
 };
 
 export const buildSettings: BuildSettings = {

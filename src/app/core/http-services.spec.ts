@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Config } from './config';
-import { encode, encodeValue, HttpServices, RequestParam } from './http-services';
+import { encode, encodeValue, HttpServices, RequestParam, retryDelay } from './http-services';
 import { BrowserShell, NATIVE_SHELL } from './native-shell';
 
 const API = 'http://localhost:8100/app2018/php/public/index.php/index/index/';
@@ -203,6 +203,115 @@ describe('HttpServices', () => {
     backend.expectOne(API + 'c_login').flush('0');
     expect(handler).toHaveBeenCalledWith(0);
     expect(http.token).toBeNull();
+  });
+
+  it('counts an attempt unanswered within the time limit as failed, and asks again 5 s later', () => {
+    vi.useFakeTimers();
+    const { http, backend } = setUp();
+    const handler = vi.fn();
+    http.requestData('sponsors', [], handler);
+    const hung = backend.expectOne(API + 'sponsors');
+    vi.advanceTimersByTime(http.timeLimit);
+    expect(hung.cancelled).toBe(true);
+    vi.advanceTimersByTime(5000);
+    backend.expectOne(API + 'sponsors').flush('[]');
+    expect(handler).toHaveBeenCalledWith([]);
+  });
+
+  it('keeps one chain per action and body: asking again while it retries starts nothing new', () => {
+    vi.useFakeTimers();
+    const { http, backend } = setUp();
+    const screen = lifetime();
+    const first = vi.fn();
+    const second = vi.fn();
+    const other = vi.fn();
+    http.requestData('home', [], first, screen);
+    backend.expectOne(API + 'home').flush('', { status: 0, statusText: 'offline' });
+    http.requestData('home', [], second, screen); // the same screen's poll
+    http.requestData('home', [], other); // someone else asking the same
+    backend.expectNone(API + 'home');
+    vi.advanceTimersByTime(5000);
+    backend.expectOne(API + 'home').flush('{"n":1}');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it('backs off after the first few failures to a ceiling of a minute, and asks at once when back online', () => {
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 20].map((failures) => retryDelay(failures, 5000))).toEqual([
+      5000, 5000, 5000, 10000, 20000, 40000, 60000, 60000, 60000,
+    ]);
+    vi.useFakeTimers();
+    const { http, backend } = setUp();
+    http.requestData('home', [], () => undefined);
+    let sent = 0;
+    for (let elapsed = 0; elapsed < 3600_000; elapsed += 1000) {
+      for (const request of backend.match(API + 'home')) {
+        sent++;
+        request.flush('', { status: 0, statusText: 'offline' });
+      }
+      vi.advanceTimersByTime(1000);
+    }
+    expect(sent).toBeGreaterThan(50);
+    expect(sent).toBeLessThan(100);
+    expect(vi.getTimerCount()).toBe(1);
+    window.dispatchEvent(new Event('online'));
+    backend.expectOne(API + 'home').flush('{}');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('treats a 404 as final when the caller handles a missing item, and retries it otherwise', () => {
+    vi.useFakeTimers();
+    const { http, backend } = setUp();
+    const missing = vi.fn();
+    http.requestData('news_detail', [{ text: 'id', value: 9 }], () => undefined, undefined, missing);
+    backend.expectOne(API + 'news_detail').flush('', { status: 404, statusText: 'Not Found' });
+    vi.advanceTimersByTime(20000);
+    backend.expectNone(API + 'news_detail');
+    expect(missing).toHaveBeenCalledTimes(1);
+
+    http.requestData('hot', [], () => undefined);
+    backend.expectOne(API + 'hot').flush('', { status: 404, statusText: 'Not Found' });
+    vi.advanceTimersByTime(5000);
+    backend.expectOne(API + 'hot');
+  });
+
+  it('takes over the token of a delegate answer after its screen is gone, without calling the screen', () => {
+    const { http, backend } = setUp();
+    http.token = 't1';
+    const screen = lifetime();
+    const handler = vi.fn();
+    http.requestCookieData('find_user', [], handler, () => undefined, screen);
+    const pending = backend.expectOne(API + 'find_user');
+    screen.destroy();
+    (screen as unknown as { destroyed: boolean }).destroyed = true;
+    expect(pending.cancelled).toBe(false);
+    pending.flush('{"res":[],"token":"t2"}');
+    expect(handler).not.toHaveBeenCalled();
+    expect(http.token).toBe('t2');
+  });
+
+  it.each([
+    ['an unreadable answer', (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('<html>'), 0],
+    ['a server error', (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('', { status: 502, statusText: 'Bad' }), 502],
+  ])('reports %s of a delegate request as a failure with its status, keeping the token', (_, answer, status) => {
+    const { http, backend } = setUp();
+    http.token = 'kept';
+    const failed = vi.fn();
+    http.requestCookieData('sendemail', [], () => undefined, failed);
+    answer(backend.expectOne(API + 'sendemail'));
+    expect(failed).toHaveBeenCalledWith(status);
+    expect(http.token).toBe('kept');
+  });
+
+  it('reports a delegate request unanswered within the time limit', () => {
+    vi.useFakeTimers();
+    const { http, backend } = setUp();
+    const failed = vi.fn();
+    http.requestCookieData('sendemail', [], () => undefined, failed);
+    backend.expectOne(API + 'sendemail');
+    vi.advanceTimersByTime(http.timeLimit);
+    expect(failed).toHaveBeenCalledWith(0);
   });
 
   it('detects the platform if a request is built before start-up did', () => {

@@ -1,19 +1,20 @@
 import type { TextCatalogue } from './text-catalogue';
 
-/** One side-menu entry; it is a group exactly when `sub` is present and not null. */
+/** One side-menu entry, as read from the answer; it is a group exactly when it has `sub`. */
 export interface MenuItem {
+  /** Empty when the server sent none: such an entry only holds its position. */
   readonly title: string;
-  readonly sub?: readonly MenuItem[] | null;
+  readonly sub?: readonly MenuItem[];
 }
 
 /** An entry of the festival information list shown by the guide. */
 export interface FestivalEntry {
   title: string;
-  /** A path under the asset folder or a full address; the guide completes it in place. */
+  /** A path under the asset folder, a full address, or empty for none; the guide completes it in place. */
   image: string;
 }
 
-/** The answer of the `menu` action. */
+/** The answer of the `menu` action, once read. */
 export interface MenuResponse {
   readonly menu: readonly MenuItem[];
   readonly text: TextCatalogue;

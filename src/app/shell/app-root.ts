@@ -1,4 +1,4 @@
-import { afterNextRender, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 // Ionic's one-component entries: the package root would also bring every overlay controller
 // (and so the alert, toast and loading components) into the first download.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -12,13 +12,14 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Config } from '../core/config';
 import { HttpServices } from '../core/http-services';
-import type { MenuItem, MenuResponse } from '../core/menu';
+import type { MenuItem } from '../core/menu';
 import { NavOption } from '../core/nav-option';
-import { Navigation, type PageRef } from '../core/navigation';
+import { Navigation } from '../core/navigation';
+import { MENU_SCREENS } from '../core/screens';
 import { NATIVE_SHELL } from '../core/native-shell';
 import { HomePage } from '../pages/home/home';
 import { followDeepLinks } from './deep-links';
-import { MenuPageTable } from './menu-page-table';
+import { parseMenu } from './map-menu';
 
 interface ActivePage {
   readonly title: string;
@@ -41,20 +42,18 @@ export class AppRoot {
   private readonly menuCtrl = inject(MenuController);
   private readonly shell = inject(NATIVE_SHELL);
   private readonly nav = viewChild.required(IonNav);
-  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly rootPage: PageRef = HomePage;
   protected readonly overIosX = signal(false);
   protected readonly activePage = signal<ActivePage>({ title: 'HOME' });
   protected readonly menu = signal<readonly MenuItem[]>([]);
-  private pages: readonly (PageRef | null)[] = [];
 
   constructor() {
     afterNextRender(() => {
+      this.navigation.provide('home', HomePage);
       this.navigation.attach(this.nav());
-      // The address may name the first screen (now or later); it follows the screen shown.
-      this.destroyRef.onDestroy(followDeepLinks(this.navElement().nativeElement, this.navigation, this.rootPage));
+      // The address may name the first screen, at start or when a link is pasted later.
+      this.destroyRef.onDestroy(followDeepLinks(this.navigation));
     });
     this.initializeApp();
     this.getMenu();
@@ -65,13 +64,12 @@ export class AppRoot {
   }
 
   getMenu(): void {
-    this.pages = MenuPageTable;
     this.http.requestGetMenu((body) => this.takeMenu(body));
   }
 
   protected menuTap(entry: MenuItem, index: number): void {
     this.activePage.set({ title: entry.title, subTitle: null });
-    if (entry.sub != null) return; // a group only opens its sub-entries
+    if (entry.sub) return; // a group only opens its sub-entries
     this.openRoot(index);
   }
 
@@ -85,7 +83,7 @@ export class AppRoot {
   }
 
   private openRoot(index: number, params?: Record<string, unknown>): void {
-    const page = this.pages[index];
+    const page = MENU_SCREENS[index];
     if (!page) {
       void this.menuCtrl.close();
       return;
@@ -106,16 +104,13 @@ export class AppRoot {
     }
   }
 
+  /** False when the body is no menu, so it is asked again. */
   private takeMenu(body: string): boolean {
-    let answer: MenuResponse;
-    try {
-      answer = JSON.parse(body);
-    } catch {
-      return false;
-    }
-    if (answer === null || typeof answer !== 'object' || !Array.isArray(answer.menu)) return false;
+    const answer = parseMenu(body);
+    if (!answer) return false;
     this.menu.set(answer.menu);
-    this.activePage.update((active) => ({ ...active, title: answer.menu[0]?.title ?? active.title }));
+    // A first entry without a title leaves the header as it was.
+    this.activePage.update((active) => ({ ...active, title: answer.menu[0]?.title || active.title }));
     this.config.setTextJson(answer.text);
     this.config.setMenu(answer.menu);
     this.config.setFestival(answer.festival);

@@ -70,6 +70,21 @@ describe('DetailCard', () => {
     expect(element.querySelector('share-card')).toBeNull();
   });
 
+  it('a programme without a picture draws none but keeps the like control over its place', async () => {
+    const item = { title: 'Talk', image: '', likeImage: 'like.png', speakers: [] };
+    const { element, taps } = await draw({ type: 'program', detailItem: item });
+    expect(element.querySelector('img.picture')).toBeNull();
+    expect(element.querySelector('.picture-frame')?.classList).toContain('no-picture');
+    element.querySelector<HTMLButtonElement>('.like-over')!.click();
+    expect(taps.fav).toEqual([item]);
+  });
+
+  it('a venue without a picture draws none', async () => {
+    const { element } = await draw({ type: 'food', detailItem: { id: 4, title: 'Bar', image: '', address: 'Main St 1', tel: '1' } });
+    expect(element.querySelector('img.picture')).toBeNull();
+    expect(element.querySelector('.title')?.textContent).toBe('Bar');
+  });
+
   it.each([
     [false, 0],
     [true, 1],

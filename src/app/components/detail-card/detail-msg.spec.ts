@@ -1,4 +1,4 @@
-import { hasValue } from './detail-msg';
+import { hasValue, neighbourId } from './detail-msg';
 
 describe('hasValue', () => {
   it.each([
@@ -13,5 +13,23 @@ describe('hasValue', () => {
     [false, true],
   ])('%j has a value: %s', (value, expected) => {
     expect(hasValue(value)).toBe(expected);
+  });
+});
+
+describe('neighbourId', () => {
+  it.each([
+    [16, 16],
+    ['16', '16'],
+    ['0', '0'],
+    [0, 0],
+    ['', ''],
+    [null, null],
+    [undefined, null],
+    ['  ', null],
+    [{ id: 16 }, null],
+    [[16], null],
+    [true, null],
+  ])('%j -> %j', (value, expected) => {
+    expect(neighbourId(value)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { EntryId } from '../list-card/list-model';
+import { id, type Id } from '../../core/answer';
 
 /** What a screen hands to a detail card: the layout `type` and the item's fields. */
 export interface DetailMsg<Item = DetailItem> {
@@ -20,9 +20,9 @@ export interface DetailSpeaker {
  * are complete; fields drawn as markup are server HTML fragments.
  */
 export interface DetailItem {
-  id?: EntryId | null;
-  nextId?: EntryId | null;
-  prevId?: EntryId | null;
+  id?: Id | null;
+  nextId?: Id | null;
+  prevId?: Id | null;
   image?: string;
   title?: string;
   text?: string;
@@ -47,4 +47,12 @@ export interface DetailItem {
 /** Missing, null, an empty text and the number 0 are no value; anything else is one, "0" included. */
 export function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+/**
+ * A previous or next id as the card reads it: a usable id as sent ("0" and 0 included), the
+ * empty text kept as sent, and anything else (null, a record, a boolean, blanks) none.
+ */
+export function neighbourId(value: unknown): Id | null {
+  return id(value) ?? (value === '' ? '' : null);
 }

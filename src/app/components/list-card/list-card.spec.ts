@@ -64,6 +64,16 @@ describe('ListCard', () => {
     expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe(picture);
   });
 
+  it.each([
+    ['news', { id: 1, text: 'Headline', image: '' }],
+    ['food', { id: 1, title: 'Bar', logo: '' }],
+    ['entertain', { id: 1, title: 'Club' }],
+  ])('a %s row without a picture draws no picture, only its empty place', async (type, entry) => {
+    const { rows } = await draw({ type, listArray: [entry] });
+    expect(rows()[0].querySelector('img')).toBeNull();
+    expect(rows()[0].querySelector('span.picture, span.venue')).not.toBeNull();
+  });
+
   it('draws nothing for an unknown layout or an empty list', async () => {
     expect((await draw({ type: 'other', listArray: [{ id: 1 }] })).rows()).toHaveLength(0);
     TestBed.resetTestingModule();

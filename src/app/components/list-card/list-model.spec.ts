@@ -1,4 +1,4 @@
-import { tapPayload } from './list-model';
+import { sentCount, tapPayload } from './list-model';
 
 describe('tapPayload', () => {
   const entry = { id: 7, title: 'Juries' };
@@ -15,5 +15,17 @@ describe('tapPayload', () => {
   it('reports an empty or null favourite id as it is', () => {
     expect(tapPayload('')).toBe('');
     expect(tapPayload(null)).toBeNull();
+  });
+});
+
+describe('sentCount', () => {
+  it.each([
+    [[{ id: 1 }, null, 'x', 4], 4],
+    [[], 0],
+    [null, 0],
+    [{ length: 3 }, 0],
+    ['text', 0],
+  ])('%j held %i entries', (answer, count) => {
+    expect(sentCount(answer)).toBe(count);
   });
 });

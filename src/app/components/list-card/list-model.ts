@@ -1,5 +1,4 @@
-/** Ids travel exactly as the server sent them. */
-export type EntryId = string | number;
+import type { Id } from '../../core/answer';
 
 /**
  * What a screen hands to a list card or a photo card: the layout `type` and its entries.
@@ -21,7 +20,7 @@ export interface ListModel<Entry = ListEntry> {
  * HTML fragments) and carries the others for its screen.
  */
 export interface ListEntry {
-  id?: EntryId | null;
+  id?: Id | null;
   /** "news": the headline (rich text). */
   text?: string;
   /** "awards", "favorite", "food", "entertain": rich text. */
@@ -44,4 +43,12 @@ export interface ListTap<Entry = ListEntry> {
 /** A tap reports the pair when a position is given (zero or more), else the value alone. */
 export function tapPayload<T>(value: T, position?: number | null): T | ListTap<T> {
   return position != null && position >= 0 ? { item: value, index: position } : value;
+}
+
+/**
+ * How many entries a page answer held, readable or not: only a page the server sent short is
+ * the last one, so an unreadable entry on a full page does not stop the paging.
+ */
+export function sentCount(answer: unknown): number {
+  return Array.isArray(answer) ? answer.length : 0;
 }

@@ -45,6 +45,24 @@ describe('PhotoCard', () => {
     expect([...element.querySelectorAll('button img')].map((img) => img.getAttribute('alt'))).toEqual(names);
   });
 
+  it.each([
+    [{ type: 'news', listArray: [{ id: 1, image: '', type: 'video' }] }, '.grid button', 'Play video'],
+    [{ type: 'juries', hasLeader: true, leader: { id: 1, image: '' }, listArray: [] }, '.leader', 'Open the jury leader'],
+    [{ type: 'juries', hasLeader: false, listArray: [{ id: 2 }] }, '.grid button', 'Open juror'],
+  ])('an entry without a picture draws no picture, keeps a named button that reports it (%#)', async (list, selector, name) => {
+    const { element, taps } = await draw(list);
+    const button = element.querySelector<HTMLButtonElement>(selector)!;
+    expect(button.querySelector('img')).toBeNull();
+    expect(button.getAttribute('aria-label')).toBe(name);
+    button.click();
+    expect(taps).toHaveLength(1);
+  });
+
+  it('a document without a picture draws nothing', async () => {
+    const { element } = await draw({ type: 'pdf', image: '' });
+    expect(element.querySelector('button, img')).toBeNull();
+  });
+
   it('takes a new gallery record with more entries', async () => {
     const first = { type: 'news', listArray: [{ id: 1, image: 'a.png', type: 'video' }] };
     const { fixture, element } = await draw(first);

@@ -2,23 +2,18 @@ import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/c
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
 import type { DetailMsg } from '../../components/detail-card/detail-msg';
+import { MissingItem } from '../../components/missing-item/missing-item';
 import { PageHeader } from '../../components/page-header/page-header';
+import { id, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import {
-  backDepthOf,
-  ItemId,
-  JurorDetailAnswer,
-  jurorIdOf,
-  JurorItem,
-  mapJurorDetail,
-} from './map-awards-juries-detail';
+import { backDepthOf, emptyJurorDetail, jurorIdOf, JurorItem, mapJurorDetail } from './map-awards-juries-detail';
 
 /** One juror's profile, with arrows to the previous and next juror. */
 @Component({
   selector: 'page-awards-juries-detail',
-  imports: [IonContent, IonSpinner, PageHeader, DetailCard],
+  imports: [IonContent, IonSpinner, PageHeader, DetailCard, MissingItem],
   templateUrl: './awards-juries-detail.html',
 })
 export class AwardsJuriesDetailPage implements OnInit {
@@ -27,14 +22,16 @@ export class AwardsJuriesDetailPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly juriesId = input<ItemId>();
+  readonly juriesId = input<Id>();
   /** The first jury category, whose id is its president's: given when opened as leader. */
-  readonly listMsg = input<{ readonly id?: ItemId | null }>();
+  readonly listMsg = input<{ readonly id?: Id | null }>();
   readonly isLeader = input<boolean>();
 
-  private detailId?: ItemId;
+  private detailId?: Id;
   protected readonly loadCircle = signal(true);
-  protected readonly detailMsg = signal<DetailMsg<JurorItem>>(mapJurorDetail(undefined, {}, ''));
+  /** The server has no such juror: said once, never asked again. */
+  protected readonly missing = signal(false);
+  protected readonly detailMsg = signal<DetailMsg<JurorItem>>(emptyJurorDetail(undefined));
 
   ngOnInit(): void {
     this.detailId = jurorIdOf(this.juriesId(), this.listMsg());
@@ -42,20 +39,28 @@ export class AwardsJuriesDetailPage implements OnInit {
   }
 
   getJuriesDetail(): void {
+    // Without an id there is nothing the server could answer.
+    if (this.detailId === undefined) {
+      this.missing.set(true);
+      return;
+    }
     this.http.requestData(
       'j_detail',
-      [{ text: 'id', value: this.detailId ?? '' }],
-      (answer: JurorDetailAnswer) => {
-        if (answer === null || typeof answer !== 'object') return;
-        this.detailMsg.set(mapJurorDetail(this.detailId, answer, this.config.assetUrl));
+      [{ text: 'id', value: this.detailId }],
+      (answer) => {
+        const detail = mapJurorDetail(this.detailId, answer, this.config.assetUrl);
+        if (detail) this.detailMsg.set(detail);
+        this.missing.set(!detail);
         this.loadCircle.set(false);
       },
       this.destroyRef,
+      () => this.missing.set(true),
     );
   }
 
-  itemTap(id: unknown): void {
-    void this.navigation.push(AwardsJuriesDetailPage, { juriesId: id });
+  itemTap(value: unknown): void {
+    const juriesId = id(value);
+    if (juriesId !== undefined) void this.navigation.push('awards-juries-detail', { juriesId });
   }
 
   /** A leader profile returns to the awards; any other to the jury list (or leader) below the arrow steps. */

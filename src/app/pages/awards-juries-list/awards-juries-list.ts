@@ -4,20 +4,19 @@ import { IonContent, IonSpinner } from '@ionic/angular';
 import type { ListEntry, ListModel } from '../../components/list-card/list-model';
 import { PageHeader } from '../../components/page-header/page-header';
 import { PhotoCard } from '../../components/photo-card/photo-card';
+import { id, text, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { ItemId, Juror, JurorAnswer, mapJurors } from './map-awards-juries-list';
-import { text } from '../../core/answer-text';
+import { Juror, mapJurors } from './map-awards-juries-list';
 
-const juriesDetail = () => import('../awards-juries-detail/awards-juries-detail').then((m) => m.AwardsJuriesDetailPage);
 
 /** The jury category as the awards screen listed it. */
 export interface CategoryMsg {
-  readonly type?: ItemId;
+  readonly type?: Id;
   readonly title?: string;
-  readonly id?: ItemId | null;
+  readonly id?: Id | null;
 }
 
 /** The jurors of one category: the leader apart, the others in a grid. */
@@ -35,7 +34,7 @@ export class AwardsJuriesListPage implements OnInit {
 
   readonly listMsg = input<CategoryMsg>();
 
-  private type: ItemId | undefined;
+  private type: Id | undefined;
   protected readonly title = signal('');
   protected readonly loadCircle = signal(true);
   protected readonly list = signal<ListModel<Juror>>({ type: 'juries', title: '', hasLeader: true, listArray: [] });
@@ -46,13 +45,13 @@ export class AwardsJuriesListPage implements OnInit {
 
   getJuriesList(): void {
     const category = this.listMsg();
-    this.type = category?.type;
+    this.type = id(category?.type);
     this.title.set(text(category?.title));
     this.list.set({ type: 'juries', title: this.title(), hasLeader: true, listArray: [] });
     this.http.requestData(
       'j_list',
       [{ text: 'get_page', value: this.type ?? '' }],
-      (answer: JurorAnswer) => {
+      (answer) => {
         this.list.set(mapJurors(answer, this.config.assetUrl, this.title()));
         this.loadCircle.set(false);
       },
@@ -62,7 +61,7 @@ export class AwardsJuriesListPage implements OnInit {
 
   itemTap(juror: ListEntry | HTMLImageElement): void {
     if (juror instanceof HTMLElement) return;
-    void this.navigation.push(juriesDetail, { juriesId: juror.id });
+    void this.navigation.push('awards-juries-detail', { juriesId: juror.id });
   }
 
   assembleHTML(text: unknown): SafeHtml {

@@ -22,7 +22,7 @@ describe('mapJurors', () => {
     ['number 1', 1],
     ['text "1"', '1'],
   ])('takes a first juror with duty %s out as leader', (_case, duty) => {
-    const list = mapJurors([juror(5, duty), juror(6, 2), juror(7, 1)] as never, ASSETS, 'Film');
+    const list = mapJurors([juror(5, duty), juror(6, 2), juror(7, 1)], ASSETS, 'Film');
     expect(list).toEqual({
       type: 'juries',
       title: 'Film',
@@ -36,7 +36,7 @@ describe('mapJurors', () => {
   });
 
   it('keeps every juror in the grid when the first is not the leader, even if a later one is', () => {
-    const list = mapJurors([juror(6, 2), juror(5, 1)] as never, ASSETS, 'Film');
+    const list = mapJurors([juror(6, 2), juror(5, 1)], ASSETS, 'Film');
     expect(list.hasLeader).toBe(false);
     expect(list.leader).toBeUndefined();
     expect(list.listArray?.map((entry) => entry.id)).toEqual([6, 5]);
@@ -47,8 +47,28 @@ describe('mapJurors', () => {
   });
 
   it('a lone leader leaves the grid empty', () => {
-    const list = mapJurors([juror(5, 1)] as never, ASSETS, 'Film');
+    const list = mapJurors([juror(5, 1)], ASSETS, 'Film');
     expect(list.hasLeader).toBe(true);
     expect(list.listArray).toEqual([]);
+  });
+
+  it.each([
+    ['null', null],
+    ['a text', 'j/5.jpg'],
+    ['a number', 5],
+    ['a record', juror(5, 1)],
+    ['only entries that are not records', [null, 'x', 5, [juror(5, 1)]]],
+    ['jurors without a usable id', [{ small_pic: 'j/1.jpg' }, { id: null }, { id: '' }, { id: {} }, { id: true }]],
+  ])('%s gives an empty grid', (_case, answer) => {
+    expect(mapJurors(answer, ASSETS, 'Film')).toEqual({ type: 'juries', title: 'Film', hasLeader: false, listArray: [] });
+  });
+
+  it('skips odd jurors before the leader rule, and draws no picture where there is none', () => {
+    const list = mapJurors([null, { id: null, duty_num: 1 }, { id: '5', small_pic: null, duty_num: '1' }, { id: 6, small_pic: { p: 1 } }, { id: 7, small_pic: ' ', duty_num: {} }], ASSETS, 'Film');
+    expect(list.leader).toEqual({ id: '5', image: '', dutyNum: '1' });
+    expect(list.listArray).toEqual([
+      { id: 6, image: '', dutyNum: undefined },
+      { id: 7, image: '', dutyNum: undefined },
+    ]);
   });
 });

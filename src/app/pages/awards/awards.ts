@@ -11,18 +11,13 @@ import {
   AWARDS_MENU_INDEX,
   bannerOf,
   Category,
-  CategoryAnswer,
   Document,
-  DocumentAnswer,
   headerTitleOf,
   mapCategories,
   mapDocuments,
   sectionNameOf,
 } from './map-awards';
 
-const pdfDetail = () => import('../pdf-detail/pdf-detail').then((m) => m.PdfDetailPage);
-const juriesDetail = () => import('../awards-juries-detail/awards-juries-detail').then((m) => m.AwardsJuriesDetailPage);
-const juriesList = () => import('../awards-juries-list/awards-juries-list').then((m) => m.AwardsJuriesListPage);
 
 /** The awards: the jury categories, or the documents of entries, finalists or winners. */
 @Component({
@@ -62,7 +57,7 @@ export class AwardsPage implements OnInit {
     this.http.requestData(
       'juries_category',
       [],
-      (answer: CategoryAnswer) => this.show(mapCategories(answer)),
+      (answer) => this.show(mapCategories(answer)),
       this.destroyRef,
     );
   }
@@ -71,7 +66,7 @@ export class AwardsPage implements OnInit {
     this.http.requestData(
       'winner',
       [{ text: 'type', value: this.page() }],
-      (answer: DocumentAnswer) => this.show(mapDocuments(answer)),
+      (answer) => this.show(mapDocuments(answer)),
       this.destroyRef,
     );
   }
@@ -81,11 +76,11 @@ export class AwardsPage implements OnInit {
     const { item, index } = tap as ListTap;
     const textImage = bannerOf(this.page());
     if (this.page() !== 0) {
-      void this.navigation.push(pdfDetail, { pdfImage: item['image'], textImage, headerTitle: this.headerTitle() });
+      void this.navigation.push('pdf-detail', { pdfImage: item['image'], textImage, headerTitle: this.headerTitle() });
     } else if (index === 0) {
-      void this.navigation.push(juriesDetail, { listMsg: item, isLeader: true });
+      void this.navigation.push('awards-juries-detail', { listMsg: item, isLeader: true });
     } else {
-      void this.navigation.push(juriesList, { listMsg: item });
+      void this.navigation.push('awards-juries-list', { listMsg: item });
     }
   }
 

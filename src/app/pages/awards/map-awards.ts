@@ -1,17 +1,10 @@
 import type { ListModel } from '../../components/list-card/list-model';
+import { id, records, text, type Id } from '../../core/answer';
 import type { MenuItem } from '../../core/menu';
-import { text } from '../../core/answer-text';
-
-export type ItemId = string | number;
-
-/** The `juries_category` answer. */
-export type CategoryAnswer = readonly { readonly type?: ItemId; readonly title?: string; readonly id?: ItemId }[];
-/** The `winner` answer. */
-export type DocumentAnswer = readonly { readonly title?: string; readonly photo?: string }[];
 
 /** A jury category; only the first keeps its id, which is that jury president's own id. */
-export type Category = { type: ItemId | undefined; title: string; id: ItemId | null };
-/** A result document; `image` is relative to the asset base, the document screen completes it. */
+export type Category = { type: Id | undefined; title: string; id: Id | null };
+/** A result document; `image` is relative to the asset base, the document screen completes it (empty: none). */
 export type Document = { title: string; image: string };
 
 /** The banner name of each section, by `pageId`. */
@@ -22,9 +15,6 @@ const sectionNames = ['Juries', 'Entries', 'Finalists', 'Winners'] as const;
 
 /** The awards entry of the server's menu. */
 export const AWARDS_MENU_INDEX = 3;
-
-const records = <T>(answer: readonly T[]): T[] =>
-  (Array.isArray(answer) ? answer : []).filter((entry) => entry !== null && typeof entry === 'object');
 
 /** The juries section shows its own sub-entry's title; the document sections the awards title. */
 export function headerTitleOf(menu: readonly MenuItem[] | undefined, pageId: number): string {
@@ -40,20 +30,27 @@ export function sectionNameOf(pageId: number): string {
   return sectionNames[pageId] ?? '';
 }
 
-export function mapCategories(answer: CategoryAnswer): ListModel<Category> {
-  return {
-    type: 'awards',
-    listArray: records(answer).map((entry, index) => ({
-      type: entry.type,
-      title: text(entry.title),
-      id: index === 0 ? (entry.id ?? null) : null,
-    })),
-  };
+/**
+ * The jury categories. Rows keep their places, since the first opens its president's profile
+ * (its id is the president's) and every other its jury list: a later row without the type its
+ * tap sends is left out, while the first stays even without an id, so that no jury list ever
+ * takes the president's place (its profile then says the juror is missing).
+ */
+export function mapCategories(answer: unknown): ListModel<Category> {
+  const listArray = records(answer)
+    .map((entry, index): Category => ({
+      type: id(entry['type']),
+      title: text(entry['title']),
+      id: index === 0 ? (id(entry['id']) ?? null) : null,
+    }))
+    .filter((category, index) => index === 0 || category.type !== undefined);
+  return { type: 'awards', listArray };
 }
 
-export function mapDocuments(answer: DocumentAnswer): ListModel<Document> {
-  return {
-    type: 'awards',
-    listArray: records(answer).map((entry) => ({ title: text(entry.title), image: text(entry.photo) })),
-  };
+/** The documents; one that has neither a title nor a picture has nothing to show or open. */
+export function mapDocuments(answer: unknown): ListModel<Document> {
+  const listArray = records(answer)
+    .map((entry) => ({ title: text(entry['title']), image: text(entry['photo']).trim() }))
+    .filter((document) => document.title !== '' || document.image !== '');
+  return { type: 'awards', listArray };
 }

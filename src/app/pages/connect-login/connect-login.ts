@@ -5,7 +5,7 @@ import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { isRefusedLogin, LoginAnswer, LoginState } from './login-state';
+import { letsIn, LoginState } from './login-state';
 
 /** The delegate's login; on success the search or the setting screen opens above it. */
 @Component({
@@ -58,18 +58,18 @@ export class ConnectLoginPage implements OnInit {
   // The request client takes over the answer's token right after this handler, before the
   // next screen has loaded and sent anything.
   private takeAnswer(userName: string, answer: unknown): void {
-    if (isRefusedLogin(answer) || answer === null || typeof answer !== 'object') {
+    if (!letsIn(answer)) {
       const fail = this.textJson?.fail;
-      this.config.presentAlert(fail?.title ?? '', fail?.text ?? '', [fail?.btn_text ?? '']);
+      this.config.presentAlert(fail?.title || 'Login failed', fail?.text ?? '', [fail?.btn_text || 'OK']);
       this.loginState.refused();
       this.http.token = null;
       return;
     }
-    this.loginState.signedIn(userName, answer as LoginAnswer);
+    this.loginState.signedIn(userName, answer);
     void this.navigation.push(
       this.goPage === 1 || this.goPage === '1'
-        ? () => import('../connect-setting/connect-setting').then((m) => m.ConnectSettingPage)
-        : () => import('../connect-user/connect-user').then((m) => m.ConnectUserPage),
+        ? 'connect-setting'
+        : 'connect-user',
     );
   }
 }

@@ -13,10 +13,11 @@ export class InvalidLogin {
 
   show(): void {
     const texts = this.config.getTextJson()?.loginOut?.alert_invalid;
-    this.config.presentAlert(texts?.title ?? '', texts?.text ?? '', [
+    // Its one button is the only way on, so it is never left without a label.
+    this.config.presentAlert(texts?.title || 'Please log in again', texts?.text ?? '', [
       {
-        text: texts?.btn_text ?? '',
-        handler: () => void this.navigation.push(() => import('./connect-login').then((m) => m.ConnectLoginPage)),
+        text: texts?.btn_text || 'Log in',
+        handler: () => void this.navigation.push('connect-login'),
       },
     ]);
   }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { isRefusedLogin, LoginState, sameValue } from './login-state';
+import { letsIn, LoginState, sameValue } from './login-state';
 
 describe('status values', () => {
   it.each([
@@ -17,12 +17,16 @@ describe('status values', () => {
   });
 
   it.each([
-    [0, true],
-    ['0', true],
-    [{ firstname: 'Ana' }, false],
+    [0, false],
+    ['0', false],
+    [{ firstname: 'Ana' }, true],
+    [{}, true],
     [1, false],
-  ])('login answer %j refused: %j', (answer, refused) => {
-    expect(isRefusedLogin(answer)).toBe(refused);
+    [null, false],
+    ['Ana', false],
+    [[{ firstname: 'Ana' }], false],
+  ])('login answer %j lets in: %j', (answer, admitted) => {
+    expect(letsIn(answer)).toBe(admitted);
   });
 });
 
@@ -52,6 +56,15 @@ describe('LoginState', () => {
       userEmail: 'ana@x.test',
       userPermission: '1',
     });
+  });
+
+  it.each([
+    ['absent', { token: 't1' }],
+    ['null', { firstname: null, email: null, permission: null }],
+    ['of the wrong kind', { firstname: { n: 'Ana' }, email: ['a@x.test'], permission: true }],
+  ])('stores fields the answer has %s as empty texts, never "undefined"', (_case, answer) => {
+    state.signedIn('ana.b', answer);
+    expect({ ...localStorage }).toEqual({ isLogin: 'true', userName: 'ana.b', userFirstName: '', userEmail: '', userPermission: '' });
   });
 
   it('leaves "null" texts after a refused login, and logout writes only the flag', () => {

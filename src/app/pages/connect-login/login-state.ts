@@ -1,22 +1,18 @@
 import { inject, Injectable } from '@angular/core';
+import { isRecord, text, type AnswerRecord } from '../../core/answer';
 import { Storage } from '../../core/storage';
-
-/** The `c_login` answer of a delegate who is let in. */
-export interface LoginAnswer {
-  readonly firstname?: unknown;
-  readonly email?: unknown;
-  readonly permission?: unknown;
-  readonly token?: unknown;
-}
 
 /** Server statuses (`errcode`, `isConnect`, `permission`) are compared by value: 1 and "1" alike. */
 export function sameValue(value: unknown, expected: 0 | 1): boolean {
   return value === expected || value === String(expected);
 }
 
-/** A refused login is the number 0 or the text "0". */
-export function isRefusedLogin(answer: unknown): boolean {
-  return sameValue(answer, 0);
+/**
+ * Whether a login answer lets the delegate in: only a record does. The refusal is the number 0
+ * or the text "0"; any other answer that is not a record is treated like it.
+ */
+export function letsIn(answer: unknown): answer is AnswerRecord {
+  return isRecord(answer);
 }
 
 /**
@@ -48,12 +44,13 @@ export class LoginState {
     return this.storage.get('userEmail') ?? '';
   }
 
-  signedIn(userName: string, answer: LoginAnswer): void {
+  /** A field the answer lacks, or sends as something other than a text or number, is stored empty. */
+  signedIn(userName: string, answer: AnswerRecord): void {
     this.storage.set('isLogin', 'true');
     this.storage.set('userName', userName);
-    this.storage.set('userFirstName', String(answer.firstname));
-    this.storage.set('userEmail', String(answer.email));
-    this.storage.set('userPermission', String(answer.permission));
+    this.storage.set('userFirstName', text(answer['firstname']));
+    this.storage.set('userEmail', text(answer['email']));
+    this.storage.set('userPermission', text(answer['permission']));
   }
 
   /** The values stay as keys holding "null", so a reader finds them set but empty of meaning. */

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
+import { record, text } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
@@ -9,7 +10,6 @@ import { InvalidLogin } from '../connect-login/invalid-login';
 import { LoginState, sameValue } from '../connect-login/login-state';
 import type { SendMsg } from '../connect-user/map-connect-user';
 import { CHAR_MAX_NUM, charsLeft, countIsOver } from './char-count';
-import { text } from '../../core/answer-text';
 
 /** Numbers the screens, so that two in the stack keep apart the ids tying label and count to the box. */
 let screens = 0;
@@ -43,6 +43,13 @@ export class ConnectMailPage {
   /** False from the start of a send until its outcome; the send button is off meanwhile. */
   protected readonly canSend = signal(true);
 
+  constructor() {
+    // A screen taken away mid-send no longer hears the outcome, so its overlay goes with it.
+    this.destroyRef.onDestroy(() => {
+      if (!this.canSend()) this.config.closeLoading();
+    });
+  }
+
   /** Text typed or pasted: the count follows every change. */
   protected typed(message: string): void {
     this.message.set(message);
@@ -52,21 +59,21 @@ export class ConnectMailPage {
   /** At each key release; the toast repeats while the text is too long. */
   protected focusInput(): void {
     this.charNum.set(charsLeft(this.message()));
-    if (this.charNum() < 0) this.config.presentToast(this.textJson?.toast_text?.text1 ?? '');
+    if (this.charNum() < 0) this.tooLong();
   }
 
   protected sendMsg(): void {
     if (!this.canSend()) return;
     if (this.charNum() < 0) {
-      this.config.presentToast(this.textJson?.toast_text?.text1 ?? '');
+      this.tooLong();
       return;
     }
     if (this.message() === '') {
-      this.config.presentToast(this.textJson?.toast_text?.text2 ?? '');
+      this.config.presentToast(this.textJson?.toast_text?.text2 || 'Please write a message');
       return;
     }
     const to = this.sendToMsg();
-    this.config.showLoading(this.textJson?.loading_text ?? '');
+    this.config.showLoading(this.textJson?.loading_text || 'Sending…');
     this.canSend.set(false);
     this.http.requestCookieData(
       'sendemail',
@@ -75,10 +82,11 @@ export class ConnectMailPage {
         { text: 'to_name', value: to?.sendName ?? '' },
         { text: 'content', value: this.message() },
       ],
-      (answer: { errcode?: unknown; errmsg?: unknown } | null) => {
+      (answer) => {
         this.sendEnded();
-        if (sameValue(answer?.errcode, 1)) this.showSent();
-        else this.config.presentToast(text(answer?.errmsg));
+        const outcome = record(answer);
+        if (sameValue(outcome?.['errcode'], 1)) this.showSent();
+        else this.config.presentToast(text(outcome?.['errmsg']).trim() || 'The message could not be sent');
       },
       () => {
         this.sendEnded();
@@ -92,6 +100,10 @@ export class ConnectMailPage {
     void this.navigation.pop();
   }
 
+  private tooLong(): void {
+    this.config.presentToast(this.textJson?.toast_text?.text1 || 'The message is too long');
+  }
+
   private sendEnded(): void {
     this.config.closeLoading();
     this.canSend.set(true);
@@ -99,8 +111,8 @@ export class ConnectMailPage {
 
   private showSent(): void {
     const success = this.textJson?.success;
-    this.config.presentAlert(success?.title ?? '', success?.text ?? '', [
-      { text: success?.btn_text ?? '', handler: () => void this.navigation.pop() },
+    this.config.presentAlert(success?.title || 'Message sent', success?.text ?? '', [
+      { text: success?.btn_text || 'OK', handler: () => void this.navigation.pop() },
     ]);
   }
 }

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
+import { record } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
@@ -55,22 +56,22 @@ export class ConnectSettingPage {
   protected btnTap(): void {
     // The stored value at the time of the tap counts, so join then leave works on one screen.
     const permission = this.loginState.permission();
-    if (permission === '1') this.request('c_remove', '0', this.textJson?.toast_text?.text2);
-    else if (permission === '0') this.request('c_join', '1', this.textJson?.toast_text?.text1);
+    if (permission === '1') this.request('c_remove', '0', this.textJson?.toast_text?.text2 || 'You have left the connect service');
+    else if (permission === '0') this.request('c_join', '1', this.textJson?.toast_text?.text1 || 'You have joined the connect service');
   }
 
   protected goBack(): void {
     void this.navigation.popTo(0);
   }
 
-  private request(action: string, next: Joined, toastText: string | undefined): void {
-    this.toastText = toastText ?? '';
+  private request(action: string, next: Joined, toastText: string): void {
+    this.toastText = toastText;
     this.http.requestCookieData(
       action,
       [],
-      (answer: { errcode?: unknown } | null) => {
-        if (!sameValue(answer?.errcode, 1)) {
-          void this.navigation.push(() => import('../connect-login/connect-login').then((m) => m.ConnectLoginPage));
+      (answer) => {
+        if (!sameValue(record(answer)?.['errcode'], 1)) {
+          void this.navigation.push('connect-login');
           return;
         }
         this.loginState.setPermission(next);

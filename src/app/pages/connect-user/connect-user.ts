@@ -48,7 +48,7 @@ export class ConnectUserPage {
   protected userSearch(): void {
     const userName = this.userName();
     if (userName === '') {
-      this.config.presentToast(this.textJson?.toast_text?.text1 ?? '');
+      this.config.presentToast(this.textJson?.toast_text?.text1 || 'Please type a name');
       return;
     }
     const searchNo = ++this.searchNo;
@@ -68,7 +68,7 @@ export class ConnectUserPage {
   }
 
   protected goToMail(msg: readonly MsgEntry[]): void {
-    void this.navigation.push(() => import('../connect-mail/connect-mail').then((m) => m.ConnectMailPage), {
+    void this.navigation.push('connect-mail', {
       sendMsg: recipientOf(msg),
     });
   }
@@ -81,7 +81,7 @@ export class ConnectUserPage {
     this.loadCircle.set(false);
     const found = mapResults(answer);
     if (found.length === 0) {
-      this.config.presentToast(this.textJson?.toast_text?.text2 ?? '');
+      this.config.presentToast(this.textJson?.toast_text?.text2 || 'Nobody found');
       return;
     }
     this.result.set(found.map((record) => ({ record, lines: cellLines(record.msg) })));

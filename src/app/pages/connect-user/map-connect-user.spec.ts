@@ -18,7 +18,7 @@ describe('find_user answer', () => {
     const first = msg(2);
     const results = mapResults({ res: [{ isConnect: 1, msg: first }, { isConnect: 0, msg: msg(7) }], token: 't' });
     expect(results.map((r) => r.msg.length)).toEqual([2, 7]);
-    expect(results[0].msg).toBe(first);
+    expect(results[0].msg).toEqual(first);
   });
 
   it.each([
@@ -26,8 +26,39 @@ describe('find_user answer', () => {
     ['no res', { token: 't' }],
     ['not an object', 0],
     ['null', null],
+    ['a list', [{ isConnect: 1, msg: msg(6) }]],
+    ['res a record', { res: { isConnect: 1, msg: msg(6) } }],
+    ['res a text', { res: 'Bea' }],
+    ['only entries that are not records', { res: [null, 'Bea', 1, [msg(6)]] }],
+    ['delegates without cells', { res: [{ isConnect: 1 }, { isConnect: 1, msg: null }, { msg: 'Bea' }, { msg: [] }] }],
   ])('%s finds nobody', (_case, answer) => {
     expect(mapResults(answer)).toEqual([]);
+  });
+
+  it('odd cells are drawn empty in their places, so the name and the address keep theirs', () => {
+    const cells: unknown[] = [...msg(6)];
+    cells[1] = null;
+    cells[2] = { text: 'Phone', value: 351 };
+    cells[3] = { text: { t: 1 }, value: null };
+    const [found] = mapResults({ res: [null, { isConnect: 1, msg: cells }] });
+    expect(found.msg).toEqual([
+      { text: 'Label 0', value: 'Value 0' },
+      { text: '', value: '' },
+      { text: 'Phone', value: '351' },
+      { text: '', value: '' },
+      { text: 'Label 4', value: 'Value 4' },
+      { text: 'Label 5', value: 'Value 5' },
+    ]);
+    expect(recipientOf(found.msg)).toEqual({ sendName: 'Value 0', sendEmail: 'Value 5' });
+    expect(found.isConnect).toBe(true);
+  });
+
+  it.each([
+    ['missing', msg(6).slice(0, 5)],
+    ['empty', [...msg(5), { text: 'E-mail', value: ' ' }]],
+    ['null', [...msg(5), { text: 'E-mail', value: null }]],
+  ])('a joined delegate whose address is %s cannot be written to', (_case, cells) => {
+    expect(mapResults({ res: [{ isConnect: 1, msg: cells }] })[0].isConnect).toBe(false);
   });
 });
 

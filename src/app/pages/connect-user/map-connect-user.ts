@@ -1,16 +1,10 @@
+import { record, records, text } from '../../core/answer';
 import { sameValue } from '../connect-login/login-state';
-import { text } from '../../core/answer-text';
 
 /** One label and value of a found delegate. */
 export interface MsgEntry {
   readonly text: string;
   readonly value: string;
-}
-
-/** One element of the `find_user` answer's `res`. */
-export interface FoundDelegate {
-  readonly isConnect?: unknown;
-  readonly msg?: readonly MsgEntry[];
 }
 
 export interface ResultRecord {
@@ -33,12 +27,24 @@ export interface SendMsg {
 
 export const EMAIL_INDEX = 5;
 
+/** A label and value as texts; an entry that is not a record is an empty cell. */
+export function msgEntry(value: unknown): MsgEntry {
+  const entry = record(value) ?? {};
+  return { text: text(entry['text']), value: text(entry['value']) };
+}
+
+/**
+ * The delegates found. Cells keep their places, since the name and the address are taken by
+ * position: an odd cell is drawn empty rather than dropped. A delegate without a single cell
+ * has nothing to show and is left out; one without an address cannot be written to.
+ */
 export function mapResults(answer: unknown): ResultRecord[] {
-  const res = (answer as { res?: unknown } | null)?.res;
-  if (!Array.isArray(res)) return [];
-  return res
-    .filter((found): found is FoundDelegate => found !== null && typeof found === 'object')
-    .map((found) => ({ isConnect: sameValue(found.isConnect, 1), msg: Array.isArray(found.msg) ? found.msg : [] }));
+  return records(record(answer)?.['res']).flatMap((found) => {
+    const msg = Array.isArray(found['msg']) ? found['msg'].map(msgEntry) : [];
+    if (msg.length === 0) return [];
+    const isConnect = sameValue(found['isConnect'], 1) && recipientOf(msg).sendEmail.trim() !== '';
+    return [{ isConnect, msg }];
+  });
 }
 
 /** The cells of a card, three to a line. */

@@ -6,7 +6,8 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import type { MenuItem } from '../../core/menu';
-import { Navigation, type PageRef } from '../../core/navigation';
+import { Navigation } from '../../core/navigation';
+import type { ScreenName } from '../../core/screens';
 import { LoginState } from '../connect-login/login-state';
 import { mapDocuments } from './map-delegate';
 
@@ -40,12 +41,7 @@ export class DelegatePage implements OnInit {
   protected readonly page = signal(0);
   protected readonly loadCircle = signal(true);
   protected readonly list = signal<ListModel>({ type: 'awards', listArray: [] });
-  private readonly pages: readonly (PageRef | null)[] = [
-    () => import('../connect-user/connect-user').then((m) => m.ConnectUserPage),
-    () => import('../connect-setting/connect-setting').then((m) => m.ConnectSettingPage),
-    () => import('../connect-faq/connect-faq').then((m) => m.ConnectFaqPage),
-    null,
-  ];
+  private readonly pages: readonly (ScreenName | null)[] = ['connect-user', 'connect-setting', 'connect-faq', null];
 
   protected get textImage(): string {
     return TEXT_IMAGE[this.page()]?.type ?? TEXT_IMAGE[2].type;
@@ -77,7 +73,7 @@ export class DelegatePage implements OnInit {
 
   protected goToPdf(tap: ListEntry | ListTap): void {
     const item = ('item' in tap ? tap.item : tap) as ListEntry;
-    void this.navigation.push(() => import('../pdf-detail/pdf-detail').then((m) => m.PdfDetailPage), {
+    void this.navigation.push('pdf-detail', {
       pdfImage: item['image'],
       textImage: this.textImage,
       headerTitle: this.headerTitle,
@@ -89,7 +85,7 @@ export class DelegatePage implements OnInit {
     this.user.isLogin = this.loginState.isLogin();
     this.menuSelect.set({ title: entry.title });
     if ((index === 0 || index === 1) && this.user.isLogin === 'false') {
-      void this.navigation.push(() => import('../connect-login/connect-login').then((m) => m.ConnectLoginPage), {
+      void this.navigation.push('connect-login', {
         page: index,
       });
       return;
@@ -97,7 +93,7 @@ export class DelegatePage implements OnInit {
     if (index === LOGOUT) {
       this.http.token = null;
       this.loginState.loggedOut();
-      this.config.presentToast(this.textJson?.toast_text ?? '');
+      this.config.presentToast(this.textJson?.toast_text || 'You are logged out');
       return;
     }
     const target = this.pages[index];

@@ -1,15 +1,12 @@
 import type { ListEntry } from '../../components/list-card/list-model';
+import { records, text } from '../../core/answer';
 
-/** One document of the `winner` answer, as far as it is read. */
-export interface DocumentAnswer {
-  readonly title?: string;
-  readonly photo?: string;
-}
-
-/** The documents in answer order; the picture path stays relative for the PDF screen. */
+/**
+ * The documents in answer order; the picture path stays relative for the PDF screen (empty:
+ * none). A document with neither a title nor a picture has nothing to show or open.
+ */
 export function mapDocuments(answer: unknown): ListEntry[] {
-  if (!Array.isArray(answer)) return [];
-  return answer
-    .filter((document): document is DocumentAnswer => document !== null && typeof document === 'object')
-    .map((document) => ({ title: document.title ?? '', image: document.photo ?? '' }));
+  return records(answer)
+    .map((document) => ({ title: text(document['title']), image: text(document['photo']).trim() }))
+    .filter((document) => document.title !== '' || document.image !== '');
 }

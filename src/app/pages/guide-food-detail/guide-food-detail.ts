@@ -21,7 +21,7 @@ export class GuideFoodDetailPage {
   protected readonly detailMsg = computed<DetailMsg>(() => ({ type: 'food', detailItem: this.foodMsg() ?? {} }));
 
   protected itemTap(entry: unknown): void {
-    void this.navigation.push(() => import('../guide-map/guide-map').then((m) => m.GuideMapPage), {
+    void this.navigation.push('guide-map', {
       mapMsg: entry,
       type: 'food',
     });

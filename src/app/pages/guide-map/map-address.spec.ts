@@ -9,6 +9,7 @@ describe('geocoding address', () => {
     ['texts as sent', '43.5513', '-7.0128', `${GEOCODE}?latlng=43.5513,-7.0128&key=K&platform_version=web`],
     ['a text that would break the query', '1&x=2', '3', `${GEOCODE}?latlng=1%26x%3D2,3&key=K&platform_version=web`],
     ['absent coordinates', undefined, null, `${GEOCODE}?latlng=,&key=K&platform_version=web`],
+    ['coordinates of the wrong kind', { lat: 1 }, true, `${GEOCODE}?latlng=,&key=K&platform_version=web`],
   ])('%s', (_case, lat, lang, expected) => {
     expect(geocodeAddress(GEOCODE, lat, lang, 'K', 'web')).toBe(expected);
   });
@@ -32,6 +33,10 @@ describe('embedded map', () => {
     ['no results key', { status: 'ZERO_RESULTS' }, undefined],
     ['not an object', 'oops', undefined],
     ['null', null, undefined],
+    ['a null first result', { results: [null, { place_id: 'second' }] }, undefined],
+    ['results that are no list', { results: { 0: { place_id: 'first' } } }, undefined],
+    ['an identifier that is no text', { results: [{ place_id: { id: 'x' } }] }, undefined],
+    ['a list as the answer', [{ place_id: 'first' }], undefined],
   ])('%s', (_case, answer, expected) => {
     expect(firstPlaceId(answer)).toBe(expected);
   });

@@ -1,3 +1,5 @@
+import { record, text } from '../../core/answer';
+
 /** The reverse-geocoding address; `platform_version` stays the last query key. */
 export function geocodeAddress(
   geocode: string,
@@ -6,7 +8,7 @@ export function geocodeAddress(
   key: string,
   platform: string,
 ): string {
-  const latlng = `${encodeURIComponent(String(lat ?? ''))},${encodeURIComponent(String(lang ?? ''))}`;
+  const latlng = `${encodeURIComponent(text(lat))},${encodeURIComponent(text(lang))}`;
   return `${geocode}?latlng=${latlng}&key=${encodeURIComponent(key)}&platform_version=${encodeURIComponent(platform)}`;
 }
 
@@ -17,8 +19,7 @@ export function embedAddress(place: string, placeId: string, key: string): strin
 
 /** The `place_id` of the first result only; undefined when there is none. */
 export function firstPlaceId(answer: unknown): string | undefined {
-  const results = (answer as { results?: unknown } | null)?.results;
-  if (!Array.isArray(results)) return undefined;
-  const placeId = (results[0] as { place_id?: unknown } | null | undefined)?.place_id;
-  return typeof placeId === 'string' && placeId !== '' ? placeId : undefined;
+  const results = record(answer)?.['results'];
+  const first = Array.isArray(results) ? record(results[0]) : undefined;
+  return text(first?.['place_id']) || undefined;
 }

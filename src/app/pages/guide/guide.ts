@@ -67,14 +67,14 @@ export class GuidePage implements OnInit {
 
   protected itemTapFood(entry: ListEntry | ListTap): void {
     void this.navigation.push(
-      () => import('../guide-food-detail/guide-food-detail').then((m) => m.GuideFoodDetailPage),
+      'guide-food-detail',
       { foodMsg: entry },
     );
   }
 
   protected itemTapEntertain(entry: ListEntry | ListTap): void {
     void this.navigation.push(
-      () => import('../guide-entertain-detail/guide-entertain-detail').then((m) => m.GuideEntertainDetailPage),
+      'guide-entertain-detail',
       { EntertainMsg: entry },
     );
   }

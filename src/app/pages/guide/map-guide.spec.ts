@@ -27,14 +27,28 @@ describe('venue answers', () => {
     ['not a list', { res: [] }, 0],
     ['a number', 0, 0],
     ['null elements dropped', [null, { id: 1 }], 1],
+    ['null', null, 0],
+    ['a text', 'food', 0],
+    ['texts, numbers and lists dropped', ['a', 3, [{ id: 1 }], { id: 2 }], 1],
+    ['a place without id kept', [{ name: 'No id' }], 1],
   ])('%s', (_case, answer, count) => {
     expect(mapVenues(answer, ASSETS)).toHaveLength(count);
   });
 
-  it('keeps the answer order and fills missing texts with empty ones', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['null fields', { id: null, name: null, tel: null, address: null, mapx: null, mapy: null }, { id: undefined, title: '', tel: '', address: '', lat: undefined, lang: undefined }],
+    ['numbers as text', { id: 5, name: 2018, tel: 33493, address: 1 }, { id: 5, title: '2018', tel: '33493', address: '1' }],
+    ['objects and booleans', { id: {}, name: { fr: 'x' }, tel: true, mapx: { lat: 1 }, mapy: [7] }, { id: undefined, title: '', tel: '', lat: undefined, lang: undefined }],
+    ['empty or odd pictures', { logo: '', pic: { src: 'a.jpg' } }, { logo: '', image: '' }],
+    ['blank pictures', { logo: '  ', pic: null }, { logo: '', image: '' }],
+  ])('reads %s as absent or text', (_case, venue, expected) => {
+    expect(mapVenues([venue], ASSETS)[0]).toMatchObject(expected);
+  });
+
+  it('keeps the answer order and fills missing texts with empty ones, missing pictures with none', () => {
     const list = mapVenues([{ id: 'b' }, { id: 'a', logo: 'http://x/l.png' }], ASSETS);
     expect(list.map((entry) => entry.id)).toEqual(['b', 'a']);
-    expect(list[0]).toMatchObject({ title: '', tel: '', address: '', logo: ASSETS, image: ASSETS });
+    expect(list[0]).toMatchObject({ title: '', tel: '', address: '', logo: '', image: '' });
     // the base goes in front whatever the path holds
     expect(list[1].logo).toBe(`${ASSETS}http://x/l.png`);
   });
@@ -49,6 +63,10 @@ describe('festival pictures', () => {
     ['upper case', 'HTTP://media/a.jpg', `${ASSETS}HTTP://media/a.jpg`],
   ])('%s', (_case, image, expected) => {
     expect(prefixFestival([{ title: 'T', image }], ASSETS)[0].image).toBe(expected);
+  });
+
+  it('leaves an entry without picture without one', () => {
+    expect(prefixFestival([{ title: 'T', image: '' }], ASSETS)[0].image).toBe('');
   });
 
   it('changes the held list in place and only once over several visits', () => {

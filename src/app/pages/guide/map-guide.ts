@@ -1,11 +1,12 @@
+import { id, picture, records, text, type Id } from '../../core/answer';
 import type { FestivalEntry } from '../../core/menu';
-import { text } from '../../core/answer-text';
 
 /** One place to eat or go out, as listed, detailed and mapped. */
 export interface VenueEntry {
-  readonly id: string | number | undefined;
+  readonly id: Id | undefined;
   /** Rich text. */
   readonly title: string;
+  /** Picture addresses, or empty for none. */
   readonly logo: string;
   readonly price: unknown;
   readonly image: string;
@@ -18,54 +19,43 @@ export interface VenueEntry {
   readonly [field: string]: unknown;
 }
 
-/** One element of the `food` or `entertainment` answer. */
-export interface VenueAnswer {
-  readonly id?: string | number;
-  readonly name?: string;
-  readonly logo?: string;
-  readonly price?: unknown;
-  readonly pic?: string;
-  readonly tel?: string;
-  readonly address?: string;
-  readonly mapx?: string | number;
-  readonly mapy?: string | number;
-}
+// A coordinate travels as sent, like an id: a text or a number, anything else is absent.
+const asSent = id;
 
-export function toVenueEntry(venue: VenueAnswer, assetUrl: string): VenueEntry {
-  return {
-    id: venue.id,
-    title: text(venue.name),
-    logo: assetUrl + text(venue.logo),
-    price: venue.price,
-    image: assetUrl + text(venue.pic),
-    tel: text(venue.tel),
-    address: text(venue.address),
-    lat: venue.mapx,
-    lang: venue.mapy,
-  };
-}
-
-/** The places of an answer in its order; anything but a list gives none. */
+/**
+ * The places of an answer in its order; anything but a list gives none, entries that are not
+ * records are left out. A place needs no id: its screens take the whole entry and ask nothing.
+ */
 export function mapVenues(answer: unknown, assetUrl: string): VenueEntry[] {
-  if (!Array.isArray(answer)) return [];
-  return answer
-    .filter((venue): venue is VenueAnswer => venue !== null && typeof venue === 'object')
-    .map((venue) => toVenueEntry(venue, assetUrl));
+  return records(answer).map((venue) => ({
+    id: id(venue['id']),
+    title: text(venue['name']),
+    logo: picture(venue['logo'], assetUrl),
+    price: venue['price'],
+    image: picture(venue['pic'], assetUrl),
+    tel: text(venue['tel']),
+    address: text(venue['address']),
+    lat: asSent(venue['mapx']),
+    lang: asSent(venue['mapy']),
+  }));
 }
 
 /**
  * Completes relative festival pictures with the asset base, in the list itself: the list is
- * the one Config holds, so a later visit finds full addresses and leaves them alone.
+ * the one Config holds, so a later visit finds full addresses and leaves them alone. An entry
+ * without a picture keeps none.
  */
 export function prefixFestival(list: FestivalEntry[], assetUrl: string): FestivalEntry[] {
   for (const entry of list) {
-    const image = text(entry.image);
-    if (image.slice(0, 4) !== 'http') entry.image = assetUrl + image;
+    if (entry.image && entry.image.slice(0, 4) !== 'http') entry.image = assetUrl + entry.image;
   }
   return list;
 }
 
 /** The entries of the selected segment: every one with that title. */
-export function segmentEntries(list: readonly FestivalEntry[], title: string | undefined): FestivalEntry[] {
+export function segmentEntries(
+  list: readonly FestivalEntry[],
+  title: string | undefined,
+): FestivalEntry[] {
   return list.filter((entry) => entry.title === title);
 }

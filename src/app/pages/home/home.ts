@@ -6,7 +6,7 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { emptyMsg, HomeAnswer, pushInMsg, rotate, Sponsor, sponsorFrame, SponsorSlide } from './map-home';
+import { emptyMsg, pushInMsg, readSponsors, rotate, sponsorFrame, SponsorSlide } from './map-home';
 
 const POLL_MS = 60000;
 const ROTATE_MS = 3000;
@@ -28,7 +28,7 @@ export class HomePage {
   protected readonly timeOn = signal(false);
   protected readonly msg = signal(emptyMsg());
   protected readonly slideArr = signal<SponsorSlide[]>([{ title: '', image: '' }]);
-  private rotation: Sponsor[] = [];
+  private rotation: SponsorSlide[] = [];
   private msgInterId?: ReturnType<typeof setInterval>;
   private interId?: ReturnType<typeof setInterval>;
 
@@ -46,7 +46,7 @@ export class HomePage {
 
   /** The news card's tap opens the news list above Home. */
   itemTap(): void {
-    void this.navigation.push(() => import('../news/news').then((m) => m.NewsPage));
+    void this.navigation.push('news');
   }
 
   /** Both timers stop when another screen covers Home or replaces it, and stay stopped. */
@@ -60,24 +60,26 @@ export class HomePage {
     this.msgInterId = setInterval(() => this.changeMsg(), POLL_MS);
   }
 
+  // Every poll names this screen's lifetime, so a poll while the last one still retries joins
+  // that retry instead of starting another one.
   private changeMsg(): void {
-    this.http.requestData('home', [], (answer: HomeAnswer) => this.pushInMsg(answer), this.destroyRef);
+    this.http.requestData('home', [], (answer) => this.pushInMsg(answer), this.destroyRef);
   }
 
-  private pushInMsg(answer: HomeAnswer): void {
-    if (answer === null || typeof answer !== 'object') return;
+  private pushInMsg(answer: unknown): void {
     const next = pushInMsg(this.msg(), answer, this.config.assetUrl);
+    if (!next) return;
     this.timeOn.set(next.timeOn);
     this.msg.set(next.msg);
   }
 
   private getSlide(): void {
     this.slideArr.set([{ title: '', image: '' }]);
-    this.http.requestData('sponsors', [], (answer: Sponsor[]) => this.pushInSlide(answer), this.destroyRef);
+    this.http.requestData('sponsors', [], (answer) => this.pushInSlide(answer), this.destroyRef);
   }
 
-  private pushInSlide(answer: Sponsor[]): void {
-    this.rotation = Array.isArray(answer) ? answer : [];
+  private pushInSlide(answer: unknown): void {
+    this.rotation = readSponsors(answer, this.config.assetUrl);
     this.changeSlideArray();
     clearInterval(this.interId);
     this.interId = setInterval(() => {
@@ -87,7 +89,7 @@ export class HomePage {
   }
 
   private changeSlideArray(): void {
-    this.slideArr.set(sponsorFrame(this.rotation, this.config.assetUrl));
+    this.slideArr.set(sponsorFrame(this.rotation));
   }
 
   private stopTimers(): void {

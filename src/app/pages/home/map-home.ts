@@ -1,4 +1,4 @@
-import { text } from '../../core/answer-text';
+import { id, isRecord, picture, record, records, text, type Id } from '../../core/answer';
 
 /** What the Home screen shows, as its two containers read it. */
 export interface HomeMsg {
@@ -8,7 +8,8 @@ export interface HomeMsg {
 }
 
 export interface HomeNews {
-  readonly id?: string | number;
+  readonly id?: Id;
+  /** A picture address, or empty for none. */
   readonly image: string;
   readonly title: string;
   readonly text: string;
@@ -20,37 +21,14 @@ export interface HomeNews {
 }
 
 export interface TopImage {
-  readonly id?: string | number;
+  readonly id?: Id;
+  /** Picture addresses, or empty for none. */
   readonly imageLeft: string;
   readonly imageRight: string;
   readonly time: string;
 }
 
-/** The `home` answer, as far as it is read. */
-export interface HomeAnswer {
-  readonly count?: { readonly time?: number | string; readonly text?: string };
-  readonly news?: {
-    readonly id?: string | number;
-    readonly pic_t?: string;
-    readonly title_s?: string;
-    readonly content_s?: string;
-    readonly newsdate?: string;
-    readonly url?: string;
-    readonly page_url?: string;
-  };
-  readonly topImage?: readonly {
-    readonly id?: string | number;
-    readonly left_img?: string;
-    readonly homepic?: string;
-    readonly logo?: string;
-  }[];
-}
-
-export interface Sponsor {
-  readonly name: string;
-  readonly image: string;
-}
-
+/** One entry of the sponsor strip: a name and a logo address (empty for none). */
 export interface SponsorSlide {
   readonly title: string;
   readonly image: string;
@@ -67,24 +45,30 @@ export function emptyMsg(): HomeMsg {
 /**
  * Applies one `home` answer. A positive count means the festival is still to come; after it,
  * the top pictures replace the countdown and the news may carry a video or a page address.
+ * An answer that is not a record changes nothing.
  */
-export function pushInMsg(msg: HomeMsg, answer: HomeAnswer, assetUrl: string): { timeOn: boolean; msg: HomeMsg } {
-  const news = answer.news ?? {};
-  const days = Number(answer.count?.time);
+export function pushInMsg(
+  msg: HomeMsg,
+  answer: unknown,
+  assetUrl: string,
+): { timeOn: boolean; msg: HomeMsg } | undefined {
+  if (!isRecord(answer)) return undefined;
+  const news = record(answer['news']) ?? {};
+  const count = record(answer['count']);
+  const days = Number(text(count?.['time']));
+  const shared = {
+    ...msg.news,
+    id: id(news['id']),
+    image: picture(news['pic_t'], assetUrl),
+    title: text(news['title_s']),
+  };
   if (days > 0) {
     return {
       timeOn: true,
       msg: {
         ...msg,
-        count: { time: days, text: text(answer.count?.text) },
-        news: {
-          ...msg.news,
-          id: news.id,
-          image: assetUrl + text(news.pic_t),
-          title: text(news.title_s),
-          text: text(news.content_s),
-          time: text(news.newsdate),
-        },
+        count: { time: days, text: text(count?.['text']) },
+        news: { ...shared, text: text(news['content_s']), time: text(news['newsdate']) },
       },
     };
   }
@@ -92,28 +76,37 @@ export function pushInMsg(msg: HomeMsg, answer: HomeAnswer, assetUrl: string): {
     timeOn: false,
     msg: {
       ...msg,
-      topImage: (answer.topImage ?? []).slice(0, 2).map((top) => ({
-        id: top.id,
-        imageLeft: assetUrl + text(top.left_img),
-        imageRight: assetUrl + text(top.homepic),
-        time: text(top.logo),
-      })),
+      topImage: records(answer['topImage'])
+        .slice(0, 2)
+        .map((top) => ({
+          id: id(top['id']),
+          imageLeft: picture(top['left_img'], assetUrl),
+          imageRight: picture(top['homepic'], assetUrl),
+          time: text(top['logo']),
+        })),
       news: {
-        ...msg.news,
-        id: news.id,
-        image: assetUrl + text(news.pic_t),
-        title: text(news.title_s),
+        ...shared,
         // Only ever set, never cleared: a later answer without them keeps the earlier ones.
-        url: news.url ? news.url : msg.news.url,
-        pageUrl: news.page_url ? news.page_url : msg.news.pageUrl,
+        url: text(news['url']) || msg.news.url,
+        pageUrl: text(news['page_url']) || msg.news.pageUrl,
       },
     },
   };
 }
 
+/** The sponsors of a `sponsors` answer in display order; entries with neither name nor logo are left out. */
+export function readSponsors(answer: unknown, assetUrl: string): SponsorSlide[] {
+  return records(answer)
+    .map((sponsor) => ({
+      title: text(sponsor['name']),
+      image: picture(sponsor['image'], assetUrl),
+    }))
+    .filter((sponsor) => sponsor.title || sponsor.image);
+}
+
 /** The strip shows the first five sponsors of the rotation list. */
-export function sponsorFrame(rotation: readonly Sponsor[], assetUrl: string): SponsorSlide[] {
-  return rotation.slice(0, 5).map((sponsor) => ({ title: text(sponsor.name), image: assetUrl + text(sponsor.image) }));
+export function sponsorFrame(rotation: readonly SponsorSlide[]): SponsorSlide[] {
+  return rotation.slice(0, 5);
 }
 
 /** One tick of the strip: the first sponsor moves to the end. */

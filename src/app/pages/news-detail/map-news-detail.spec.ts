@@ -21,13 +21,26 @@ describe('news detail mapping', () => {
     ['with null neighbours', true, { next: null, prev: '' }, null, ''],
     ['with missing neighbours', true, {}, null, null],
     ['with neighbours not wanted', false, { next: 16, prev: 14 }, null, null],
+    ['with neighbours of the wrong kind', true, { next: { id: 16 }, prev: true }, null, null],
+    ['with blank and zero neighbours', true, { next: ' ', prev: 0 }, null, 0],
   ])('fills the article %s', (_case, wanted, neighbours, nextId, prevId) => {
     const filled = fillNewsDetail(emptyNewsDetail(15, share), { pic_b: 'big/15.jpg', title: '<b>T</b>', content: '<p>C</p>', ...neighbours }, asset, wanted);
-    expect(filled.detailItem).toMatchObject({ id: 15, image: `${asset}big/15.jpg`, title: '<b>T</b>', text: '<p>C</p>', nextId, prevId });
+    expect(filled?.detailItem).toMatchObject({ id: 15, image: `${asset}big/15.jpg`, title: '<b>T</b>', text: '<p>C</p>', nextId, prevId });
   });
 
-  it('gives the asset base alone for an empty picture path', () => {
-    expect(fillNewsDetail(emptyNewsDetail(1, share), { pic_b: '' }, asset, true).detailItem.image).toBe(asset);
+  it.each([
+    ['an empty picture path', { pic_b: '' }, { image: '' }],
+    ['no fields at all', {}, { image: '', title: '', text: '', nextId: null, prevId: null }],
+    ['null fields', { pic_b: null, title: null, content: null }, { image: '', title: '', text: '' }],
+    ['records, lists and booleans', { pic_b: { src: 'a.jpg' }, title: ['T'], content: true }, { image: '', title: '', text: '' }],
+    ['numbers', { title: 2018, content: 7 }, { title: '2018', text: '7' }],
+  ])('reads %s as no value (numbers as text), keeping the id and share address', (_case, answer, expected) => {
+    const filled = fillNewsDetail(emptyNewsDetail(1, share), answer, asset, true);
+    expect(filled?.detailItem).toMatchObject({ id: 1, url: newsShareUrl(share, 1), ...expected });
+  });
+
+  it.each([[null], [0], ['gone'], [[]], [[{ title: 'T' }]]])('finds no article in %j', (answer) => {
+    expect(fillNewsDetail(emptyNewsDetail(1, share), answer, asset, true)).toBeUndefined();
   });
 });
 

@@ -1,28 +1,23 @@
 import type { ListEntry } from '../../components/list-card/list-model';
-import { text } from '../../core/answer-text';
-
-/** One object of the `hot` answer, as far as it is read. */
-export interface HotNews {
-  readonly id?: string | number;
-  readonly title_s?: string;
-  readonly pic_s?: string;
-  readonly newsdate?: string;
-}
+import { picture, text, withIds, type Id } from '../../core/answer';
 
 export interface NewsEntry extends ListEntry {
-  id?: string | number;
+  id: Id;
   text: string;
+  /** Empty when the headline has no picture. */
   image: string;
   time: string;
 }
 
-/** A page of headlines in the server's order; an answer that is not a list counts as an empty page. */
+/**
+ * A page of headlines in the server's order; an answer that is not a list counts as an empty
+ * page. Entries without an id are left out: their row could only open an article nobody can ask for.
+ */
 export function mapNewsPage(answer: unknown, assetUrl: string): NewsEntry[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.map((news: HotNews) => ({
-    id: news?.id,
-    text: text(news?.title_s),
-    image: assetUrl + text(news?.pic_s),
-    time: text(news?.newsdate),
+  return withIds(answer).map(({ id, entry }) => ({
+    id,
+    text: text(entry['title_s']),
+    image: picture(entry['pic_s'], assetUrl),
+    time: text(entry['newsdate']),
   }));
 }

@@ -1,8 +1,9 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { InfiniteScrollCustomEvent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner } from '@ionic/angular';
 import { ListCard } from '../../components/list-card/list-card';
-import type { ListModel } from '../../components/list-card/list-model';
+import { sentCount, type ListModel } from '../../components/list-card/list-model';
 import { PageHeader } from '../../components/page-header/page-header';
+import { id, isRecord } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
@@ -45,27 +46,29 @@ export class NewsPage {
   /** Only further pages are measured against the page size: a short one is the last. */
   newsInfinite(event: InfiniteScrollCustomEvent): void {
     this.listPage += 1;
-    this.requestPage(this.listPage, (entries) => {
+    this.requestPage(this.listPage, (entries, sent) => {
       this.listHot.update((list) => ({ type: 'news', listArray: [...(list?.listArray ?? []), ...entries] }));
       void event.target.complete();
-      if (entries.length < this.listNum) this.infiniteDisabled.set(true);
+      if (sent < this.listNum) this.infiniteDisabled.set(true);
     });
   }
 
   goToNews(entry: unknown): void {
-    const newsId = (entry as NewsEntry).id;
-    void this.navigation.push(() => import('../news-detail/news-detail').then((m) => m.NewsDetailPage), { newsId });
+    const newsId = isRecord(entry) ? id(entry['id']) : undefined;
+    if (newsId === undefined) return;
+    void this.navigation.push('news-detail', { newsId });
   }
 
   toggleMenu(): void {
     this.config.toggleSlideMenu();
   }
 
-  private requestPage(page: number, take: (entries: NewsEntry[]) => void): void {
+  /** Hands over the readable headlines and how many entries the page held. */
+  private requestPage(page: number, take: (entries: NewsEntry[], sent: number) => void): void {
     this.http.requestData(
       'hot',
       [{ text: 'get_page', value: page }],
-      (answer: unknown) => take(mapNewsPage(answer, this.config.assetUrl)),
+      (answer) => take(mapNewsPage(answer, this.config.assetUrl), sentCount(answer)),
       this.destroyRef,
     );
   }

@@ -1,8 +1,10 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import type { ListEntry, ListModel } from '../../components/list-card/list-model';
+import { MissingItem } from '../../components/missing-item/missing-item';
 import { PageHeader } from '../../components/page-header/page-header';
 import { PhotoCard } from '../../components/photo-card/photo-card';
+import { picture } from '../../core/answer';
 import { Config } from '../../core/config';
 import { Navigation } from '../../core/navigation';
 
@@ -18,14 +20,14 @@ const SECTION_NAMES: ReadonlyMap<string, string> = new Map([
 /** One document as a picture that opens full screen; everything comes with the navigation. */
 @Component({
   selector: 'page-pdf-detail',
-  imports: [IonContent, PageHeader, PhotoCard],
+  imports: [IonContent, PageHeader, PhotoCard, MissingItem],
   templateUrl: './pdf-detail.html',
 })
 export class PdfDetailPage {
   private readonly config = inject(Config);
   private readonly navigation = inject(Navigation);
 
-  /** The document picture's path under the asset folder. */
+  /** The document picture's path under the asset folder; empty or absent when the document has none. */
   readonly pdfImage = input<string>();
   /** The banner's name, such as "awards_winner" or "delegate_exhibitor". */
   readonly textImage = input<string>();
@@ -36,7 +38,7 @@ export class PdfDetailPage {
   protected readonly bannerName = computed(() => SECTION_NAMES.get(this.textImage() ?? '') ?? this.title());
   protected readonly entryItem = computed<ListModel>(() => ({
     type: 'pdf',
-    image: this.config.assetUrl + (this.pdfImage() ?? ''),
+    image: picture(this.pdfImage(), this.config.assetUrl),
   }));
 
   itemTap(picture: ListEntry | HTMLImageElement): void {

@@ -10,11 +10,25 @@ describe('mapPhotoPage', () => {
     ];
     expect(mapPhotoPage(answer, asset)).toEqual([
       { id: 1, image: `${asset}t/1.jpg`, detailImage: `${asset}p/1.jpg`, type: 'photo', link: '' },
-      { id: 2, image: `${asset}t/2.jpg`, detailImage: asset, type: 'video', link: 'https://www.youtube.com/embed/x' },
+      { id: 2, image: `${asset}t/2.jpg`, detailImage: '', type: 'video', link: 'https://www.youtube.com/embed/x' },
     ]);
   });
 
-  it.each([[[]], [null], [{}]])('%j is an empty page', (answer) => {
+  it.each([[[]], [null], [{}], ['photos'], [10]])('%j is an empty page', (answer) => {
     expect(mapPhotoPage(answer, asset)).toEqual([]);
+  });
+
+  it('skips null, number, text and list entries', () => {
+    const answer = [null, 1, 'photo', [{ id: 9 }], { id: 2, list_img: 't/2.jpg' }];
+    expect(mapPhotoPage(answer, asset).map((entry) => entry.image)).toEqual([`${asset}t/2.jpg`]);
+  });
+
+  it.each([
+    ['missing fields', {}, { id: undefined, image: '', detailImage: '', type: '', link: '' }],
+    ['null fields', { id: null, list_img: null, photo: null, category: null, link: null }, { id: undefined, image: '', detailImage: '' }],
+    ['records and booleans', { list_img: { p: 1 }, photo: true, category: ['photo'], link: false }, { image: '', detailImage: '', type: '', link: '' }],
+    ['blank picture paths', { list_img: ' ', photo: '' }, { image: '', detailImage: '' }],
+  ])('reads %s as no value', (_case, entry, expected) => {
+    expect(mapPhotoPage([entry], asset)[0]).toMatchObject(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { InfiniteScrollCustomEvent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner } from '@ionic/angular';
-import type { ListModel } from '../../components/list-card/list-model';
+import { sentCount, type ListModel } from '../../components/list-card/list-model';
 import { PageHeader } from '../../components/page-header/page-header';
 import { PhotoCard } from '../../components/photo-card/photo-card';
 import { Config } from '../../core/config';
@@ -37,8 +37,8 @@ export class PhotoPage {
   getPhotoList(): void {
     this.listPage = 1;
     this.loadCircle.set(true);
-    this.requestPage(this.listPage, (entries) => {
-      if (entries.length === 0) this.infiniteDisabled.set(true);
+    this.requestPage(this.listPage, (entries, sent) => {
+      if (sent === 0) this.infiniteDisabled.set(true);
       else this.listPhoto.set({ type: 'news', listArray: entries });
       this.loadCircle.set(false);
     });
@@ -46,16 +46,16 @@ export class PhotoPage {
 
   photoInfinite(event: InfiniteScrollCustomEvent): void {
     this.listPage += 1;
-    this.requestPage(this.listPage, (entries) => {
+    this.requestPage(this.listPage, (entries, sent) => {
       this.listPhoto.update((list) => ({ type: 'news', listArray: [...(list?.listArray ?? []), ...entries] }));
       void event.target.complete();
-      if (entries.length < this.listNum) this.infiniteDisabled.set(true);
+      if (sent < this.listNum) this.infiniteDisabled.set(true);
     });
   }
 
   goToPhoto(entry: unknown): void {
     void this.navigation.push(
-      () => import('../news-photo-detail/news-photo-detail').then((m) => m.NewsPhotoDetailPage),
+      'news-photo-detail',
       { photoMsg: entry },
     );
   }
@@ -64,11 +64,12 @@ export class PhotoPage {
     this.config.toggleSlideMenu();
   }
 
-  private requestPage(page: number, take: (entries: PhotoEntry[]) => void): void {
+  /** Hands over the readable entries and how many entries the page held. */
+  private requestPage(page: number, take: (entries: PhotoEntry[], sent: number) => void): void {
     this.http.requestData(
       'photo',
       [{ text: 'get_page', value: page }],
-      (answer: unknown) => take(mapPhotoPage(answer, this.config.assetUrl)),
+      (answer) => take(mapPhotoPage(answer, this.config.assetUrl), sentCount(answer)),
       this.destroyRef,
     );
   }

@@ -1,30 +1,11 @@
-import type { DetailMsg } from '../../components/detail-card/detail-msg';
-import { text } from '../../core/answer-text';
-
-export type ItemId = string | number;
-
-/** The `program_detail` answer. */
-export interface ProgramDetailAnswer {
-  readonly detail_logo?: string;
-  readonly detail_title?: string;
-  readonly sp_name_list?: string;
-  readonly content?: string;
-  readonly timeline?: number | string;
-  readonly next?: ItemId | null;
-  readonly prev?: ItemId | null;
-  readonly content_detail?: readonly {
-    readonly title?: string;
-    readonly office?: string;
-    readonly company?: string;
-    readonly where?: string;
-    readonly content?: string;
-  }[];
-}
+import { neighbourId, type DetailMsg } from '../../components/detail-card/detail-msg';
+import { picture, record, records, text, type Id } from '../../core/answer';
 
 export type Speaker = { name: string; office: string; company: string; where: string; content: string };
 
 export type ProgramItem = {
-  id: ItemId | null | undefined;
+  id: Id | undefined;
+  /** Empty when the item has no picture. */
   image: string;
   title: string;
   name: string;
@@ -32,8 +13,8 @@ export type ProgramItem = {
   /** Start, in seconds since 1970. */
   time: number;
   speakers: Speaker[];
-  nextId: ItemId | null;
-  prevId: ItemId | null;
+  nextId: Id | null;
+  prevId: Id | null;
   likeImage: string;
   calenderImage: string;
 };
@@ -48,7 +29,7 @@ export function likeImageOf(flag: number): string {
 }
 
 /** The record before the answer: only the id and the two control pictures. */
-export function emptyProgramMsg(id: ItemId | null | undefined, likeImage: string): DetailMsg<ProgramItem> {
+export function emptyProgramMsg(id: Id | undefined, likeImage: string): DetailMsg<ProgramItem> {
   return {
     type: 'program',
     detailItem: {
@@ -69,36 +50,37 @@ export function emptyProgramMsg(id: ItemId | null | undefined, likeImage: string
 
 /**
  * Fills the record from the answer. Opened from the favourites, the item has no previous
- * and next: the favourites are not a sequence the server knows.
+ * and next: the favourites are not a sequence the server knows. An answer that is not a
+ * record holds no item: undefined, and the screen says the item is gone.
  */
 export function fillProgramMsg(
   msg: DetailMsg<ProgramItem>,
-  answer: ProgramDetailAnswer,
+  answer: unknown,
   assetUrl: string,
   needNextPev: boolean,
-): DetailMsg<ProgramItem> {
-  const time = Number(answer.timeline);
-  const speakers = Array.isArray(answer.content_detail) ? answer.content_detail : [];
+): DetailMsg<ProgramItem> | undefined {
+  const item = record(answer);
+  if (!item) return undefined;
+  // A number or a text of digits; anything else (a blank text included) is no time.
+  const time = Number(text(item['timeline']));
   return {
     ...msg,
     detailItem: {
       ...msg.detailItem,
-      image: assetUrl + text(answer.detail_logo),
-      title: text(answer.detail_title),
-      name: text(answer.sp_name_list),
-      text: text(answer.content),
+      image: picture(item['detail_logo'], assetUrl),
+      title: text(item['detail_title']),
+      name: text(item['sp_name_list']),
+      text: text(item['content']),
       time: Number.isFinite(time) ? time : 0,
-      speakers: speakers
-        .filter((speaker) => speaker !== null && typeof speaker === 'object')
-        .map((speaker) => ({
-          name: text(speaker.title),
-          office: text(speaker.office),
-          company: text(speaker.company),
-          where: text(speaker.where),
-          content: text(speaker.content),
-        })),
-      nextId: needNextPev ? (answer.next ?? null) : null,
-      prevId: needNextPev ? (answer.prev ?? null) : null,
+      speakers: records(item['content_detail']).map((speaker) => ({
+        name: text(speaker['title']),
+        office: text(speaker['office']),
+        company: text(speaker['company']),
+        where: text(speaker['where']),
+        content: text(speaker['content']),
+      })),
+      nextId: needNextPev ? neighbourId(item['next']) : null,
+      prevId: needNextPev ? neighbourId(item['prev']) : null,
     },
   };
 }

@@ -2,7 +2,9 @@ import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/c
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
 import type { DetailItem, DetailMsg } from '../../components/detail-card/detail-msg';
+import { MissingItem } from '../../components/missing-item/missing-item';
 import { PageHeader } from '../../components/page-header/page-header';
+import { id, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { NavOption } from '../../core/nav-option';
@@ -12,17 +14,15 @@ import {
   CALENDAR_GREY,
   emptyProgramMsg,
   fillProgramMsg,
-  ItemId,
   likeImageOf,
   plainTitle,
-  ProgramDetailAnswer,
   ProgramItem,
 } from './map-program-detail';
 
 /** One programme item with its speakers, its favourite and calendar controls, previous and next. */
 @Component({
   selector: 'page-program-detail',
-  imports: [IonContent, IonSpinner, PageHeader, DetailCard],
+  imports: [IonContent, IonSpinner, PageHeader, DetailCard, MissingItem],
   templateUrl: './program-detail.html',
 })
 export class ProgramDetailPage implements OnInit {
@@ -32,18 +32,20 @@ export class ProgramDetailPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly programId = input<ItemId>();
+  readonly programId = input<Id>();
   readonly needNextPev = input<string>();
 
-  private detailId?: ItemId;
+  private detailId?: Id;
   private withSteps = true;
   protected readonly loadCircle = signal(true);
+  /** The server has no such item: said once, never asked again. */
+  protected readonly missing = signal(false);
   protected readonly likeImage = signal(likeImageOf(0));
   protected readonly calenderImage = signal(CALENDAR_GREY);
   protected readonly detailMsg = signal<DetailMsg<ProgramItem>>(emptyProgramMsg(undefined, likeImageOf(0)));
 
   ngOnInit(): void {
-    this.detailId = this.programId();
+    this.detailId = id(this.programId());
     this.withSteps = this.needNextPev() !== 'no';
     this.loadCircle.set(true);
     this.getProgramDetail();
@@ -56,18 +58,24 @@ export class ProgramDetailPage implements OnInit {
 
   getProgramDetail(): void {
     this.detailMsg.set(emptyProgramMsg(this.detailId, likeImageOf(0)));
-    if (this.detailId !== undefined) this.changeLikeImage(this.config.checkIsFav(this.detailId));
     this.calenderImage.set(CALENDAR_GREY);
+    // Without an id there is nothing the server could answer.
+    if (this.detailId === undefined) {
+      this.missing.set(true);
+      return;
+    }
+    this.changeLikeImage(this.config.checkIsFav(this.detailId));
     this.http.requestData(
       'program_detail',
-      [{ text: 'id', value: this.detailId ?? '' }],
-      (answer: ProgramDetailAnswer) => {
-        if (answer === null || typeof answer !== 'object') return;
+      [{ text: 'id', value: this.detailId }],
+      (answer) => {
         const msg = fillProgramMsg(this.detailMsg(), answer, this.config.assetUrl, this.withSteps);
-        this.detailMsg.set({ ...msg, detailItem: { ...msg.detailItem, calenderImage: this.calenderImage() } });
+        if (msg) this.detailMsg.set({ ...msg, detailItem: { ...msg.detailItem, calenderImage: this.calenderImage() } });
+        this.missing.set(!msg);
         this.loadCircle.set(false);
       },
       this.destroyRef,
+      () => this.missing.set(true),
     );
   }
 
@@ -88,8 +96,9 @@ export class ProgramDetailPage implements OnInit {
     );
   }
 
-  itemTap(id: unknown): void {
-    void this.navigation.push(ProgramDetailPage, { programId: id });
+  itemTap(value: unknown): void {
+    const programId = id(value);
+    if (programId !== undefined) void this.navigation.push('program-detail', { programId });
   }
 
   /** However many steps were taken, back leads to the programme in one move. */

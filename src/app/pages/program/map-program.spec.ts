@@ -70,9 +70,38 @@ describe('mapDay', () => {
   it.each([
     ['no program', { image: 'd.jpg' }],
     ['a program that is not a list', { image: 'd.jpg', program: 'x' }],
-    ['null entries', { image: 'd.jpg', program: [null] }],
+    ['a program that is a record', { image: 'd.jpg', program: { id: 1, style: style(box) } }],
+    ['null, number and text entries', { image: 'd.jpg', program: [null, 3, 'area', [style(box)]] }],
+    ['a tappable area without a usable id', { image: 'd.jpg', program: [{ style: style(box) }, { id: '', style: style(box), clickable: 'YES' }, { id: null, style: style(box) }] }],
+    ['a style that is a record, not a text', { image: 'd.jpg', program: [{ id: 1, style: box }] }],
   ])('gives no areas for %s', (_case, answer) => {
-    expect(mapDay(answer as never, ASSETS)).toEqual({ image: `${ASSETS}d.jpg`, program: [] });
+    expect(mapDay(answer, ASSETS)).toEqual({ image: `${ASSETS}d.jpg`, program: [] });
+  });
+
+  it('keeps an inert area without an id: it still takes the taps on the areas beneath it', () => {
+    const day = mapDay({ image: 'd.jpg', program: [{ id: 1, style: style(box) }, { style: style(box), clickable: 'NO' }] }, ASSETS);
+    expect(day.program).toEqual([
+      { id: 1, canClick: '', style: box },
+      { id: undefined, canClick: 'NO', style: box },
+    ]);
+  });
+
+  it.each([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'day'],
+    ['a list', [{ image: 'd.jpg' }]],
+    ['a day without its picture', { program: [] }],
+    ['a picture that is not a text', { image: { src: 'd.jpg' }, program: [] }],
+    ['a blank picture', { image: ' ', program: [] }],
+  ])('gives neither picture nor areas for %s', (_case, answer) => {
+    expect(mapDay(answer, ASSETS)).toEqual({ image: '', program: [] });
+  });
+
+  it('reads a clickable of the wrong kind as empty, so the area stays tappable', () => {
+    const day = mapDay({ image: 'd.jpg', program: [{ id: 1, style: style(box), clickable: { no: true } }] }, ASSETS);
+    expect(day.program[0]).toMatchObject({ id: 1, canClick: '' });
+    expect(isTappable(day.program[0])).toBe(true);
   });
 });
 
@@ -84,7 +113,7 @@ describe('isTappable', () => {
     ['', true],
     [undefined, true],
   ])('clickable %j -> %s', (canClick, expected) => {
-    expect(isTappable({ id: 1, canClick, style: box })).toBe(expected);
+    expect(isTappable({ canClick })).toBe(expected);
   });
 });
 
@@ -102,7 +131,21 @@ describe('mapFavourites', () => {
   it.each([
     ['an empty list', []],
     ['an answer that is not a list', { id: 1 }],
+    ['null', null],
+    ['a text', 'favourites'],
   ])('gives an empty list for %s', (_case, answer) => {
-    expect(mapFavourites(answer as never)).toEqual({ type: 'favorite', listArray: [] });
+    expect(mapFavourites(answer)).toEqual({ type: 'favorite', listArray: [] });
+  });
+
+  it.each([
+    ['null, number and text entries', [null, 12, 'Keynote', { id: 7, title: 'Kept' }], [{ id: 7, title: 'Kept' }]],
+    ['rows without a usable id', [{ title: 'No id' }, { id: null, title: 'x' }, { id: '', title: 'y' }, { id: 3, title: 'Kept' }], [{ id: 3, title: 'Kept' }]],
+    ['titles of the wrong kind', [{ id: 1, title: null }, { id: 2, title: { b: 'x' } }, { id: 3, title: 42 }], [
+      { id: 1, title: '' },
+      { id: 2, title: '' },
+      { id: 3, title: '42' },
+    ]],
+  ])('reads %s', (_case, answer, listArray) => {
+    expect(mapFavourites(answer).listArray).toEqual(listArray);
   });
 });

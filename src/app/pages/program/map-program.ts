@@ -1,19 +1,5 @@
 import type { ListModel } from '../../components/list-card/list-model';
-import { text } from '../../core/answer-text';
-
-/** An id exactly as the server sent it. */
-export type ItemId = string | number;
-
-/** The `m` answer: the day picture and the sessions drawn on it. */
-export interface DayAnswer {
-  readonly image?: string;
-  readonly program?: readonly {
-    readonly id?: ItemId;
-    /** A JSON object in a text: `{"width":"20%","height":"5%","top":"10%","left":"3%"}`. */
-    readonly style?: string;
-    readonly clickable?: string;
-  }[];
-}
+import { id, isRecord, picture, record, records, text, withIds, type Id } from '../../core/answer';
 
 /** Where an area lies in the picture box; lengths with their units, applied as sent. */
 export interface AreaStyle {
@@ -24,21 +10,20 @@ export interface AreaStyle {
 }
 
 export interface TapArea {
-  readonly id: ItemId | undefined;
+  /** Always set on a tappable area; an inert one needs none. */
+  readonly id: Id | undefined;
   /** "NO" makes the area inert; every other value opens the item. */
-  readonly canClick: string | undefined;
+  readonly canClick: string;
   readonly style: AreaStyle;
 }
 
 export interface DayRecord {
+  /** Empty when the day has no picture. */
   readonly image: string;
   readonly program: readonly TapArea[];
 }
 
-/** The `fav_pro` answer. */
-export type FavAnswer = readonly { readonly id?: ItemId; readonly title?: string }[];
-
-export type FavEntry = { id: ItemId | undefined; title: string };
+export type FavEntry = { id: Id; title: string };
 
 /** The page that lists the favourites; the four before it are the festival days. */
 export const FAVOURITES_PAGE = 4;
@@ -60,40 +45,37 @@ export function parseStyle(text: unknown): AreaStyle | undefined {
   } catch {
     return undefined;
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const fields = value as Record<string, unknown>;
-  const style: Record<string, string> = {};
-  for (const key of KEYS) {
-    const length = typeof fields[key] === 'string' ? (fields[key] as string).trim() : undefined;
-    if (length === undefined || !LENGTH.test(length)) return undefined;
-    style[key] = length;
-  }
-  return style as unknown as AreaStyle;
+  if (!isRecord(value)) return undefined;
+  const lengths = KEYS.map((key) => value[key]);
+  if (!lengths.every((length): length is string => typeof length === 'string' && LENGTH.test(length.trim()))) return undefined;
+  const [width, height, top, left] = lengths.map((length) => length.trim());
+  return { width, height, top, left };
 }
 
-/** Maps a day answer: the picture's full address and one area per readable entry, in order. */
-export function mapDay(answer: DayAnswer, assetUrl: string): DayRecord {
-  const entries = answer !== null && typeof answer === 'object' && Array.isArray(answer.program) ? answer.program : [];
-  const program: TapArea[] = [];
-  for (const entry of entries) {
-    const style = parseStyle(entry?.style);
-    if (style) program.push({ id: entry.id, canClick: entry.clickable, style });
-  }
-  const image = answer !== null && typeof answer === 'object' && typeof answer.image === 'string' ? answer.image : '';
-  return { image: assetUrl + image, program };
+/**
+ * Maps a day answer: the picture's full address and one area per readable entry, in order.
+ * An area is left out when it cannot be placed, or when it could be tapped but names no item:
+ * it would open a detail that nobody can ask for. An inert area needs no id, and stays, since
+ * it still takes the taps on the areas beneath it.
+ */
+export function mapDay(answer: unknown, assetUrl: string): DayRecord {
+  const day = record(answer);
+  const program = records(day?.['program']).flatMap((entry): TapArea[] => {
+    const style = parseStyle(entry['style']);
+    const area = { id: id(entry['id']), canClick: text(entry['clickable']) };
+    return style && (area.id !== undefined || !isTappable(area)) ? [{ ...area, style }] : [];
+  });
+  return { image: picture(day?.['image'], assetUrl), program };
 }
 
-export function isTappable(area: TapArea): boolean {
+export function isTappable(area: { readonly canClick?: string }): boolean {
   return area.canClick !== 'NO';
 }
 
-/** The favourites list for the list card, in the answer's order. */
-export function mapFavourites(answer: FavAnswer): ListModel<FavEntry> {
-  const entries = Array.isArray(answer) ? answer : [];
+/** The favourites list for the list card, in the answer's order; rows without an id are left out. */
+export function mapFavourites(answer: unknown): ListModel<FavEntry> {
   return {
     type: 'favorite',
-    listArray: entries
-      .filter((entry) => entry !== null && typeof entry === 'object')
-      .map((entry) => ({ id: entry.id, title: text(entry.title) })),
+    listArray: withIds(answer).map(({ id, entry }) => ({ id, title: text(entry['title']) })),
   };
 }

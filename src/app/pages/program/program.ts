@@ -3,24 +3,13 @@ import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type Refresh
 import { ListCard } from '../../components/list-card/list-card';
 import type { ListModel } from '../../components/list-card/list-model';
 import { PageHeader } from '../../components/page-header/page-header';
+import { id } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HttpServices, type RequestParam } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
 import type { TextCatalogue } from '../../core/text-catalogue';
-import {
-  DayAnswer,
-  DayRecord,
-  FAVOURITES_PAGE,
-  FavAnswer,
-  FavEntry,
-  isTappable,
-  ItemId,
-  mapDay,
-  mapFavourites,
-  TapArea,
-} from './map-program';
+import { DayRecord, FAVOURITES_PAGE, FavEntry, isTappable, mapDay, mapFavourites, TapArea } from './map-program';
 
-const programDetail = () => import('../program-detail/program-detail').then((m) => m.ProgramDetailPage);
 
 /** The programme: a festival day as its schedule picture with tap areas, or the favourites. */
 @Component({
@@ -60,7 +49,7 @@ export class ProgramPage implements OnInit {
     this.http.requestData(
       'm',
       [{ text: 'get_page', value: this.page() + 1 }],
-      (answer: DayAnswer) => {
+      (answer) => {
         this.day.set(mapDay(answer, this.config.assetUrl));
         this.loadCircle.set(false);
       },
@@ -75,12 +64,13 @@ export class ProgramPage implements OnInit {
   }
 
   itemTap(area: TapArea): void {
-    if (!isTappable(area)) return;
-    void this.navigation.push(programDetail, { programId: area.id });
+    if (!isTappable(area) || area.id === undefined) return;
+    void this.navigation.push('program-detail', { programId: area.id });
   }
 
-  itemFavTap(id: unknown): void {
-    void this.navigation.push(programDetail, { programId: id as ItemId, needNextPev: 'no' });
+  itemFavTap(value: unknown): void {
+    const programId = id(value);
+    if (programId !== undefined) void this.navigation.push('program-detail', { programId, needNextPev: 'no' });
   }
 
   toggleMenu(): void {
@@ -92,7 +82,7 @@ export class ProgramPage implements OnInit {
     this.http.requestData(
       'fav_pro',
       params,
-      (answer: FavAnswer) => {
+      (answer) => {
         this.list.set(mapFavourites(answer));
         this.loadCircle.set(false);
         done();

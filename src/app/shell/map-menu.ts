@@ -1,0 +1,48 @@
+import { record, records, text } from '../core/answer';
+import type { FestivalEntry, MenuItem, MenuResponse } from '../core/menu';
+import { readTextCatalogue } from '../core/text-catalogue';
+
+/**
+ * The entries of a menu level. Entries keep their positions, because a position chooses the
+ * screen (and a sub-entry's position its page): an entry that is not a record stays as an
+ * entry without title, which the side menu does not draw.
+ */
+function menuItems(value: unknown): MenuItem[] {
+  return Array.isArray(value) ? value.map(menuItem) : [];
+}
+
+function menuItem(value: unknown): MenuItem {
+  const entry = record(value);
+  const title = text(entry?.['title']);
+  // A group exactly when `sub` is a list; anything else there is no sub-entries at all.
+  return Array.isArray(entry?.['sub']) ? { title, sub: menuItems(entry['sub']) } : { title };
+}
+
+/** Festival entries need a title: it is the segment that shows them. */
+function festivalEntries(value: unknown): FestivalEntry[] {
+  return records(value)
+    .map((entry) => ({ title: text(entry['title']), image: text(entry['image']).trim() }))
+    .filter((entry) => entry.title !== '');
+}
+
+/** Reads a parsed menu answer; undefined when it is no menu at all, so it is asked again. */
+export function readMenu(answer: unknown): MenuResponse | undefined {
+  const menu = record(answer);
+  if (!menu || !Array.isArray(menu['menu'])) return undefined;
+  return {
+    menu: menuItems(menu['menu']),
+    text: readTextCatalogue(menu['text']),
+    festival: festivalEntries(menu['festival']),
+  };
+}
+
+/** Parses the menu body; undefined when it is not JSON or no menu. */
+export function parseMenu(body: string): MenuResponse | undefined {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  return readMenu(answer);
+}
