@@ -7,6 +7,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: Math.max(1, Math.min(6, cpus().length - 1)),
   retries: 0,
+  // A stray test.only must not let CI pass after one test.
+  forbidOnly: !!process.env.CI,
   timeout: 30000,
   expect: { timeout: 5000 },
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : [['list']],

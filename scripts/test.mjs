@@ -35,7 +35,8 @@ function vitestCounts(name, file, status) {
   record(name, report.numPassedTests, failed);
 }
 
-// 1. Types of the app and its tests.
+// 1. Guards: lint and format, then the types of the app, its tests, the end-to-end tests and the server.
+record('lint', ...(run('npm', ['run', '--silent', 'lint']) === 0 ? [1, 0] : [0, 1]));
 record('type check', ...(run('npm', ['run', '--silent', 'typecheck']) === 0 ? [1, 0] : [0, 1]));
 
 // 2. Unit tests of the app.
