@@ -2,7 +2,7 @@ import { Component, computed, inject, input, output } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { FrameUrlPipe, HtmlPipe } from '../../core/html.pipe';
 import { NavOption } from '../../core/nav-option';
-import type { HomeMsg } from '../../pages/home/map-home';
+import type { HomeMsg } from '../../core/home-msg';
 
 /** Home after the festival: the two top pictures and the latest news item, maybe a video. */
 @Component({

@@ -1,6 +1,6 @@
 import { Component, computed, input, output } from '@angular/core';
 import { HtmlPipe } from '../../core/html.pipe';
-import type { HomeMsg } from '../../pages/home/map-home';
+import type { HomeMsg } from '../../core/home-msg';
 
 /** Home before the festival: the day countdown and the latest news item. */
 @Component({

@@ -5,7 +5,7 @@ import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { letsIn, LoginState } from './login-state';
+import { letsIn, LoginState } from '../../core/login-state';
 
 /** The delegate's login; on success the search or the setting screen opens above it. */
 @Component({

@@ -6,9 +6,9 @@ import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { InvalidLogin } from '../connect-login/invalid-login';
-import { LoginState, sameValue } from '../connect-login/login-state';
-import type { SendMsg } from '../connect-user/map-connect-user';
+import { InvalidLogin } from '../../core/invalid-login';
+import { LoginState, sameValue } from '../../core/login-state';
+import type { SendMsg } from '../../core/delegate-msg';
 import { CHAR_MAX_NUM, charsLeft, countIsOver } from './char-count';
 
 /** Numbers the screens, so that two in the stack keep apart the ids tying label and count to the box. */
@@ -29,7 +29,8 @@ export class ConnectMailPage {
   private readonly invalidLogin = inject(InvalidLogin);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The recipient, passed as `sendMsg` by the search screen. */
+  /** The recipient, passed as `sendMsg` by the search screen; the name itself is the send button's method. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly sendToMsg = input<SendMsg | undefined>(undefined, { alias: 'sendMsg' });
 
   protected readonly textJson = this.config.getTextJson()?.email;

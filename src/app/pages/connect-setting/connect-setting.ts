@@ -6,9 +6,9 @@ import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { InvalidLogin } from '../connect-login/invalid-login';
-import { LoginState, sameValue } from '../connect-login/login-state';
-import type { MsgEntry } from '../connect-user/map-connect-user';
+import { InvalidLogin } from '../../core/invalid-login';
+import { LoginState, sameValue } from '../../core/login-state';
+import type { MsgEntry } from '../../core/delegate-msg';
 import { mapProfile } from './map-connect-setting';
 
 type Joined = '0' | '1';

@@ -5,9 +5,10 @@ import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { InvalidLogin } from '../connect-login/invalid-login';
-import { LoginState, sameValue } from '../connect-login/login-state';
-import { cellLines, EMAIL_INDEX, mapResults, MsgEntry, recipientOf, ResultCell, ResultRecord } from './map-connect-user';
+import { InvalidLogin } from '../../core/invalid-login';
+import { LoginState, sameValue } from '../../core/login-state';
+import type { MsgEntry } from '../../core/delegate-msg';
+import { cellLines, EMAIL_INDEX, mapResults, recipientOf, ResultCell, ResultRecord } from './map-connect-user';
 
 interface ResultCard {
   readonly record: ResultRecord;

@@ -1,4 +1,5 @@
-import { cellLines, mapResults, MsgEntry, recipientOf } from './map-connect-user';
+import type { MsgEntry } from '../../core/delegate-msg';
+import { cellLines, mapResults, recipientOf } from './map-connect-user';
 
 const msg = (count: number): MsgEntry[] =>
   Array.from({ length: count }, (_, i) => ({ text: `Label ${i}`, value: `Value ${i}` }));

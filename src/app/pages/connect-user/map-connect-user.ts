@@ -1,11 +1,6 @@
 import { record, records, text } from '../../core/answer';
-import { sameValue } from '../connect-login/login-state';
-
-/** One label and value of a found delegate. */
-export interface MsgEntry {
-  readonly text: string;
-  readonly value: string;
-}
+import { msgEntry, type MsgEntry, type SendMsg } from '../../core/delegate-msg';
+import { sameValue } from '../../core/login-state';
 
 export interface ResultRecord {
   /** The found delegate has joined the connect service and can be written to. */
@@ -19,19 +14,7 @@ export interface ResultCell {
   readonly entry: MsgEntry;
 }
 
-/** Who a message goes to: taken by position, whatever the labels say. */
-export interface SendMsg {
-  readonly sendName: string;
-  readonly sendEmail: string;
-}
-
 export const EMAIL_INDEX = 5;
-
-/** A label and value as texts; an entry that is not a record is an empty cell. */
-export function msgEntry(value: unknown): MsgEntry {
-  const entry = record(value) ?? {};
-  return { text: text(entry['text']), value: text(entry['value']) };
-}
 
 /**
  * The delegates found. Cells keep their places, since the name and the address are taken by

@@ -8,7 +8,7 @@ import { HttpServices } from '../../core/http-services';
 import type { MenuItem } from '../../core/menu';
 import { Navigation } from '../../core/navigation';
 import type { ScreenName } from '../../core/screens';
-import { LoginState } from '../connect-login/login-state';
+import { LoginState } from '../../core/login-state';
 import { mapDocuments } from './map-delegate';
 
 const TEXT_IMAGE = [{ type: 'delegate_coming' }, { type: 'delegate_exhibitor' }, { type: 'delegate_connect' }];

@@ -4,7 +4,7 @@ import { DetailCard } from '../../components/detail-card/detail-card';
 import type { DetailMsg } from '../../components/detail-card/detail-msg';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Navigation } from '../../core/navigation';
-import type { VenueEntry } from '../guide/map-guide';
+import type { VenueEntry } from '../../core/venue-entry';
 
 /** One place to go out, shown at once from the entry the guide passed. */
 @Component({

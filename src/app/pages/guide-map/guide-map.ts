@@ -5,7 +5,7 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { FrameUrlPipe } from '../../core/html.pipe';
 import { Navigation } from '../../core/navigation';
-import type { VenueEntry } from '../guide/map-guide';
+import type { VenueEntry } from '../../core/venue-entry';
 import { embedAddress, firstPlaceId, geocodeAddress } from './map-address';
 
 /** One place on an embedded map, found by reverse geocoding its coordinates. */

@@ -7,7 +7,8 @@ import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import type { FestivalEntry } from '../../core/menu';
 import { Navigation } from '../../core/navigation';
-import { mapVenues, prefixFestival, segmentEntries, VenueEntry } from './map-guide';
+import type { VenueEntry } from '../../core/venue-entry';
+import { mapVenues, prefixFestival, segmentEntries } from './map-guide';
 
 interface FestivalPage {
   readonly segment: readonly FestivalEntry[];

@@ -1,23 +1,6 @@
-import { id, picture, records, text, type Id } from '../../core/answer';
+import { id, picture, records, text } from '../../core/answer';
 import type { FestivalEntry } from '../../core/menu';
-
-/** One place to eat or go out, as listed, detailed and mapped. */
-export interface VenueEntry {
-  readonly id: Id | undefined;
-  /** Rich text. */
-  readonly title: string;
-  /** Picture addresses, or empty for none. */
-  readonly logo: string;
-  readonly price: unknown;
-  readonly image: string;
-  readonly tel: string;
-  readonly address: string;
-  /** Latitude, as sent. */
-  readonly lat: string | number | undefined;
-  /** Longitude, as sent. */
-  readonly lang: string | number | undefined;
-  readonly [field: string]: unknown;
-}
+import type { VenueEntry } from '../../core/venue-entry';
 
 // A coordinate travels as sent, like an id: a text or a number, anything else is absent.
 const asSent = id;

@@ -6,7 +6,8 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { emptyMsg, pushInMsg, readSponsors, rotate, sponsorFrame, SponsorSlide } from './map-home';
+import type { SponsorSlide } from '../../core/home-msg';
+import { emptyMsg, pushInMsg, readSponsors, rotate, sponsorFrame } from './map-home';
 
 const POLL_MS = 60000;
 const ROTATE_MS = 3000;

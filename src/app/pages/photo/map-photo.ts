@@ -1,17 +1,5 @@
-import type { ListEntry } from '../../components/list-card/list-model';
-import { id, picture, records, text, type Id } from '../../core/answer';
-
-/** A gallery entry, handed whole to the detail screen. */
-export interface PhotoEntry extends ListEntry {
-  id?: Id;
-  /** The thumbnail; empty when there is none. */
-  image: string;
-  /** The full-size picture; empty when there is none. */
-  detailImage: string;
-  /** "photo" or "video". */
-  type: string;
-  link: string;
-}
+import type { PhotoEntry } from '../../components/photo-card/photo-entry';
+import { id, picture, records, text } from '../../core/answer';
 
 /**
  * A page of the gallery in the server's order; an answer that is not a list counts as empty.

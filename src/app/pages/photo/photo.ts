@@ -6,7 +6,8 @@ import { PhotoCard } from '../../components/photo-card/photo-card';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { mapPhotoPage, PhotoEntry } from './map-photo';
+import type { PhotoEntry } from '../../components/photo-card/photo-entry';
+import { mapPhotoPage } from './map-photo';
 
 /** The photo and video gallery as a grid, ten entries at a time. */
 @Component({

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { Config } from '../../core/config';
-import { Navigation } from '../../core/navigation';
+import { Config } from './config';
+import { Navigation } from './navigation';
 
 /**
  * The alert of the token-carrying screens when a request fails: its one button opens the
