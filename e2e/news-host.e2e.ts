@@ -19,10 +19,21 @@ test.describe('Host page', () => {
     await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes');
     await expect(page.locator('meta[name="apple-mobile-web-app-status-bar-style"]')).toHaveAttribute('content', 'black');
     await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'assets/icon/favicon.ico');
-    // The built policy names the allowed frame origins and the festival server, and nothing else.
+    // The built policy: own scripts only, the festival server for pictures, requests and frames.
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
       'content',
-      'frame-src https://www.youtube.com https://www.google.com http://festival.test',
+      [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob: http://festival.test",
+        "font-src 'self'",
+        "connect-src 'self' http://festival.test https://maps.googleapis.com",
+        "frame-src 'self' https://www.youtube.com https://www.google.com http://festival.test",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'none'",
+      ].join('; '),
     );
 
     const manifest = await page.evaluate(async () => {
@@ -49,7 +60,7 @@ test.describe('Host page', () => {
     await expect(page.locator('page-home')).toBeVisible();
     expect(await page.evaluate(() => 'ga' in window)).toBe(false);
     expect(analytics).toEqual([]);
-    expect(await readFile(join(WWW_DIR, 'index.html'), 'utf8')).not.toContain('__FRAME_ORIGINS__');
+    expect(await readFile(join(WWW_DIR, 'index.html'), 'utf8')).not.toContain('__PAGE_POLICY__');
   });
 
   test('keeps the address on the screen shown: Home, News, an article; others clear it', async ({ app, festival, page }) => {

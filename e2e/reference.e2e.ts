@@ -86,6 +86,39 @@ test('a visitor looks up a place to eat with its address and map', async ({ page
   await expect(detail).toContainText('TEL:');
 });
 
+test('every screen works under the page policy, with no violation reported', async ({ page }) => {
+  const violations: string[] = [];
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { violations: string[] }).violations ??= [];
+      (window as unknown as { violations: string[] }).violations.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) violations.push(message.text());
+  });
+  const response = await page.goto(APP_URL);
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await expect(page.locator('page-home .news-title').first()).not.toBeEmpty();
+  const visits: string[][] = [['NEWS'], ['PROGRAM', 'DAY 1'], ['AWARDS', 'JURIES'], ['DELEGATES', 'CONNECT'], ['PHOTO & VIDEO'], ['GUIDE', 'FOOD']];
+  for (const entries of visits) {
+    await choose(page, ...entries);
+    await expect(shown(page).locator('ion-spinner.lumaro-spinner')).toHaveCount(0);
+  }
+  await shown(page).locator('list-card li').first().click();
+  await expect(page.locator('page-guide-food-detail, page-venue-detail')).toContainText('ADDRESS:');
+  await shown(page).getByRole('button', { name: 'back' }).click();
+  // A loading overlay and a toast load their code and styles under the policy too.
+  await choose(page, 'DELEGATES', 'CONNECT');
+  await shown(page).getByRole('button', { name: 'SEARCH DELEGATES' }).click();
+  const login = page.locator('page-connect-login');
+  await login.locator('input[name="user"]').fill(DEMO_USER);
+  await login.locator('input[name="psd"]').fill('not the password');
+  await login.locator('button[type="submit"]').click();
+  await expect(page.locator('ion-toast, ion-alert').first()).toBeVisible();
+  expect([...violations, ...(await page.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? []))]).toEqual([]);
+});
+
 test.describe('with a token grace period of nothing', () => {
   // A retired token is refused at once, so a client that kept a token the server had already
   // replaced is found out on its next request.
