@@ -62,7 +62,7 @@ test.describe('accessibility of the guide', () => {
     await app.open();
     await openGuide(app, 'FOOD');
     await page.locator('page-guide list-card button').first().click();
-    await page.locator('page-guide-food-detail').getByRole('button', { name: 'Map' }).click();
+    await page.locator('page-venue-detail').getByRole('button', { name: 'Map' }).click();
     await expect(page.locator('page-guide-map iframe')).toHaveCount(1);
     expect(await seriousViolations(page)).toEqual([]);
   });

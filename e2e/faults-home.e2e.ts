@@ -293,7 +293,7 @@ test.describe('guide places with odd entries', () => {
     await expect(rows.first().locator('img')).toHaveCount(0);
 
     await rows.first().click();
-    const detail = page.locator('page-guide-food-detail');
+    const detail = page.locator('page-venue-detail');
     await expect(detail).toContainText('TEL: 33');
     await expect(detail.locator('.contact')).toContainText(/ADDRESS:\s*TEL/);
     await expect(detail.locator('detail-card .picture')).toHaveCount(0);

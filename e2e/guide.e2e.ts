@@ -84,7 +84,7 @@ test.describe('guide: places', () => {
     await page.screenshot({ path: 'test-results/guide-food.png' });
 
     await rows.first().click();
-    const detail = page.locator('page-guide-food-detail');
+    const detail = page.locator('page-venue-detail');
     await expect(detail.locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/guide_food.jpg');
     await expect(detail.locator('detail-card .picture')).toHaveAttribute('src', `${ASSETS}food/11.jpg`);
     await expect(detail).toContainText('ADDRESS: 1 Rue du Port');
@@ -111,7 +111,7 @@ test.describe('guide: places', () => {
     await app.open();
     await openGuide(app, 'FOOD');
     await page.locator('page-guide list-card button').nth(1).click();
-    await expect(page.locator('page-guide-food-detail .contact')).toContainText(/TEL:\s*$/);
+    await expect(page.locator('page-venue-detail .contact')).toContainText(/TEL:\s*$/);
   });
 
   test('an entertainment row shows the picture, and its map the entertainment banner', async ({ app, festival, page, context }) => {
@@ -125,7 +125,7 @@ test.describe('guide: places', () => {
     await expect(row.locator('img')).toHaveAttribute('src', `${ASSETS}fun/21.jpg`);
     await expect(page.locator('page-guide .banner')).toHaveAttribute('src', 'assets/imgs/text/guide_entertain.jpg');
     await row.click();
-    const detail = page.locator('page-guide-entertain-detail');
+    const detail = page.locator('page-venue-detail');
     await expect(detail.locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/guide_entertain.jpg');
     await page.screenshot({ path: 'test-results/guide-entertain-detail.png' });
     await detail.getByRole('button', { name: 'Map' }).click();
@@ -149,7 +149,7 @@ test.describe('guide: places', () => {
       await app.open();
       await openGuide(app, 'FOOD');
       await page.locator('page-guide list-card button').first().click();
-      await page.locator('page-guide-food-detail').getByRole('button', { name: 'Map' }).click();
+      await page.locator('page-venue-detail').getByRole('button', { name: 'Map' }).click();
       const map = page.locator('page-guide-map');
       await expect(map.locator('.banner')).toBeVisible();
       await expect.poll(() => asked.length).toBe(1);

@@ -81,7 +81,7 @@ test('a visitor looks up a place to eat with its address and map', async ({ page
   await page.goto(APP_URL);
   await choose(page, 'GUIDE', 'FOOD');
   await shown(page).locator('list-card li').first().click();
-  const detail = page.locator('page-guide-food-detail');
+  const detail = page.locator('page-venue-detail');
   await expect(detail).toContainText('ADDRESS:');
   await expect(detail).toContainText('TEL:');
 });

@@ -1,7 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, input, output } from '@angular/core';
-import type { SafeHtml } from '@angular/platform-browser';
-import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
 import { NavOption } from '../../core/nav-option';
 import { ShareCard } from '../share-card/share-card';
@@ -17,7 +15,6 @@ const LAYOUTS = ['news', 'program', 'juries', 'food', 'entertain'];
   styleUrl: './detail-card.scss',
 })
 export class DetailCard {
-  private readonly config = inject(Config);
   private readonly navOption = inject(NavOption);
 
   readonly detailMsg = input<DetailMsg>();
@@ -48,10 +45,6 @@ export class DetailCard {
 
   addToCalender(item: DetailItem): void {
     this.outerAddCal.emit(item);
-  }
-
-  assembleHTML(text: unknown): SafeHtml {
-    return this.config.getHTML(text);
   }
 
   /**

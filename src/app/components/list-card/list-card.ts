@@ -1,6 +1,4 @@
-import { Component, computed, inject, input, output } from '@angular/core';
-import type { SafeHtml } from '@angular/platform-browser';
-import { Config } from '../../core/config';
+import { Component, computed, input, output } from '@angular/core';
 import { HtmlPipe } from '../../core/html.pipe';
 import { ListEntry, ListModel, ListTap, tapPayload } from './list-model';
 
@@ -14,8 +12,6 @@ const LAYOUTS = ['news', 'awards', 'favorite', 'food', 'entertain'];
   styleUrl: './list-card.scss',
 })
 export class ListCard {
-  private readonly config = inject(Config);
-
   readonly list = input<ListModel>();
   readonly outer = output<ListEntry | ListTap>();
   readonly outerFav = output<unknown>();
@@ -33,9 +29,5 @@ export class ListCard {
 
   itemFavTapped(value: unknown, position?: number): void {
     this.outerFav.emit(tapPayload(value, position));
-  }
-
-  assembleHTML(text: unknown): SafeHtml {
-    return this.config.getHTML(text);
   }
 }

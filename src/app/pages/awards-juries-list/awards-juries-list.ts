@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import type { SafeHtml } from '@angular/platform-browser';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import type { ListEntry, ListModel } from '../../components/list-card/list-model';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -62,10 +61,6 @@ export class AwardsJuriesListPage implements OnInit {
   itemTap(juror: ListEntry | HTMLImageElement): void {
     if (juror instanceof HTMLElement) return;
     void this.navigation.push('awards-juries-detail', { juriesId: juror.id });
-  }
-
-  assembleHTML(text: unknown): SafeHtml {
-    return this.config.getHTML(text);
   }
 
   goBack(): void {

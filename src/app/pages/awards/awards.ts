@@ -2,22 +2,13 @@ import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/c
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { ListCard } from '../../components/list-card/list-card';
 import type { ListEntry, ListModel, ListTap } from '../../components/list-card/list-model';
+import { mapDocuments, type DocumentEntry } from '../../components/list-card/map-documents';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import type { MenuItem } from '../../core/menu';
 import { Navigation } from '../../core/navigation';
-import {
-  AWARDS_MENU_INDEX,
-  bannerOf,
-  Category,
-  Document,
-  headerTitleOf,
-  mapCategories,
-  mapDocuments,
-  sectionNameOf,
-} from './map-awards';
-
+import { AWARDS_MENU_INDEX, bannerOf, Category, headerTitleOf, mapCategories, sectionNameOf } from './map-awards';
 
 /** The awards: the jury categories, or the documents of entries, finalists or winners. */
 @Component({
@@ -39,7 +30,7 @@ export class AwardsPage implements OnInit {
   protected readonly headerTitle = signal('');
   protected readonly banner = signal<string | undefined>(undefined);
   protected readonly sectionName = signal('');
-  protected readonly list = signal<ListModel<Category | Document>>({ type: 'awards', listArray: [] });
+  protected readonly list = signal<ListModel<Category | DocumentEntry>>({ type: 'awards', listArray: [] });
 
   ngOnInit(): void {
     const page = Number(this.pageId() ?? 0) || 0;
@@ -84,11 +75,7 @@ export class AwardsPage implements OnInit {
     }
   }
 
-  toggleMenu(): void {
-    this.config.toggleSlideMenu();
-  }
-
-  private show(list: ListModel<Category | Document>): void {
+  private show(list: ListModel<Category | DocumentEntry>): void {
     this.list.set(list);
     this.loadCircle.set(false);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bannerOf, headerTitleOf, mapCategories, mapDocuments } from './map-awards';
+import { bannerOf, headerTitleOf, mapCategories } from './map-awards';
 
 const menu = [
   { title: 'Home' },
@@ -62,28 +62,5 @@ describe('mapCategories', () => {
     ['a title of the wrong kind is empty, a number is text', [{ type: 1, title: null, id: 40 }, { type: 2, title: 2018 }, { type: 3, title: ['x'] }], [[1, '', 40], [2, '2018', null], [3, '', null]]],
   ])('%s', (_case, answer, rows) => {
     expect(mapCategories(answer).listArray?.map((row) => [row.type, row.title, row.id])).toEqual(rows);
-  });
-});
-
-describe('mapDocuments', () => {
-  it('passes the picture path on without the asset base', () => {
-    expect(mapDocuments([{ title: 'Shortlist', photo: 'pdf/short.jpg' }, { title: 'Empty' }])).toEqual({
-      type: 'awards',
-      listArray: [
-        { title: 'Shortlist', image: 'pdf/short.jpg' },
-        { title: 'Empty', image: '' },
-      ],
-    });
-  });
-
-  it.each([
-    ['null', null, []],
-    ['a text', 'pdf/a.jpg', []],
-    ['a record', { title: 'A', photo: 'pdf/a.jpg' }, []],
-    ['null and text entries', [null, 'x', { title: 'A', photo: 'pdf/a.jpg' }], [{ title: 'A', image: 'pdf/a.jpg' }]],
-    ['a picture of the wrong kind or blank is none', [{ title: 'A', photo: null }, { title: 'B', photo: { path: 'b.jpg' } }, { title: 'C', photo: '  ' }], [{ title: 'A', image: '' }, { title: 'B', image: '' }, { title: 'C', image: '' }]],
-    ['nothing to show or open is left out', [{}, { title: null, photo: '' }, { photo: 'pdf/c.jpg' }], [{ title: '', image: 'pdf/c.jpg' }]],
-  ])('%s', (_case, answer, listArray) => {
-    expect(mapDocuments(answer).listArray).toEqual(listArray);
   });
 });

@@ -4,8 +4,6 @@ import type { MenuItem } from '../../core/menu';
 
 /** A jury category; only the first keeps its id, which is that jury president's own id. */
 export type Category = { type: Id | undefined; title: string; id: Id | null };
-/** A result document; `image` is relative to the asset base, the document screen completes it (empty: none). */
-export type Document = { title: string; image: string };
 
 /** The banner name of each section, by `pageId`. */
 export const textImage = ['awards_juries', 'awards_entry', 'awards_finalist', 'awards_winner'] as const;
@@ -44,13 +42,5 @@ export function mapCategories(answer: unknown): ListModel<Category> {
       id: index === 0 ? (id(entry['id']) ?? null) : null,
     }))
     .filter((category, index) => index === 0 || category.type !== undefined);
-  return { type: 'awards', listArray };
-}
-
-/** The documents; one that has neither a title nor a picture has nothing to show or open. */
-export function mapDocuments(answer: unknown): ListModel<Document> {
-  const listArray = records(answer)
-    .map((entry) => ({ title: text(entry['title']), image: text(entry['photo']).trim() }))
-    .filter((document) => document.title !== '' || document.image !== '');
   return { type: 'awards', listArray };
 }

@@ -2,6 +2,7 @@ import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/c
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { ListCard } from '../../components/list-card/list-card';
 import type { ListEntry, ListModel, ListTap } from '../../components/list-card/list-model';
+import { mapDocuments } from '../../components/list-card/map-documents';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
@@ -9,7 +10,6 @@ import type { MenuItem } from '../../core/menu';
 import { Navigation } from '../../core/navigation';
 import type { ScreenName } from '../../core/screens';
 import { LoginState } from '../../core/login-state';
-import { mapDocuments } from './map-delegate';
 
 const TEXT_IMAGE = [{ type: 'delegate_coming' }, { type: 'delegate_exhibitor' }, { type: 'delegate_connect' }];
 const BANNER_NAMES = ['Delegates: who is coming', 'Delegates: exhibitors', 'Delegates connect'];
@@ -64,7 +64,7 @@ export class DelegatePage implements OnInit {
       'winner',
       [{ text: 'type', value: this.page() + 4 }],
       (answer: unknown) => {
-        this.list.set({ type: 'awards', listArray: mapDocuments(answer) });
+        this.list.set(mapDocuments(answer));
         this.loadCircle.set(false);
       },
       this.destroyRef,

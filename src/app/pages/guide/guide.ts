@@ -68,15 +68,15 @@ export class GuidePage implements OnInit {
 
   protected itemTapFood(entry: ListEntry | ListTap): void {
     void this.navigation.push(
-      'guide-food-detail',
-      { foodMsg: entry },
+      'venue-detail',
+      { kind: 'food', foodMsg: entry },
     );
   }
 
   protected itemTapEntertain(entry: ListEntry | ListTap): void {
     void this.navigation.push(
-      'guide-entertain-detail',
-      { EntertainMsg: entry },
+      'venue-detail',
+      { kind: 'entertainment', EntertainMsg: entry },
     );
   }
 

@@ -1,4 +1,4 @@
-import { mapNewsPage } from './map-news';
+import { mapNewsPage, NEWS_PAGES } from './map-news';
 
 const asset = 'http://festival.test/static/';
 
@@ -33,5 +33,17 @@ describe('mapNewsPage', () => {
     ['numbers', { title_s: 2018, newsdate: 20180320 }, { text: '2018', time: '20180320' }],
   ])('reads %s in a field as no value (numbers as text)', (_case, fields, expected) => {
     expect(mapNewsPage([{ id: 1, ...fields }], asset)[0]).toMatchObject(expected);
+  });
+});
+
+describe('the last headline page', () => {
+  it.each([
+    ['an empty first page', 1, 0, false],
+    ['a short first page', 1, 4, false],
+    ['a full further page', 2, 10, false],
+    ['a short further page', 3, 9, true],
+    ['an empty further page', 2, 0, true],
+  ])('%s (page %i, %i sent) ends the paging: %s', (_case, page, sent, last) => {
+    expect(NEWS_PAGES.isLast(page, sent)).toBe(last);
   });
 });

@@ -1,4 +1,5 @@
 import type { ListEntry } from '../../components/list-card/list-model';
+import { PAGE_SIZE, type PagingRules } from '../../components/paging-list/paging-rules';
 import { picture, text, withIds, type Id } from '../../core/answer';
 
 export interface NewsEntry extends ListEntry {
@@ -21,3 +22,14 @@ export function mapNewsPage(answer: unknown, assetUrl: string): NewsEntry[] {
     time: text(entry['newsdate']),
   }));
 }
+
+/**
+ * The headline pages. Only further pages are measured against the page size: an empty first
+ * page still lets page 2 be asked for.
+ */
+export const NEWS_PAGES: PagingRules<NewsEntry> = {
+  action: 'hot',
+  layout: 'news',
+  map: mapNewsPage,
+  isLast: (page, sent) => page > 1 && sent < PAGE_SIZE,
+};

@@ -1,4 +1,4 @@
-import { mapPhotoPage } from './map-photo';
+import { GALLERY_PAGES, mapPhotoPage } from './map-photo';
 
 const asset = 'http://festival.test/static/';
 
@@ -30,5 +30,17 @@ describe('mapPhotoPage', () => {
     ['blank picture paths', { list_img: ' ', photo: '' }, { image: '', detailImage: '' }],
   ])('reads %s as no value', (_case, entry, expected) => {
     expect(mapPhotoPage([entry], asset)[0]).toMatchObject(expected);
+  });
+});
+
+describe('the last gallery page', () => {
+  it.each([
+    ['an empty first page', 1, 0, true],
+    ['a short first page', 1, 3, false],
+    ['a full further page', 2, 10, false],
+    ['a short further page', 3, 3, true],
+    ['an empty further page', 2, 0, true],
+  ])('%s (page %i, %i sent) ends the paging: %s', (_case, page, sent, last) => {
+    expect(GALLERY_PAGES.isLast(page, sent)).toBe(last);
   });
 });

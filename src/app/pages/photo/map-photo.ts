@@ -1,3 +1,4 @@
+import { PAGE_SIZE, type PagingRules } from '../../components/paging-list/paging-rules';
 import type { PhotoEntry } from '../../components/photo-card/photo-entry';
 import { id, picture, records, text } from '../../core/answer';
 
@@ -15,3 +16,14 @@ export function mapPhotoPage(answer: unknown, assetUrl: string): PhotoEntry[] {
     link: text(entry['link']),
   }));
 }
+
+/**
+ * The gallery pages: a short page is the last, and an empty first page leaves the gallery
+ * empty for good, with nothing further asked for.
+ */
+export const GALLERY_PAGES: PagingRules<PhotoEntry> = {
+  action: 'photo',
+  layout: 'news',
+  map: mapPhotoPage,
+  isLast: (page, sent) => (page === 1 ? sent === 0 : sent < PAGE_SIZE),
+};

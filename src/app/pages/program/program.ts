@@ -73,10 +73,6 @@ export class ProgramPage implements OnInit {
     if (programId !== undefined) void this.navigation.push('program-detail', { programId, needNextPev: 'no' });
   }
 
-  toggleMenu(): void {
-    this.config.toggleSlideMenu();
-  }
-
   private requestFavourites(done: () => void): void {
     const params: RequestParam[] = [{ text: 'get_page_pro', value: this.config.getFavList() }];
     this.http.requestData(

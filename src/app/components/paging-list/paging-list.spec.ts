@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { Config } from '../../core/config';
+import { HttpServices, type RequestParam } from '../../core/http-services';
+import { records } from '../../core/answer';
+import type { ListEntry } from '../list-card/list-model';
+import { PagingList } from './paging-list';
+import type { PagingRules } from './paging-rules';
+
+/** Requests as the list made them; each is answered by the test. */
+type Asked = { action: string; params: readonly RequestParam[]; answer: (body: unknown) => void };
+
+function setUp(isLast: PagingRules<ListEntry>['isLast']) {
+  const asked: Asked[] = [];
+  const http = {
+    requestData: (
+      action: string,
+      params: readonly RequestParam[],
+      answer: (body: unknown) => void,
+    ) => asked.push({ action, params, answer }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: HttpServices, useValue: http },
+      { provide: Config, useValue: { assetUrl: 'http://festival.test/' } },
+    ],
+  });
+  const rules: PagingRules<ListEntry> = {
+    action: 'hot',
+    layout: 'news',
+    // Only records with a text are readable, so a page can hold more entries than it shows.
+    map: (answer, asset) =>
+      records(answer).flatMap((entry) =>
+        typeof entry['t'] === 'string' ? [{ text: asset + entry['t'] }] : [],
+      ),
+    isLast,
+  };
+  const list = TestBed.runInInjectionContext(() => new PagingList(rules));
+  const scroll = () => {
+    const complete = vi.fn(() => Promise.resolve());
+    return { complete, event: { target: { complete } } as unknown as InfiniteScrollCustomEvent };
+  };
+  const texts = () => list.list()?.listArray?.map((entry) => entry.text);
+  return { list, asked, scroll, texts };
+}
+
+const page = (from: number, count: number) =>
+  Array.from({ length: count }, (_, n) => ({ t: String(from + n) }));
+
+describe('PagingList', () => {
+  it('shows page 1, appends each further page, releases the scroll and stops after the last', () => {
+    const { list, asked, scroll, texts } = setUp((number, sent) => number > 1 && sent < 10);
+    list.loadFirst();
+    expect(list.loading()).toBe(true);
+    asked[0].answer(page(1, 10));
+    expect(list.loading()).toBe(false);
+    expect(list.list()?.type).toBe('news');
+    expect(texts()).toHaveLength(10);
+
+    const second = scroll();
+    list.loadMore(second.event);
+    asked[1].answer(page(11, 10));
+    expect(second.complete).toHaveBeenCalledOnce();
+    expect(list.done()).toBe(false);
+
+    const third = scroll();
+    list.loadMore(third.event);
+    asked[2].answer(page(21, 2));
+    expect(third.complete).toHaveBeenCalledOnce();
+    expect(list.done()).toBe(true);
+    expect(texts()).toEqual(page(1, 22).map((entry) => `http://festival.test/${entry.t}`));
+    expect(asked.map(({ action, params }) => [action, params])).toEqual(
+      [1, 2, 3].map((number) => ['hot', [{ text: 'get_page', value: number }]]),
+    );
+  });
+
+  it('measures a page by what the server sent, so an unreadable entry on a full page keeps the paging', () => {
+    const seen: [number, number][] = [];
+    const { list, asked, scroll, texts } = setUp((number, sent) => {
+      seen.push([number, sent]);
+      return sent < 10;
+    });
+    list.loadFirst();
+    asked[0].answer([...page(1, 9), null]);
+    list.loadMore(scroll().event);
+    asked[1].answer({ error: 'none' });
+    expect(seen).toEqual([
+      [1, 10],
+      [2, 0],
+    ]);
+    expect(texts()).toHaveLength(9);
+    expect(list.done()).toBe(true);
+  });
+
+  it.each([
+    ['an empty first page that is the last draws nothing', [], true, undefined],
+    ['an empty first page that is not the last draws an empty list', [], false, []],
+    [
+      'a first page of unreadable entries that is the last draws an empty list',
+      [null, 'x'],
+      true,
+      [],
+    ],
+  ])('%s', (_case, answer, last, shown) => {
+    const { list, asked, texts } = setUp(() => last);
+    list.loadFirst();
+    asked[0].answer(answer);
+    expect(list.loading()).toBe(false);
+    expect(list.done()).toBe(last);
+    expect(texts()).toEqual(shown);
+  });
+});
