@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App } from './test';
+import { answerNative, nativeCalls, pretendShell, SHELL_PLUGINS } from './native-bridge';
 import { menuAnswer } from './fixtures/content';
 import { dayAnswer, favourites, menuWithoutDays, programItem } from './fixtures/program';
 
@@ -24,6 +25,8 @@ async function tapDay(page: Page, x: number, y: number): Promise<void> {
 }
 
 const detail = (page: Page) => page.locator('page-program-detail');
+/** The detail screen on top: while one moves in over another both show, and the later one is on top. */
+const topDetail = (page: Page) => page.locator('page-program-detail:not(.ion-page-hidden)').last();
 const likeIcons = (page: Page) => detail(page).getByRole('img', { name: 'Favourite' });
 const storedFavourites = (page: Page) => page.evaluate(() => localStorage.getItem('favList'));
 
@@ -80,8 +83,6 @@ test.describe('day pages', () => {
       expect(area.width).toBeCloseTo((box.width * width) / 100, 0);
       expect(area.height).toBeCloseTo((box.height * height) / 100, 0);
     }
-    await page.addStyleTag({ content: 'page-program .area { outline: 2px dashed #d7192a; }' });
-    await page.screenshot({ path: 'e2e/.tmp-shots/program-day.png' });
   });
 
   test('a page past the favourites shows the banner alone', async ({ app, festival }) => {
@@ -92,7 +93,9 @@ test.describe('day pages', () => {
     await openProgram(app, 'EXTRA');
     const screen = app.page.locator('page-program');
     await expect(screen.locator('.banner')).toBeVisible();
-    await app.page.waitForTimeout(300);
+    // The page asks for its day as any page but the favourites does; the answer, drawn, adds nothing.
+    await app.replied('m');
+    await app.drawn();
     await expect(screen.locator('.lumaro-spinner, .day, list-card, ion-refresher')).toHaveCount(0);
   });
 
@@ -111,9 +114,10 @@ test.describe('day pages', () => {
       await expect(app.page.locator('page-program .schedule')).toBeVisible();
       await tapDay(app.page, x, y);
       if (id === null) {
-        await app.page.waitForTimeout(300);
-        expect(festival.sent('program_detail')).toEqual([]);
-        await expect(detail(app.page)).toHaveCount(0);
+        // A tap on a normal area comes next: it still lands on the day, and its item is the only one asked for.
+        await tapDay(app.page, 25, 10);
+        await expect(detail(app.page).getByText('Session 12', { exact: false }).first()).toBeVisible();
+        expect(festival.sent('program_detail').map((request) => request.body)).toEqual(['id=12&platform_version=web']);
       } else {
         await expect(detail(app.page).getByText(`Session ${id}`, { exact: false }).first()).toBeVisible();
         expect(festival.sent('program_detail').map((request) => request.body)).toEqual([`id=${id}&platform_version=web`]);
@@ -139,7 +143,6 @@ test.describe('program detail', () => {
     await expect(detail(page).getByRole('img', { name: 'Add to calendar' })).toHaveCount(0);
     await expect(detail(page).locator('.step.prev')).toBeVisible();
     await expect(detail(page).locator('.step.next')).toBeVisible();
-    await page.screenshot({ path: 'e2e/.tmp-shots/program-detail.png', fullPage: true });
   });
 
   test('the like controls mark and unmark the item, both showing the state', async ({ app }) => {
@@ -178,14 +181,14 @@ test.describe('program detail', () => {
     const page = app.page;
     await expect(detail(page).locator('detail-card .title')).toHaveText('Session 12 & talk');
     await detail(page).locator('.step.next').click();
-    await expect(page.locator('page-program-detail:not(.ion-page-hidden) detail-card .title')).toHaveText('Session 13 & talk');
-    await page.locator('page-program-detail:not(.ion-page-hidden) .step.next').click();
-    await expect(page.locator('page-program-detail:not(.ion-page-hidden) detail-card .title')).toHaveText('Session 14 & talk');
-    await page.locator('page-program-detail:not(.ion-page-hidden) .step.prev').click();
-    await expect(page.locator('page-program-detail:not(.ion-page-hidden) detail-card .title')).toHaveText('Session 13 & talk');
+    await expect(topDetail(page).locator('detail-card .title')).toHaveText('Session 13 & talk');
+    await topDetail(page).locator('.step.next').click();
+    await expect(topDetail(page).locator('detail-card .title')).toHaveText('Session 14 & talk');
+    await topDetail(page).locator('.step.prev').click();
+    await expect(topDetail(page).locator('detail-card .title')).toHaveText('Session 13 & talk');
     expect(festival.sent('program_detail').map((request) => idOf(request.body))).toEqual(['12', '13', '14', '13']);
 
-    await page.locator('page-program-detail:not(.ion-page-hidden)').getByRole('button', { name: 'back' }).click();
+    await topDetail(page).getByRole('button', { name: 'back' }).click();
     await expect(page.locator('page-program .schedule')).toBeVisible();
     await expect(detail(page)).toHaveCount(0);
     expect(festival.sent('m')).toHaveLength(1); // the day is not asked again
@@ -195,7 +198,7 @@ test.describe('program detail', () => {
     await openProgram(app, 'DAY 1');
     await tapDay(app.page, 25, 10);
     const page = app.page;
-    const onTop = () => page.locator('page-program-detail:not(.ion-page-hidden)');
+    const onTop = () => topDetail(page);
     const popTop = () => page.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
     await onTop().locator('.step.next').click();
     await expect(onTop().locator('detail-card .title')).toHaveText('Session 13 & talk');
@@ -243,13 +246,10 @@ test.describe('favourites page', () => {
       await expect(app.page.locator('page-program .banner')).toBeVisible();
       await expect(app.page.locator('page-program .lumaro-spinner')).toHaveCount(0);
       expect(festival.sent('fav_pro').map((request) => request.body)).toEqual([body]);
-      expect(festival.sent('m')).toEqual([]);
+      expect(await app.asked('m')).toBe(0);
       const rows = app.page.locator('page-program list-card li');
       await expect(rows).toHaveCount(stored === '[12,7]' ? 2 : stored === '[12]' ? 1 : 0);
-      if (stored === '[12,7]') {
-        await expect(rows).toHaveText(['Session 12', 'Session 7']);
-        await app.page.screenshot({ path: 'e2e/.tmp-shots/program-favourites.png' });
-      }
+      if (stored === '[12,7]') await expect(rows).toHaveText(['Session 12', 'Session 7']);
     });
   }
 
@@ -333,7 +333,8 @@ async function pullToRefresh(page: Page): Promise<void> {
   await touch('touchStart', 0);
   for (let step = 1; step <= 15; step++) {
     await touch('touchMove', step * 20);
-    await page.waitForTimeout(16);
+    // The gesture takes one move per frame.
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
   }
   await touch('touchEnd', 300);
   await cdp.detach();
@@ -341,21 +342,7 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 test.describe('calendar inside the native shell', () => {
   test.beforeEach(async ({ app, context, festival }) => {
-    await context.addInitScript(() => {
-      const win = window as unknown as Record<string, unknown>;
-      win['CapacitorCustomPlatform'] = { name: 'ios' };
-      const calls: unknown[] = [];
-      win['calendarCalls'] = calls;
-      win['plugins'] = {
-        calendar: {
-          createEventInteractively(title: string, location: string, notes: string, start: Date, end: Date, ok: () => void, fail: () => void) {
-            calls.push({ title, location, notes, start: start.toISOString(), end: end.toISOString() });
-            if (win['calendarAnswer'] === 'fail') fail();
-            else ok();
-          },
-        },
-      };
-    });
+    await pretendShell(context, { platform: 'ios', plugins: SHELL_PLUGINS.ios, answers: { 'CapacitorCalendar.createEventWithPrompt': { id: 'event-1' } } });
     festival.answer('m', { json: dayAnswer });
     answerItems(app);
   });
@@ -369,14 +356,11 @@ test.describe('calendar inside the native shell', () => {
     await calendar.click();
     await expect(page.locator('ion-toast')).toHaveText(/ADD TO CALENDER SUCCESSFULLY/);
     await expect(calendar).toHaveAttribute('src', 'assets/imgs/icon/calender.png');
-    expect(await page.evaluate(() => (window as unknown as { calendarCalls: unknown[] }).calendarCalls)).toEqual([
-      {
-        title: 'Session 12 & talk',
-        location: '',
-        notes: '',
-        start: '2018-03-20T08:00:00.000Z',
-        end: '2018-03-20T08:15:00.000Z',
-      },
+    expect(await nativeCalls(page, 'CapacitorCalendar')).toEqual([
+      [
+        'CapacitorCalendar.createEventWithPrompt',
+        { title: 'Session 12 & talk', location: '', description: '', startDate: Date.parse('2018-03-20T08:00:00Z'), endDate: Date.parse('2018-03-20T08:15:00Z') },
+      ],
     ]);
   });
 
@@ -384,13 +368,16 @@ test.describe('calendar inside the native shell', () => {
     await openProgram(app, 'DAY 1');
     await tapDay(app.page, 25, 10);
     const page = app.page;
-    await page.evaluate(() => ((window as unknown as Record<string, unknown>)['calendarAnswer'] = 'fail'));
+    // A cancelled form gives back no event.
+    await answerNative(page, 'CapacitorCalendar.createEventWithPrompt', { id: null });
     const calendar = detail(page).getByRole('img', { name: 'Add to calendar' });
     await calendar.click();
-    await page.waitForTimeout(300);
+    // The refusal comes back on promise steps; once the like tap made after it is drawn, it has been taken.
+    await likeIcons(page).first().click();
+    await expect(likeIcons(page).first()).toHaveAttribute('src', 'assets/imgs/icon/like.png');
     await expect(calendar).toHaveAttribute('src', 'assets/imgs/icon/calender-grey.png');
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { calendarCalls: unknown[] }).calendarCalls)).toHaveLength(1);
+    expect(await nativeCalls(page, 'CapacitorCalendar')).toHaveLength(1);
   });
 
   test('the coloured icon belongs to the screen: the next item starts grey', async ({ app }) => {
@@ -400,7 +387,7 @@ test.describe('calendar inside the native shell', () => {
     await detail(page).getByRole('img', { name: 'Add to calendar' }).click();
     await expect(detail(page).getByRole('img', { name: 'Add to calendar' })).toHaveAttribute('src', 'assets/imgs/icon/calender.png');
     await detail(page).locator('.step.next').click();
-    const top = page.locator('page-program-detail:not(.ion-page-hidden)');
+    const top = topDetail(page);
     await expect(top.locator('detail-card .title')).toHaveText('Session 13 & talk');
     await expect(top.getByRole('img', { name: 'Add to calendar' })).toHaveAttribute('src', 'assets/imgs/icon/calender-grey.png');
   });

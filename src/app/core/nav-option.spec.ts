@@ -15,12 +15,18 @@ function setUp(options = { isNative: true, isIOS: true }) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('NavOption', () => {
-  it('starts push with debug on, and on iOS clears a badge now and on every return', async () => {
+  it('starts push with debug on, asks to notify, and on iOS clears a badge now and on every return', async () => {
     const { shell, nav } = setUp();
     shell.badge = 3;
     nav.initJPush();
     await settle();
-    expect(shell.calls).toEqual([['startPush'], ['setPushDebug', true], ['onResume'], ['setBadge', 0]]);
+    expect(shell.calls).toEqual([
+      ['startPush'],
+      ['setPushDebug', true],
+      ['askPushPermission'],
+      ['onResume'],
+      ['setBadge', 0],
+    ]);
     shell.calls.length = 0;
     shell.resume();
     await settle();
@@ -31,12 +37,45 @@ describe('NavOption', () => {
     expect(shell.calls).toEqual([['setBadge', 0]]);
   });
 
+  it.each([
+    ['startPush', 'throw'],
+    ['startPush', 'reject'],
+    ['setPushDebug', 'throw'],
+    ['askPushPermission', 'reject'],
+  ] as const)('goes on with every push step when %s fails (%s)', async (step, how) => {
+    const { shell, nav } = setUp();
+    shell.badge = 4;
+    shell.failures[step] = how;
+    nav.initJPush();
+    await settle();
+    expect(shell.calls).toEqual([
+      ['startPush'],
+      ['setPushDebug', true],
+      ['askPushPermission'],
+      ['onResume'],
+      ['setBadge', 0],
+    ]);
+  });
+
+  it('keeps clearing the badge on later returns when reading it failed once', async () => {
+    const { shell, nav } = setUp();
+    shell.failures.getBadge = 'throw';
+    nav.initJPush();
+    await settle();
+    expect(shell.calls).not.toContainEqual(['setBadge', 0]);
+    delete shell.failures.getBadge;
+    shell.badge = 1;
+    shell.resume();
+    await settle();
+    expect(shell.calls).toContainEqual(['setBadge', 0]);
+  });
+
   it('never touches the badge on Android', async () => {
     const { shell, nav } = setUp({ isNative: true, isIOS: false });
     shell.badge = 5;
     nav.initJPush();
     await settle();
-    expect(shell.calls).toEqual([['startPush'], ['setPushDebug', true]]);
+    expect(shell.calls).toEqual([['startPush'], ['setPushDebug', true], ['askPushPermission']]);
   });
 
   it('opens web pages in the styled in-app browser, and nothing else', () => {
@@ -93,6 +132,42 @@ describe('NavOption', () => {
     expect(notAdded).toHaveBeenCalledTimes(1);
     expect(added).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  describe('the phone back button', () => {
+    /** Which steps are there to take: an overlay, the viewer, the menu, a screen to go back from. */
+    function press(open: { overlay?: boolean; viewer?: boolean; menu?: boolean; screens: number }) {
+      const { shell, nav } = setUp({ isNative: true, isIOS: false });
+      const taken: string[] = [];
+      let screens = open.screens;
+      nav.initBackButton({
+        overlayOpen: () => !!open.overlay,
+        closeViewer: () => !!open.viewer && taken.push('viewer') > 0,
+        closeMenu: async () => !!open.menu && taken.push('menu') > 0,
+        back: async () => screens > 1 && taken.push(`screen ${screens--}`) > 0,
+      });
+      shell.pressBack();
+      return { shell, taken };
+    }
+
+    it.each([
+      [{ viewer: true, menu: true, screens: 2 }, ['viewer']],
+      [{ menu: true, screens: 2 }, ['menu']],
+      [{ screens: 3 }, ['screen 3']],
+      [{ overlay: true, viewer: true, screens: 2 }, []],
+    ])('with %o open closes only %o', async (open, expected) => {
+      const { shell, taken } = press(open);
+      await settle();
+      expect(taken).toEqual(expected);
+      expect(shell.calls).not.toContainEqual(['leaveApp']);
+    });
+
+    it('leaves the app from a root screen with nothing open', async () => {
+      const { shell, taken } = press({ screens: 1 });
+      await settle();
+      expect(taken).toEqual([]);
+      expect(shell.calls).toContainEqual(['leaveApp']);
+    });
   });
 
   it('tells the shell from the browser', () => {

@@ -21,15 +21,38 @@ const BROWSER_LOOK: BrowserLook = {
 
 const EVENT_LENGTH_MS = 15 * 60 * 1000;
 
+/** What the phone's back button can close or go back from, tried in this order. */
+export interface BackSteps {
+  /** An alert or loading overlay is up: it waits for its answer, and back does nothing meanwhile. */
+  overlayOpen(): boolean;
+  /** Closes the full-screen picture viewer; false when none is open. */
+  closeViewer(): boolean;
+  /** Closes the side menu; false when it is closed. */
+  closeMenu(): Promise<boolean>;
+  /** One screen back, the way the browser's back goes; false on a root screen. */
+  back(): Promise<boolean>;
+}
+
+/** Runs one step whatever the others do: a step that throws or rejects is ignored. */
+function attempt(step: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return step().catch(() => undefined);
+  } catch {
+    return Promise.resolve();
+  }
+}
+
 /** The native services beyond the screen framework: push, in-app browser and calendar. */
 @Injectable({ providedIn: 'root' })
 export class NavOption {
   private readonly shell = inject(NATIVE_SHELL);
   private readonly config = inject(Config);
 
+  /** Push start, debug mode, the notification permission and (iOS) the badge: each step runs whatever the others do. */
   initJPush(): void {
-    this.shell.startPush().catch(() => undefined);
-    this.shell.setPushDebug(true);
+    void attempt(() => this.shell.startPush());
+    void attempt(() => this.shell.setPushDebug(true));
+    void attempt(() => this.shell.askPushPermission());
     if (this.shell.isIOS) {
       this.shell.onResume(() => this.onResume());
       this.onResume();
@@ -37,10 +60,21 @@ export class NavOption {
   }
 
   onResume(): void {
-    this.shell
-      .getBadge()
-      .then((badge) => (badge > 0 ? this.shell.setBadge(0) : undefined))
-      .catch(() => undefined);
+    void attempt(async () => {
+      if ((await this.shell.getBadge()) > 0) await this.shell.setBadge(0);
+    });
+  }
+
+  /** The phone's back button: closes the viewer, else the menu, else goes one screen back, else leaves the app. */
+  initBackButton(steps: BackSteps): void {
+    this.shell.onBackButton(() => void this.backPressed(steps).catch(() => undefined));
+  }
+
+  private async backPressed(steps: BackSteps): Promise<void> {
+    if (steps.overlayOpen() || steps.closeViewer()) return;
+    if (await steps.closeMenu()) return;
+    if (await steps.back()) return;
+    await this.shell.leaveApp();
   }
 
   checkIsApp(): boolean {
@@ -56,12 +90,14 @@ export class NavOption {
   createCalendarEvent(item: CalendarItem, onAdded: () => void, onNotAdded: () => void): void {
     const start = new Date(Number(item.time) * 1000);
     const end = new Date(start.getTime() + EVENT_LENGTH_MS);
-    this.shell.createEventInteractively({ title: item.title, location: '', notes: '', start, end }).then(
-      () => {
-        this.config.presentToast('ADD TO CALENDER SUCCESSFULLY');
-        onAdded();
-      },
-      () => onNotAdded(),
-    );
+    this.shell
+      .createEventInteractively({ title: item.title, location: '', notes: '', start, end })
+      .then(
+        () => {
+          this.config.presentToast('ADD TO CALENDER SUCCESSFULLY');
+          onAdded();
+        },
+        () => onNotAdded(),
+      );
   }
 }

@@ -85,6 +85,13 @@ export class Navigation {
     if (depth > 0) await this.goBackTo(depth - 1, false);
   }
 
+  /** The phone's back button: one screen back through the history, as the browser's back; false on a root screen. */
+  async back(): Promise<boolean> {
+    if ((await this.stackLength()) <= 1) return false;
+    await this.pop();
+    return true;
+  }
+
   /** Goes back to the screen at `depth` (0 is the root) in one step, fading backward. */
   async popTo(depth: number): Promise<void> {
     await this.goBackTo(depth, true);

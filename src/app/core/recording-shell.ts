@@ -1,11 +1,18 @@
 import type { BrowserLook, CalendarEntry, NativeShell } from './native-shell';
 
+/** A shell call that can be made to fail: by throwing at once or by rejecting later. */
+type Failing = 'startPush' | 'setPushDebug' | 'askPushPermission' | 'getBadge' | 'setBadge';
+
 /** A stand-in for the native shell in unit tests: it records every call and answers as set. */
 export class RecordingShell implements NativeShell {
   readonly calls: unknown[][] = [];
   badge = 0;
   calendarOutcome: 'saved' | 'abandoned' = 'saved';
+  /** Calls that fail, and how. */
+  readonly failures: Partial<Record<Failing, 'throw' | 'reject'>> = {};
   private resumeListener?: () => void;
+  private backListener?: () => void;
+  private urlListener?: (url: string) => void;
 
   constructor(
     readonly isNative = true,
@@ -15,6 +22,16 @@ export class RecordingShell implements NativeShell {
   /** Plays the app's return to the foreground. */
   resume(): void {
     this.resumeListener?.();
+  }
+
+  /** Plays a press of the phone's back button. */
+  pressBack(): void {
+    this.backListener?.();
+  }
+
+  /** Plays the app being opened with an address. */
+  openUrl(url: string): void {
+    this.urlListener?.(url);
   }
 
   async setStatusBarLight(): Promise<void> {
@@ -27,24 +44,47 @@ export class RecordingShell implements NativeShell {
     this.calls.push(['onResume']);
     this.resumeListener = listener;
   }
-  async startPush(): Promise<void> {
-    this.calls.push(['startPush']);
+  onBackButton(listener: () => void): void {
+    this.calls.push(['onBackButton']);
+    this.backListener = listener;
   }
-  setPushDebug(on: boolean): void {
-    this.calls.push(['setPushDebug', on]);
+  async leaveApp(): Promise<void> {
+    this.calls.push(['leaveApp']);
   }
-  async getBadge(): Promise<number> {
-    return this.badge;
+  onOpenUrl(listener: (url: string) => void): void {
+    this.urlListener = listener;
   }
-  async setBadge(value: number): Promise<void> {
-    this.calls.push(['setBadge', value]);
-    this.badge = value;
+  startPush(): Promise<void> {
+    return this.answer('startPush', ['startPush']);
+  }
+  setPushDebug(on: boolean): Promise<void> {
+    return this.answer('setPushDebug', ['setPushDebug', on]);
+  }
+  askPushPermission(): Promise<void> {
+    return this.answer('askPushPermission', ['askPushPermission']);
+  }
+  getBadge(): Promise<number> {
+    return this.answer('getBadge', undefined).then(() => this.badge);
+  }
+  setBadge(value: number): Promise<void> {
+    return this.answer('setBadge', ['setBadge', value]).then(() => {
+      this.badge = value;
+    });
   }
   openInAppBrowser(url: string, target: string, look: BrowserLook): void {
     this.calls.push(['open', url, target, look]);
   }
   createEventInteractively(entry: CalendarEntry): Promise<void> {
     this.calls.push(['calendar', entry]);
-    return this.calendarOutcome === 'saved' ? Promise.resolve() : Promise.reject(new Error('abandoned'));
+    return this.calendarOutcome === 'saved'
+      ? Promise.resolve()
+      : Promise.reject(new Error('abandoned'));
+  }
+
+  private answer(name: Failing, call: unknown[] | undefined): Promise<void> {
+    if (call) this.calls.push(call);
+    const failure = this.failures[name];
+    if (failure === 'throw') throw new Error(`${name} threw`);
+    return failure === 'reject' ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve();
   }
 }

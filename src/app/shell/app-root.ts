@@ -16,10 +16,20 @@ import type { MenuItem } from '../core/menu';
 import { NavOption } from '../core/nav-option';
 import { Navigation } from '../core/navigation';
 import { MENU_SCREENS } from '../core/screens';
-import { NATIVE_SHELL } from '../core/native-shell';
+import { closeImageViewer } from '../core/image-viewer';
+import { fragmentOfAppUrl, NATIVE_SHELL } from '../core/native-shell';
 import { HomePage } from '../pages/home/home';
 import { followDeepLinks } from './deep-links';
 import { parseMenu } from './map-menu';
+
+/** Runs a start-up step; its failure, thrown or rejected, stops nothing. */
+async function settle(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // the next step runs all the same
+  }
+}
 
 interface ActivePage {
   readonly title: string;
@@ -54,13 +64,17 @@ export class AppRoot {
       this.navigation.attach(this.nav());
       // The address may name the first screen, at start or when a link is pasted later.
       this.destroyRef.onDestroy(followDeepLinks(this.navigation));
+      this.listenToPhone();
     });
     this.initializeApp();
     this.getMenu();
   }
 
   initializeApp(): void {
-    void this.platform.ready().then(() => this.startUp());
+    void this.platform
+      .ready()
+      .then(() => this.startUp())
+      .catch(() => settle(() => this.shell.hideSplash()));
   }
 
   getMenu(): void {
@@ -91,10 +105,27 @@ export class AppRoot {
     void this.navigation.setRoot(page, params).then(() => this.menuCtrl.close());
   }
 
+  /** The phone's back button and the links of the app's own scheme (both only inside the shell). */
+  private listenToPhone(): void {
+    this.navOption.initBackButton({
+      overlayOpen: () =>
+        document.querySelector('ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)') !== null,
+      closeViewer: () => closeImageViewer(),
+      closeMenu: async () => (await this.menuCtrl.isOpen()) && this.menuCtrl.close(),
+      back: () => this.navigation.back(),
+    });
+    this.shell.onOpenUrl((url) => {
+      // The deep links follow the new address as they follow a pasted one.
+      const fragment = fragmentOfAppUrl(url);
+      if (fragment && fragment !== window.location.hash) window.location.hash = fragment;
+    });
+  }
+
   private async startUp(): Promise<void> {
-    await this.shell.setStatusBarLight().catch(() => undefined);
-    await this.menuCtrl.swipeGesture(false);
-    await this.shell.hideSplash().catch(() => undefined);
+    // A step that fails leaves the others, and above all the splash, to go on.
+    await settle(() => this.shell.setStatusBarLight());
+    await settle(() => this.menuCtrl.swipeGesture(false));
+    await settle(() => this.shell.hideSplash());
     const isApp = this.navOption.checkIsApp();
     this.config.setPlatform();
     this.config.setAppVersion();
