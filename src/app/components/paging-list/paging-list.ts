@@ -1,19 +1,33 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { afterNextRender, DestroyRef, inject, Injector, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { sentCount, type ListEntry, type ListModel } from '../list-card/list-model';
 import type { PagingRules } from './paging-rules';
 
+/** Whether the list, as now drawn, leaves room below it: then nobody can scroll to its end. */
+export type RoomLeft = () => boolean | Promise<boolean>;
+
+/** The infinite scroll that a page load releases once its page is shown. */
+type Trigger = Pick<InfiniteScrollCustomEvent['target'], 'complete'>;
+
 /**
  * A list the server sends page by page, grown at its end by an infinite scroll. It injects
  * the request client and the screen's lifetime, so a screen creates it in a field initialiser.
+ *
+ * A list too short to scroll never reaches its trigger, so with `roomLeft` each page, once
+ * drawn, is followed by the next one while the list leaves room below it and is not done.
  */
 export class PagingList<Entry extends ListEntry> {
   private readonly config = inject(Config);
   private readonly http = inject(HttpServices);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private page = 1;
+  /** A further page asked for and not yet come: at most one is out at a time. */
+  private pending = false;
+  /** Triggers that fired meanwhile, released with the page under way. */
+  private readonly triggers: Trigger[] = [];
 
   /** Until the first page has come. */
   readonly loading = signal(true);
@@ -22,7 +36,10 @@ export class PagingList<Entry extends ListEntry> {
   /** Set once the last page has come: the infinite scroll stops asking. */
   readonly done = signal(false);
 
-  constructor(private readonly rules: PagingRules<Entry>) {}
+  constructor(
+    private readonly rules: PagingRules<Entry>,
+    private readonly roomLeft?: RoomLeft,
+  ) {}
 
   /** Asks for page 1 and shows it in place of anything shown before. */
   loadFirst(): void {
@@ -34,20 +51,62 @@ export class PagingList<Entry extends ListEntry> {
       // An empty first page that is also the last leaves the card without a list to lay out.
       if (!(last && sent === 0)) this.list.set({ type: this.rules.layout, listArray: entries });
       this.loading.set(false);
+      this.fillOnceDrawn();
     });
   }
 
-  /** The infinite scroll's next page, appended; the scroll is released once it is shown. */
-  loadMore(event: InfiniteScrollCustomEvent): void {
+  /**
+   * The next page, appended: from the infinite scroll (whose trigger is released once the page
+   * is shown), or from the list itself while it does not fill the view.
+   */
+  loadMore(event?: InfiniteScrollCustomEvent): void {
+    if (event) this.triggers.push(event.target);
+    if (this.pending) return;
+    if (this.done()) {
+      this.release();
+      return;
+    }
+    this.pending = true;
     const page = ++this.page;
     this.request(page, (entries, sent) => {
+      this.pending = false;
       this.list.update((list) => ({
         type: this.rules.layout,
         listArray: [...(list?.listArray ?? []), ...entries],
       }));
-      void event.target.complete();
+      this.release();
       if (this.rules.isLast(page, sent)) this.done.set(true);
+      this.fillOnceDrawn();
     });
+  }
+
+  /**
+   * Asks for the next page if the list, as drawn now, leaves room: for a screen shown again
+   * after it was hidden, when nothing could be measured.
+   */
+  fill(): void {
+    if (!this.loading()) this.fillOnceDrawn();
+  }
+
+  private release(): void {
+    for (const trigger of this.triggers.splice(0)) void trigger.complete();
+  }
+
+  /** Measured after the page is drawn, since only then does the list have its height. */
+  private fillOnceDrawn(): void {
+    const roomLeft = this.roomLeft;
+    if (!roomLeft || this.done()) return;
+    afterNextRender(
+      {
+        read: () => {
+          void Promise.resolve(roomLeft()).then((room) => {
+            if (room && !this.destroyRef.destroyed && !this.done() && !this.pending)
+              this.loadMore();
+          });
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Hands over the readable entries and how many entries the page held, readable or not. */
@@ -59,4 +118,16 @@ export class PagingList<Entry extends ListEntry> {
       this.destroyRef,
     );
   }
+}
+
+/**
+ * Whether a screen's scroll area shows all it holds, with no scrolling left to do. A hidden
+ * area (height 0) is never measured as having room: it would ask for page after page.
+ */
+export async function contentLeavesRoom(
+  content: { getScrollElement(): Promise<HTMLElement> } | undefined,
+): Promise<boolean> {
+  if (!content) return false;
+  const area = await content.getScrollElement();
+  return area.clientHeight > 0 && area.scrollHeight <= area.clientHeight + 1;
 }

@@ -37,18 +37,27 @@ describe('PhotoCard', () => {
   });
 
   it.each([
-    [{ type: 'news', listArray: [{ image: 'a.png', type: 'photo' }, { image: 'b.png', type: 'video' }] }, ['Open photo', 'Play video']],
-    [{ type: 'juries', hasLeader: true, leader: { image: 'l.png' }, listArray: [{ image: 'j.png' }] }, ['Open the jury leader', 'Open juror']],
+    [{ type: 'news', listArray: [{ image: 'a.png', type: 'photo' }, { image: 'b.png', type: 'video' }] }, ['Open photo 1', 'Play video 2']],
+    [{ type: 'juries', hasLeader: true, leader: { image: 'l.png' }, listArray: [{ image: 'j.png' }, { image: 'k.png' }] }, ['Open the jury leader', 'Open juror 1', 'Open juror 2']],
     [{ type: 'pdf', image: 'doc.png' }, ['View the document full screen']],
-  ])('names every picture button by what it opens (%#)', async (list, names) => {
+    [
+      { type: 'news', listArray: [{ image: 'a.png', type: 'photo', title: 'Opening night' }, { image: 'b.png', type: 'video', title: 'Trailer' }] },
+      ['Open photo: Opening night', 'Play video: Trailer'],
+    ],
+    [
+      { type: 'juries', hasLeader: true, leader: { image: 'l.png', name: 'Ana Lima' }, listArray: [{ image: 'j.png', name: 'Bo Chen' }, { image: 'k.png', name: '' }] },
+      ['Ana Lima, jury leader', 'Bo Chen', 'Open juror 2'],
+    ],
+    [{ type: 'pdf', image: 'doc.png', title: 'Winners <b>film</b>' }, ['View Winners film full screen']],
+  ])('names every picture button by what it shows, or else by what it opens (%#)', async (list, names) => {
     const { element } = await draw(list);
     expect([...element.querySelectorAll('button img')].map((img) => img.getAttribute('alt'))).toEqual(names);
   });
 
   it.each([
-    [{ type: 'news', listArray: [{ id: 1, image: '', type: 'video' }] }, '.grid button', 'Play video'],
+    [{ type: 'news', listArray: [{ id: 1, image: '', type: 'video' }] }, '.grid button', 'Play video 1'],
     [{ type: 'juries', hasLeader: true, leader: { id: 1, image: '' }, listArray: [] }, '.leader', 'Open the jury leader'],
-    [{ type: 'juries', hasLeader: false, listArray: [{ id: 2 }] }, '.grid button', 'Open juror'],
+    [{ type: 'juries', hasLeader: false, listArray: [{ id: 2, name: 'Bo Chen' }] }, '.grid button', 'Bo Chen'],
   ])('an entry without a picture draws no picture, keeps a named button that reports it (%#)', async (list, selector, name) => {
     const { element, taps } = await draw(list);
     const button = element.querySelector<HTMLButtonElement>(selector)!;

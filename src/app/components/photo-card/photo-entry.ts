@@ -11,4 +11,6 @@ export interface PhotoEntry extends ListEntry {
   /** "photo" or "video". */
   type: string;
   link: string;
+  /** What the picture shows, as plain text; empty when the server names nothing. */
+  title: string;
 }

@@ -27,10 +27,10 @@ describe('mapJurors', () => {
       type: 'juries',
       title: 'Film',
       hasLeader: true,
-      leader: { id: 5, image: `${ASSETS}j/5.jpg`, dutyNum: duty },
+      leader: { id: 5, image: `${ASSETS}j/5.jpg`, dutyNum: duty, name: '' },
       listArray: [
-        { id: 6, image: `${ASSETS}j/6.jpg`, dutyNum: 2 },
-        { id: 7, image: `${ASSETS}j/7.jpg`, dutyNum: 1 },
+        { id: 6, image: `${ASSETS}j/6.jpg`, dutyNum: 2, name: '' },
+        { id: 7, image: `${ASSETS}j/7.jpg`, dutyNum: 1, name: '' },
       ],
     });
   });
@@ -65,10 +65,15 @@ describe('mapJurors', () => {
 
   it('skips odd jurors before the leader rule, and draws no picture where there is none', () => {
     const list = mapJurors([null, { id: null, duty_num: 1 }, { id: '5', small_pic: null, duty_num: '1' }, { id: 6, small_pic: { p: 1 } }, { id: 7, small_pic: ' ', duty_num: {} }], ASSETS, 'Film');
-    expect(list.leader).toEqual({ id: '5', image: '', dutyNum: '1' });
+    expect(list.leader).toEqual({ id: '5', image: '', dutyNum: '1', name: '' });
     expect(list.listArray).toEqual([
-      { id: 6, image: '', dutyNum: undefined },
-      { id: 7, image: '', dutyNum: undefined },
+      { id: 6, image: '', dutyNum: undefined, name: '' },
+      { id: 7, image: '', dutyNum: undefined, name: '' },
     ]);
+  });
+
+  it('names each juror as plain text where the list does, and nobody where the name is no text', () => {
+    const list = mapJurors([{ ...juror(5, 1), name: '<b>Ana</b> Lima' }, { ...juror(6, 2), name: 'Bo &amp; Chen' }, { ...juror(7, 3), name: 7 }, { ...juror(8, 3), name: null }], ASSETS, 'Film');
+    expect([list.leader, ...(list.listArray ?? [])].map((entry) => entry?.name)).toEqual(['Ana Lima', 'Bo & Chen', '7', '']);
   });
 });

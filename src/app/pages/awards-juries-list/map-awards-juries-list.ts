@@ -1,8 +1,9 @@
 import type { ListModel } from '../../components/list-card/list-model';
+import { plainText } from '../../components/list-card/plain-text';
 import { id, picture, text, withIds, type Id } from '../../core/answer';
 
-/** One juror of the grid; `image` is empty when the juror has no photo. */
-export type Juror = { id: Id; image: string; dutyNum: Id | undefined };
+/** One juror of the grid; `image` is empty when the juror has no photo, `name` when the list names nobody. */
+export type Juror = { id: Id; image: string; dutyNum: Id | undefined; name: string };
 
 /** The president's duty number; a status sent as 1 or "1". */
 export function isLeaderDuty(dutyNum: unknown): boolean {
@@ -18,6 +19,7 @@ export function mapJurors(answer: unknown, assetUrl: string, title: string): Lis
     id: jurorId,
     image: picture(entry['small_pic'], assetUrl),
     dutyNum: id(entry['duty_num']),
+    name: plainText(text(entry['name'])),
   }));
   const [first, ...others] = jurors;
   if (first && isLeaderDuty(first.dutyNum)) {

@@ -4,6 +4,7 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
+import { InvalidLogin } from '../../core/invalid-login';
 import { Navigation } from '../../core/navigation';
 import { letsIn, LoginState } from '../../core/login-state';
 
@@ -19,6 +20,7 @@ export class ConnectLoginPage implements OnInit {
   private readonly http = inject(HttpServices);
   private readonly navigation = inject(Navigation);
   private readonly loginState = inject(LoginState);
+  private readonly invalidLogin = inject(InvalidLogin);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The connect-menu index that led here: 1 the setting screen, anything else the search. */
@@ -48,6 +50,11 @@ export class ConnectLoginPage implements OnInit {
         if (attempt === this.attempt) this.takeAnswer(userName, answer);
       },
       this.destroyRef,
+      // The server refuses a login with its answer, never with a status: every failure is
+      // technical, and nothing is stored, so the user may simply tap again.
+      () => {
+        if (attempt === this.attempt) this.invalidLogin.unreachable();
+      },
     );
   }
 

@@ -89,9 +89,9 @@ export class ConnectMailPage {
         if (sameValue(outcome?.['errcode'], 1)) this.showSent();
         else this.config.presentToast(text(outcome?.['errmsg']).trim() || 'The message could not be sent');
       },
-      () => {
+      (status) => {
         this.sendEnded();
-        this.invalidLogin.show();
+        this.invalidLogin.failed(status);
       },
       this.destroyRef,
     );

@@ -48,7 +48,7 @@ export class ConnectSettingPage {
         this.userMsg.set(mapProfile(answer));
         this.loadCircle.set(false);
       },
-      () => this.invalidLogin.show(),
+      (status) => this.invalidLogin.failed(status),
       this.destroyRef,
     );
   }
@@ -78,7 +78,7 @@ export class ConnectSettingPage {
         this.config.presentToast(this.toastText);
         this.showState(next);
       },
-      () => this.invalidLogin.show(),
+      (status) => this.invalidLogin.failed(status),
       this.destroyRef,
     );
   }

@@ -1,8 +1,9 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, viewChild } from '@angular/core';
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner } from '@ionic/angular';
 import { ListCard } from '../../components/list-card/list-card';
 import { PageHeader } from '../../components/page-header/page-header';
-import { PagingList } from '../../components/paging-list/paging-list';
+import { PagingEnd } from '../../components/paging-list/paging-end';
+import { contentLeavesRoom, PagingList } from '../../components/paging-list/paging-list';
 import { id, isRecord } from '../../core/answer';
 import { Navigation } from '../../core/navigation';
 import { NEWS_PAGES } from './map-news';
@@ -10,7 +11,7 @@ import { NEWS_PAGES } from './map-news';
 /** The news headlines, ten at a time, with further pages loaded at the end of the list. */
 @Component({
   selector: 'page-news',
-  imports: [IonContent, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, PageHeader, ListCard],
+  imports: [IonContent, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, PageHeader, ListCard, PagingEnd],
   templateUrl: './news.html',
 })
 export class NewsPage {
@@ -19,10 +20,16 @@ export class NewsPage {
   /** Passed by the side menu for sub-entries; the list is the same for all. */
   readonly pageId = input<number>();
 
-  protected readonly headlines = new PagingList(NEWS_PAGES);
+  private readonly content = viewChild(IonContent);
+  protected readonly headlines = new PagingList(NEWS_PAGES, () => contentLeavesRoom(this.content()));
 
   constructor() {
     this.headlines.loadFirst();
+  }
+
+  /** A screen laid out while hidden (beneath an opened link) is measured once it shows. */
+  ionViewDidEnter(): void {
+    this.headlines.fill();
   }
 
   goToNews(entry: unknown): void {

@@ -1,4 +1,5 @@
 import { PAGE_SIZE, type PagingRules } from '../../components/paging-list/paging-rules';
+import { plainText } from '../../components/list-card/plain-text';
 import type { PhotoEntry } from '../../components/photo-card/photo-entry';
 import { id, picture, records, text } from '../../core/answer';
 
@@ -14,6 +15,7 @@ export function mapPhotoPage(answer: unknown, assetUrl: string): PhotoEntry[] {
     detailImage: picture(entry['photo'], assetUrl),
     type: text(entry['category']),
     link: text(entry['link']),
+    title: plainText(text(entry['title'])),
   }));
 }
 

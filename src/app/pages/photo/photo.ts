@@ -1,7 +1,8 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, viewChild } from '@angular/core';
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
-import { PagingList } from '../../components/paging-list/paging-list';
+import { PagingEnd } from '../../components/paging-list/paging-end';
+import { contentLeavesRoom, PagingList } from '../../components/paging-list/paging-list';
 import { PhotoCard } from '../../components/photo-card/photo-card';
 import { Navigation } from '../../core/navigation';
 import { GALLERY_PAGES } from './map-photo';
@@ -9,7 +10,7 @@ import { GALLERY_PAGES } from './map-photo';
 /** The photo and video gallery as a grid, ten entries at a time. */
 @Component({
   selector: 'page-photo',
-  imports: [IonContent, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, PageHeader, PhotoCard],
+  imports: [IonContent, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, PageHeader, PhotoCard, PagingEnd],
   templateUrl: './photo.html',
 })
 export class PhotoPage {
@@ -18,10 +19,16 @@ export class PhotoPage {
   /** Passed by the side menu for sub-entries; the gallery is the same for all. */
   readonly pageId = input<number>();
 
-  protected readonly gallery = new PagingList(GALLERY_PAGES);
+  private readonly content = viewChild(IonContent);
+  protected readonly gallery = new PagingList(GALLERY_PAGES, () => contentLeavesRoom(this.content()));
 
   constructor() {
     this.gallery.loadFirst();
+  }
+
+  /** A screen laid out while hidden (beneath an opened link) is measured once it shows. */
+  ionViewDidEnter(): void {
+    this.gallery.fill();
   }
 
   goToPhoto(entry: unknown): void {

@@ -6,7 +6,6 @@ import {
   fillProgramMsg,
   LIKE,
   likeImageOf,
-  plainTitle,
 } from './map-program-detail';
 
 const ASSETS = 'http://festival.test/static/';
@@ -99,16 +98,4 @@ describe('likeImageOf', () => {
     [1, LIKE],
     [0, DISLIKE],
   ])('flag %s -> %s', (flag, image) => expect(likeImageOf(flag)).toBe(image));
-});
-
-describe('plainTitle', () => {
-  it.each([
-    ['Opening talk', 'Opening talk'],
-    ['<p><b>Opening</b>\n talk</p>', 'Opening talk'],
-    ['Art &amp; Code', 'Art & Code'],
-    ['<img src=x onerror="alert(1)">Talk', 'Talk'],
-    ['Opening<br>keynote', 'Opening keynote'],
-    ['<p>Opening</p><p>keynote</p>', 'Opening keynote'],
-    ['<div>Day 1</div>Opening', 'Day 1 Opening'],
-  ])('%j -> %j', (fragment, plain) => expect(plainTitle(fragment)).toBe(plain));
 });

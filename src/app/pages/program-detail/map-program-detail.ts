@@ -84,13 +84,3 @@ export function fillProgramMsg(
     },
   };
 }
-
-/**
- * The calendar shows plain text: the title's markup goes, its entities are read, and a line
- * break or block keeps the words on either side apart.
- */
-export function plainTitle(fragment: string): string {
-  const doc = new DOMParser().parseFromString(fragment, 'text/html');
-  doc.body.querySelectorAll('br, p, div, li, h1, h2, h3, h4, h5, h6').forEach((element) => element.after(' '));
-  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
-}

@@ -2,6 +2,7 @@ import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/c
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
 import type { DetailItem, DetailMsg } from '../../components/detail-card/detail-msg';
+import { plainText } from '../../components/list-card/plain-text';
 import { MissingItem } from '../../components/missing-item/missing-item';
 import { PageHeader } from '../../components/page-header/page-header';
 import { id, type Id } from '../../core/answer';
@@ -15,7 +16,6 @@ import {
   emptyProgramMsg,
   fillProgramMsg,
   likeImageOf,
-  plainTitle,
   ProgramItem,
 } from './map-program-detail';
 
@@ -88,7 +88,7 @@ export class ProgramDetailPage implements OnInit {
   }
 
   addToCalender(item: DetailItem): void {
-    const event = { title: plainTitle(String(item['title'] ?? '')), time: Number(item['time']) };
+    const event = { title: plainText(String(item['title'] ?? '')), time: Number(item['time']) };
     this.navOption.createCalendarEvent(
       event,
       () => this.setCalenderImage(CALENDAR_ADDED),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTappable, mapDay, mapFavourites, parseStyle } from './map-program';
+import { areaName, isTappable, mapDay, mapFavourites, parseStyle } from './map-program';
 
 const ASSETS = 'http://festival.test/static/';
 const style = (value: object) => JSON.stringify(value);
@@ -46,8 +46,8 @@ describe('mapDay', () => {
     expect(day).toEqual({
       image: `${ASSETS}program/day1.jpg`,
       program: [
-        { id: 12, canClick: 'YES', style: box },
-        { id: '7', canClick: 'NO', style: { ...box, top: '30%' } },
+        { id: 12, canClick: 'YES', style: box, name: 'Open programme item 12' },
+        { id: '7', canClick: 'NO', style: { ...box, top: '30%' }, name: 'Open programme item 7' },
       ],
     });
   });
@@ -81,8 +81,8 @@ describe('mapDay', () => {
   it('keeps an inert area without an id: it still takes the taps on the areas beneath it', () => {
     const day = mapDay({ image: 'd.jpg', program: [{ id: 1, style: style(box) }, { style: style(box), clickable: 'NO' }] }, ASSETS);
     expect(day.program).toEqual([
-      { id: 1, canClick: '', style: box },
-      { id: undefined, canClick: 'NO', style: box },
+      { id: 1, canClick: '', style: box, name: 'Open programme item 1' },
+      { id: undefined, canClick: 'NO', style: box, name: 'Open programme item' },
     ]);
   });
 
@@ -102,6 +102,26 @@ describe('mapDay', () => {
     const day = mapDay({ image: 'd.jpg', program: [{ id: 1, style: style(box), clickable: { no: true } }] }, ASSETS);
     expect(day.program[0]).toMatchObject({ id: 1, canClick: '' });
     expect(isTappable(day.program[0])).toBe(true);
+  });
+});
+
+describe('areaName', () => {
+  it.each([
+    ['title and time', { title: '<b>Opening</b> &amp; welcome', time: '09:30' }, 'Opening & welcome, 09:30'],
+    ['a title alone', { title: 'Keynote' }, 'Keynote'],
+    ['a name in place of the title', { name: 'Keynote', time: ' 10:00–11:00 ' }, 'Keynote, 10:00–11:00'],
+    ['a time alone', { time: '14:15' }, '14:15'],
+    ['neither', {}, 'Open programme item 12'],
+    ['a blank title and a time that is no text', { title: ' <p></p> ', time: 930 }, 'Open programme item 12'],
+    ['a title of the wrong kind', { title: { b: 'x' }, time: '' }, 'Open programme item 12'],
+    ['a blank title beside a name', { title: '<p> </p>', name: 'Keynote' }, 'Keynote'],
+  ])('%s', (_case, entry, name) => {
+    expect(areaName(entry, 12)).toBe(name);
+  });
+
+  it('names the area after what the day sends for it', () => {
+    const day = mapDay({ image: 'd.jpg', program: [{ id: 12, style: style(box), title: 'Opening', time: '09:30' }] }, ASSETS);
+    expect(day.program[0].name).toBe('Opening, 09:30');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ListModel } from '../../components/list-card/list-model';
-import { id, isRecord, picture, record, records, text, withIds, type Id } from '../../core/answer';
+import { plainText } from '../../components/list-card/plain-text';
+import { id, isRecord, picture, record, records, text, withIds, type AnswerRecord, type Id } from '../../core/answer';
 
 /** Where an area lies in the picture box; lengths with their units, applied as sent. */
 export interface AreaStyle {
@@ -15,6 +16,8 @@ export interface TapArea {
   /** "NO" makes the area inert; every other value opens the item. */
   readonly canClick: string;
   readonly style: AreaStyle;
+  /** What a screen reader calls the area: its session's title and time where the day names them. */
+  readonly name: string;
 }
 
 export interface DayRecord {
@@ -27,6 +30,9 @@ export type FavEntry = { id: Id; title: string };
 
 /** The page that lists the favourites; the four before it are the festival days. */
 export const FAVOURITES_PAGE = 4;
+
+/** The programme's entry in the side menu; its sub-entries name the days. */
+export const PROGRAM_MENU_INDEX = 2;
 
 const KEYS = ['width', 'height', 'top', 'left'] as const;
 
@@ -63,9 +69,19 @@ export function mapDay(answer: unknown, assetUrl: string): DayRecord {
   const program = records(day?.['program']).flatMap((entry): TapArea[] => {
     const style = parseStyle(entry['style']);
     const area = { id: id(entry['id']), canClick: text(entry['clickable']) };
-    return style && (area.id !== undefined || !isTappable(area)) ? [{ ...area, style }] : [];
+    return style && (area.id !== undefined || !isTappable(area)) ? [{ ...area, style, name: areaName(entry, area.id) }] : [];
   });
   return { image: picture(day?.['image'], assetUrl), program };
+}
+
+/**
+ * A session's title (`title`, or `name`) and its time as the server writes it (`time`, a text such
+ * as "09:30"), as plain text. A day that names neither leaves only the item's id to go by.
+ */
+export function areaName(entry: AnswerRecord, itemId: Id | undefined): string {
+  const title = plainText(text(entry['title'])) || plainText(text(entry['name']));
+  const time = typeof entry['time'] === 'string' ? entry['time'].trim() : '';
+  return [title, time].filter(Boolean).join(', ') || `Open programme item ${itemId ?? ''}`.trim();
 }
 
 export function isTappable(area: { readonly canClick?: string }): boolean {

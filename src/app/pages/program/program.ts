@@ -8,8 +8,15 @@ import { Config } from '../../core/config';
 import { HttpServices, type RequestParam } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
 import type { TextCatalogue } from '../../core/text-catalogue';
-import { DayRecord, FAVOURITES_PAGE, FavEntry, isTappable, mapDay, mapFavourites, TapArea } from './map-program';
+import { DayRecord, FAVOURITES_PAGE, FavEntry, isTappable, mapDay, mapFavourites, PROGRAM_MENU_INDEX, TapArea } from './map-program';
 
+/**
+ * The refresher's pulling arrow. A picture rather than a spinner, since with a spinner Ionic
+ * uses the platform's own refresher, which leaves out the pulling and refreshing texts.
+ */
+const PULL_ARROW =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<path d='M256 100v292M112 268l144 144 144-144' fill='none' stroke='currentColor' stroke-width='40' stroke-linecap='round' stroke-linejoin='round'/></svg>";
 
 /** The programme: a festival day as its schedule picture with tap areas, or the favourites. */
 @Component({
@@ -31,11 +38,15 @@ export class ProgramPage implements OnInit {
   protected readonly loadCircle = signal(true);
   protected readonly day = signal<DayRecord>({ image: '', program: [] });
   protected readonly list = signal<ListModel<FavEntry>>({ type: 'favorite', listArray: [] });
+  /** The day's name in the side menu, for the schedule picture's text alternative. */
+  protected readonly dayName = signal('');
   protected readonly favouritesPage = FAVOURITES_PAGE;
+  protected readonly pullingIcon = PULL_ARROW;
   protected readonly isTappable = isTappable;
 
   ngOnInit(): void {
     this.page.set(Number(this.pageId() ?? 0) || 0);
+    this.dayName.set(this.config.getMenu()?.[PROGRAM_MENU_INDEX]?.sub?.[this.page()]?.title ?? '');
     this.textJson.set(this.config.getTextJson()?.program);
     this.loadCircle.set(true);
     this.getProgramList();
