@@ -123,7 +123,7 @@ test.describe('accessibility of the delegates area', () => {
 
   test('the profile setting, and the invalid-login alert', async ({ app, festival, page }) => {
     festival.answer('profile_setting', { json: profile('t1') });
-    festival.answer('c_remove', { status: 500 });
+    festival.answer('c_remove', { status: 401 });
     await app.open();
     await loggedIn(page);
     await openDelegates(app, 'CONNECT');

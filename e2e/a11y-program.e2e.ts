@@ -12,8 +12,8 @@ async function seriousViolations(page: Page) {
 }
 
 const paramOf = (body: string, name: string) => new URLSearchParams(body).get(name) ?? '';
-/** The screen on top of the stack. */
-const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+/** The screen of that kind on top: while one moves in over another both show, and the later one is on top. */
+const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
 
 async function choose(app: App, entry: string, sub: string): Promise<void> {
   await app.open();

@@ -5,8 +5,8 @@ import { categories, documents, jury, juror, menuWithoutSections, profile } from
 const ASSETS = 'http://festival.test/app2018/php/public/static/';
 const paramOf = (body: string, name: string) => new URLSearchParams(body).get(name) ?? '';
 
-/** The screen on top of the stack. */
-const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+/** The screen of that kind on top: while one moves in over another both show, and the later one is on top. */
+const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
 const title = (page: Page, selector: string) => top(page, selector).locator('page-header .text');
 
 function answerAwards(app: App): void {
@@ -44,7 +44,6 @@ test.describe('awards sections', () => {
       await expect(top(page, 'page-awards').locator('.banner')).toHaveAttribute('alt', sub.charAt(0) + sub.slice(1).toLowerCase());
       await expect(rows(page)).toHaveCount(action === 'winner' ? 2 : 3);
       expect(festival.sent(action).map((request) => request.body)).toEqual([body]);
-      if (sub === 'JURIES' || sub === 'WINNERS') await page.screenshot({ path: `e2e/.tmp-shots/awards-${sub.toLowerCase()}.png` });
     });
   }
 
@@ -56,7 +55,7 @@ test.describe('awards sections', () => {
     await expect(top(app.page, 'page-awards').locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/awards_juries.jpg');
     await expect(rows(app.page)).toHaveCount(3);
     expect(festival.sent('juries_category')).toHaveLength(1);
-    expect(festival.sent('winner')).toEqual([]);
+    expect(await app.asked('winner')).toBe(0);
   });
 
   test('an empty answer shows the banner and no rows', async ({ app, festival }) => {
@@ -83,7 +82,6 @@ test.describe('documents', () => {
     const picture = pdf.locator('photo-card img');
     await expect(picture).toHaveAttribute('src', `${ASSETS}documents/winners-film.jpg`);
     await expect(pdf.locator('.lumaro-spinner')).toHaveCount(0);
-    await page.screenshot({ path: 'e2e/.tmp-shots/pdf-detail.png' });
 
     await picture.click();
     await expect(page.locator('.pswp')).toBeVisible();
@@ -133,7 +131,7 @@ test.describe('jury list', () => {
     expect(festival.sent('j_list')[0].body).toBe('get_page=3&platform_version=web');
   });
 
-  test('the list looks as it should', async ({ app }) => {
+  test('the list draws the jurors\' pictures', async ({ app }) => {
     const page = app.page;
     await page.route('**/static/juries/*-s.jpg', (route) => {
       const n = (Number(/(\d+)-s\.jpg/.exec(route.request().url())![1]) % 4) + 1;
@@ -141,16 +139,18 @@ test.describe('jury list', () => {
     });
     await openAwards(app, 'JURIES');
     await rows(page).nth(1).click();
-    await expect(top(page, 'page-awards-juries-list').locator('photo-card .grid img')).toHaveCount(3);
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: 'e2e/.tmp-shots/awards-juries-list.png' });
+    const pictures = top(page, 'page-awards-juries-list').locator('photo-card .grid img');
+    await expect(pictures).toHaveCount(3);
+    for (const picture of await pictures.all()) {
+      await expect(picture).toBeVisible();
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    }
   });
 });
 
 test.describe('juror profile', () => {
   test('the first row opens the president as leader, asking with the category id', async ({ app, festival }) => {
     const page = app.page;
-    await page.route('**/static/juries/40-b.jpg', (route) => route.fulfill({ path: 'server/static/demo/juries/01-b.jpg' }));
     await openAwards(app, 'JURIES');
     await rows(page).first().click();
     const detail = top(page, 'page-awards-juries-detail');
@@ -159,9 +159,7 @@ test.describe('juror profile', () => {
     await expect(detail.getByText('Director 40')).toBeVisible();
     await expect(detail.locator('detail-card .picture')).toHaveAttribute('src', `${ASSETS}juries/40-b.jpg`);
     expect(festival.sent('j_detail').map((request) => request.body)).toEqual(['id=40&platform_version=web']);
-    expect(festival.sent('j_list')).toEqual([]);
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: 'e2e/.tmp-shots/awards-juries-detail.png' });
+    expect(await app.asked('j_list')).toBe(0);
   });
 
   test('back from a leader profile returns to the awards', async ({ app }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { FakeFestival } from './fake-festival';
 import { connectEntry, found, loginOk, openDelegates, profile } from './fixtures/delegates';
+import { stack } from './fixtures/news';
 import { expect, test, type App } from './test';
 
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
@@ -106,25 +107,28 @@ test.describe('login', () => {
 
   test('a double tap on the button opens one screen', async ({ app, festival, page }) => {
     festival.answer('c_login', { json: loginOk('t1') }, { json: loginOk('t2') });
+    festival.answer('find_user', { json: found('t3') });
     await app.open();
     await openDelegates(app, 'CONNECT');
     await connectEntry(page, 'Search').click();
     await login(page).getByPlaceholder('User name').fill('ana');
     await login(page).getByRole('button', { name: 'LOGIN' }).dblclick();
-    await festival.waitFor('c_login', 2);
     await expect(search(page)).toBeVisible();
-    await page.waitForTimeout(300);
-    await expect(search(page)).toHaveCount(1);
+    await app.replied('c_login', 2);
+    // A screen pushed after both answers were taken lies on top of everything they opened.
+    await searchFor(page, 'bea');
+    await search(page).locator('.result').first().getByRole('button', { name: 'Write to this delegate' }).click();
+    await expect(page.locator('page-connect-mail')).toBeVisible();
+    expect(await stack(page)).toEqual(['page-delegate', 'page-connect-login', 'page-connect-user', 'page-connect-mail']);
   });
 
-  test('an unreachable server shows nothing and stores nothing', async ({ app, festival, page }) => {
+  test('an unreachable server is said so, and nothing is stored', async ({ app, festival, page }) => {
     festival.answer('c_login', { abort: true });
     await app.open();
     await openDelegates(app, 'CONNECT');
     await connectEntry(page, 'Search').click();
     await logIn(page, 'ana', 'pw');
-    await festival.waitFor('c_login');
-    await page.waitForTimeout(300);
+    await expect(page.getByText('The server cannot be reached, please try again')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(login(page)).toBeVisible();
     expect((await stored(page))['isLogin']).toBeUndefined();
@@ -133,7 +137,7 @@ test.describe('login', () => {
 
 test.describe('search', () => {
   test('the token chain, an answer without token, and a failure leading to the alert and the login screen', async ({ app, festival, page }) => {
-    festival.answer('find_user', { json: found('t2') }, { json: found() }, { json: found('t9') }, { status: 500 });
+    festival.answer('find_user', { json: found('t2') }, { json: found() }, { json: found('t9') }, { status: 401 });
     await openSearch(app);
     const tokens: string[] = [];
     for (let n = 1; n <= 3; n++) {
@@ -150,12 +154,20 @@ test.describe('search', () => {
     await expect(alert).toContainText('Login expired');
     await expect(alert).toContainText('Please log in again.');
     await expect(search(page).locator('ion-spinner')).toHaveCount(1);
-    // Neither a tap beside it nor Escape closes it: its one way out leads to the login.
+    // Neither a tap beside it nor Escape closes it: its one way out leads to the login. Closing
+    // starts with an event on the alert, sent right after the tap or key that would close it.
+    await alert.evaluate((element) => {
+      const win = window as unknown as { alertClosing: number };
+      win.alertClosing = 0;
+      element.addEventListener('ionAlertWillDismiss', () => win.alertClosing++);
+    });
+    const closing = () => page.evaluate(() => (window as unknown as { alertClosing: number }).alertClosing);
     await page.mouse.click(20, 600);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    expect(await closing()).toBe(0);
     await expect(alert).toBeVisible();
     await alert.getByRole('button', { name: 'LOGIN' }).click();
+    expect(await closing()).toBe(1);
     await expect(login(page)).toBeVisible();
     expect((await stored(page))['isLogin']).toBe('true');
   });
@@ -165,7 +177,7 @@ test.describe('search', () => {
     await openSearch(app);
     await search(page).getByRole('button', { name: 'SEARCH' }).click();
     await expect(page.getByText('Please type a name')).toBeVisible();
-    expect(festival.sent('find_user')).toHaveLength(0);
+    expect(await app.asked('find_user')).toBe(0);
 
     // blanks are searched; Enter in the input searches too
     await search(page).getByRole('textbox').fill('  ');
@@ -200,7 +212,6 @@ test.describe('search', () => {
     await expect(num.locator('.cell').first().locator('.value')).toHaveText('Bea Num');
     // each card is a region named after its delegate
     await expect(search(page).getByRole('region', { name: 'Cy Text' })).toHaveCount(1);
-    await page.screenshot({ path: 'test-results/connect-user.png' });
   });
 
   test('without joining, the notice asks to join and there is no search form', async ({ app, page }) => {
@@ -224,7 +235,9 @@ test.describe('search', () => {
     await searchFor(page, 'second');
     await expect(search(page).locator('.result')).toHaveCount(1);
     await first!();
-    await page.waitForTimeout(300);
+    // Both answers taken and drawn: the late one changed nothing.
+    await app.replied('find_user', 2);
+    await app.drawn();
     await expect(search(page).locator('.result')).toHaveCount(1);
     await expect(search(page).locator('.result')).toContainText('Eve Short');
   });
@@ -246,7 +259,6 @@ test.describe('profile setting', () => {
     await expect(setting.locator('.row')).toHaveCount(3);
     await expect(setting.locator('.row').last().locator('dd')).toHaveCSS('color', 'rgb(215, 25, 42)');
     await expect(setting.locator('.notice')).toHaveText('You have not joined.');
-    await page.screenshot({ path: 'test-results/connect-setting.png' });
 
     await setting.getByRole('button', { name: 'JOIN' }).click();
     await expect(page.getByText('Joined', { exact: true })).toBeVisible();
@@ -276,7 +288,10 @@ test.describe('profile setting', () => {
     const setting = page.locator('page-connect-setting');
     await expect(setting.locator('.notice')).toHaveText('You have joined.');
     await setting.getByRole('button', { name: 'LEAVE' }).click();
-    await page.waitForTimeout(300);
+    // Back and in again: the profile asked for anew comes after anything the tap could have sent.
+    await setting.getByRole('button', { name: 'back' }).click();
+    await connectEntry(page, 'Setting').click();
+    await festival.waitFor('profile_setting', 2);
     expect([...festival.sent('c_join'), ...festival.sent('c_remove')]).toHaveLength(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
@@ -324,7 +339,6 @@ test.describe('message', () => {
     await expect(mail(page).locator('.party').nth(1)).toHaveText('To: Bea Num');
     await expect(count(page)).toHaveText('2000 characters left');
     await expect(count(page)).toHaveCSS('color', GREY);
-    await page.screenshot({ path: 'test-results/connect-mail.png' });
 
     await box(page).fill('x'.repeat(2000));
     await box(page).press('Shift');
@@ -335,7 +349,7 @@ test.describe('message', () => {
     await expect(count(page)).toHaveText('-1 characters left');
     await expect(page.getByText('Your message is too long')).toBeVisible();
     await mail(page).getByRole('button', { name: 'SEND' }).click();
-    expect(festival.sent('sendemail')).toHaveLength(0);
+    expect(await app.asked('sendemail')).toBe(0);
 
     await box(page).press('Backspace');
     await expect(count(page)).toHaveText('0 characters left');
@@ -352,11 +366,11 @@ test.describe('message', () => {
   });
 
   test('an empty message is refused here; a refused send shows errmsg and keeps the text', async ({ app, festival, page }) => {
-    festival.answer('sendemail', { json: { errcode: 0, errmsg: 'Mailbox <full>' } }, { abort: true });
+    festival.answer('sendemail', { json: { errcode: 0, errmsg: 'Mailbox <full>' } }, { status: 401 });
     await openMail(app, festival);
     await mail(page).getByRole('button', { name: 'SEND' }).click();
     await expect(page.getByText('Please write a message')).toBeVisible();
-    expect(festival.sent('sendemail')).toHaveLength(0);
+    expect(await app.asked('sendemail')).toBe(0);
 
     await box(page).pressSequentially('Hi');
     await expect(count(page)).toHaveText('1998 characters left');
@@ -365,7 +379,7 @@ test.describe('message', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(box(page)).toHaveValue('Hi');
 
-    // A failure closes the overlay before the invalid-login alert, whose button opens the login.
+    // A refused token closes the overlay before the invalid-login alert, whose button opens the login.
     await mail(page).getByRole('button', { name: 'SEND' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Login expired');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ASSETS } from './fake-festival';
 import { comingDocuments, connectEntry, found, loginOk, menuWithLongConnect, openDelegates } from './fixtures/delegates';
+import { stack } from './fixtures/news';
 import { expect, test } from './test';
 
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
@@ -20,7 +21,6 @@ test.describe('delegates: documents', () => {
       await expect(screen.locator('list-card button')).toHaveCount(2);
       await expect(screen.locator('list-card b')).toHaveText('Delegates');
       expect(festival.sent('winner').map((r) => r.body)).toEqual([`type=${type}&platform_version=web`]);
-      if (type === '4') await page.screenshot({ path: 'test-results/delegate-coming.png' });
 
       await screen.locator('list-card button').nth(1).click();
       const pdf = page.locator('page-pdf-detail');
@@ -51,7 +51,7 @@ test.describe('delegates: connect gate', () => {
       await app.open();
       if (flag !== null) await page.evaluate((value) => localStorage.setItem('isLogin', value), flag);
       await openDelegates(app, 'CONNECT');
-      expect(festival.sent('winner')).toHaveLength(0);
+      expect(await app.asked('winner')).toBe(0);
       await expect(page.locator('page-delegate .connect-menu button')).toHaveText(['Search', 'Setting', 'FAQ', 'Logout']);
 
       for (const [index, entry] of ['Search', 'Setting'].entries()) {
@@ -61,7 +61,6 @@ test.describe('delegates: connect gate', () => {
         if (opens === 'login') {
           await expect(page.locator('page-connect-login')).toBeVisible();
           await expect(page.locator('page-connect-login .card-title')).toHaveText('DELEGATE LOGIN');
-          if (index === 0) await page.screenshot({ path: 'test-results/connect-login.png' });
           await page.locator('page-connect-login').getByRole('button', { name: 'back' }).click();
         } else {
           const target = index === 0 ? 'page-connect-user' : 'page-connect-setting';
@@ -71,7 +70,6 @@ test.describe('delegates: connect gate', () => {
         await expect(page.locator('page-delegate')).toBeVisible();
         await expect(page.locator('page-delegate .connect-menu .selected')).toHaveText([entry]);
       }
-      await page.screenshot({ path: 'test-results/delegate-connect.png' });
     });
   }
 
@@ -81,12 +79,14 @@ test.describe('delegates: connect gate', () => {
     await openDelegates(app, 'CONNECT');
     const entries = page.locator('page-delegate .connect-menu .entry');
     await entries.nth(4).click();
-    await page.waitForTimeout(300);
-    await expect(page.locator('page-connect-faq')).toHaveCount(0);
     // both lines titled FAQ are marked
     await expect(page.locator('page-delegate .connect-menu .selected')).toHaveText(['FAQ', 'FAQ']);
     await expect(entries.nth(2)).toHaveCSS('color', 'rgb(17, 17, 17)');
     await expect(entries.nth(0)).toHaveCSS('color', 'rgb(118, 118, 118)');
+    // The FAQ line that opens, tapped next, lies right on the delegates screen: the fifth line opened nothing.
+    await entries.nth(2).click();
+    await expect(page.locator('page-connect-faq')).toBeVisible();
+    expect(await stack(page)).toEqual(['page-delegate', 'page-connect-faq']);
   });
 
   test('the FAQ needs no login', async ({ app, page }) => {
@@ -96,7 +96,6 @@ test.describe('delegates: connect gate', () => {
     const faq = page.locator('page-connect-faq');
     await expect(faq.getByRole('heading', { name: 'How do I log in?' })).toBeVisible();
     await expect(faq.locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/delegate_connect.jpg');
-    await page.screenshot({ path: 'test-results/connect-faq.png' });
   });
 
   test('logout clears the token, writes "false" and says so; the search then asks for a login again', async ({ app, festival, page }) => {

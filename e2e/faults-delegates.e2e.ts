@@ -8,8 +8,8 @@ import { expect, test, type App } from './test';
 /** Odd answers in the awards and the delegates' screens: the good parts or a clear message show, nothing throws. */
 
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
-/** The screen on top of the stack. */
-const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+/** The screen of that kind on top: while one moves in over another both show, and the later one is on top. */
+const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
 const rows = (page: Page, selector: string) => top(page, selector).locator('list-card li');
 const search = (page: Page) => page.locator('page-connect-user');
 const mail = (page: Page) => page.locator('page-connect-mail');
@@ -110,7 +110,7 @@ test.describe('awards with odd answers', () => {
     await expect(rows(page, 'page-awards')).toHaveCount(2);
     await rows(page, 'page-awards').first().click();
     await expect(top(page, 'page-awards-juries-detail').locator('missing-item')).toBeVisible();
-    expect(festival.sent('j_detail')).toHaveLength(0);
+    expect(await app.asked('j_detail')).toBe(0);
     expect(app.errors).toEqual([]);
   });
 });
@@ -221,7 +221,7 @@ test.describe('delegates with odd answers', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('odd profile rows show as texts, and an unreadable join answer shows the alert and changes nothing', async ({ app, festival, page }) => {
+  test('odd profile rows show as texts, and an unreadable join answer says the server cannot be reached and changes nothing', async ({ app, festival, page }) => {
     festival.answer('profile_setting', { json: { msg: [null, { text: 'Name', value: 'Ana B' }, { text: 'Phone', value: null }, { text: 'Year', value: 2018 }], token: 't1' } });
     festival.answer('c_join', { raw: '<html>busy</html>' });
     await openConnect(app, '0');
@@ -230,7 +230,8 @@ test.describe('delegates with odd answers', () => {
     await expect(setting.locator('dt')).toHaveText(['Name', 'Phone', 'Year']);
     await expect(setting.locator('dd')).toHaveText(['Ana B', '', '2018']);
     await setting.getByRole('button', { name: 'JOIN' }).click();
-    await expect(alert(page)).toContainText('Login expired');
+    await expect(page.getByText('The server cannot be reached, please try again')).toBeVisible();
+    await expect(alert(page)).toHaveCount(0);
     expect((await stored(page))['userPermission']).toBe('0');
     expect(app.errors).toEqual([]);
   });
@@ -242,19 +243,16 @@ test.describe('the message screen never locks', () => {
     ['no answer within the time limit', { hang: true }, 15000],
   ];
   for (const [name, reply, wait] of failures) {
-    test(`${name}: the overlay closes, the alert shows, and the screen stays usable`, async ({ app, festival, page }) => {
+    test(`${name}: the overlay closes, the server is said unreachable, and the screen stays usable`, async ({ app, festival, page }) => {
       await openMail(app);
       festival.answer('sendemail', reply, { json: { errcode: 1, token: 't4' } });
       await page.clock.install();
       await mail(page).getByRole('button', { name: 'SEND' }).click();
       await festival.waitFor('sendemail');
       await app.tick(wait + 500);
-      await expect(alert(page)).toContainText('Login expired');
+      await expect(page.getByText('The server cannot be reached, please try again')).toBeVisible();
+      await expect(alert(page)).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await alert(page).getByRole('button', { name: 'LOGIN' }).click();
-      await app.tick(500);
-      await page.locator('page-connect-login').getByRole('button', { name: 'back' }).click();
-      await app.tick(500);
       await expect(mail(page).locator('textarea')).toHaveValue('Hello Bea');
       await mail(page).getByRole('button', { name: 'SEND' }).click();
       await app.tick(500);
@@ -287,7 +285,7 @@ test.describe('a catalogue without the delegate texts', () => {
   const submit = (page: Page, screen: string) => page.locator(`${screen} button[type="submit"]`);
 
   test('the search toasts and the invalid-login alert still say something, and its button leads on', async ({ app, festival, page }) => {
-    festival.answer('find_user', { status: 500 });
+    festival.answer('find_user', { status: 401 });
     await openConnect(app);
     await connectEntry(page, 'Search').click();
     await submit(page, 'page-connect-user').click();
@@ -329,11 +327,7 @@ test.describe('a catalogue without the delegate texts', () => {
     await expect(page.locator('ion-loading')).toContainText('Sending…');
     await app.tick(15000);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(alert(page)).toContainText('Please log in again');
-    await alert(page).getByRole('button', { name: 'Log in' }).click();
-    await app.tick(500);
-    await page.locator('page-connect-login').getByRole('button', { name: 'back' }).click();
-    await app.tick(500);
+    await expect(page.getByText('The server cannot be reached, please try again')).toBeVisible();
     await send.click();
     await app.tick(500);
     await expect(alert(page)).toContainText('Message sent');

@@ -44,13 +44,15 @@ test.describe('Home with odd answers', () => {
     }) => {
       festival.answer('home', { json: { ...homeAfter, topImage } });
       await app.open('', { clock: true });
+      await app.replied('home');
       await app.tick(200);
       await expect(after(page).locator('.news-title')).toHaveText('Thank you');
       await expect(after(page).locator('.stamp')).toHaveText(stamps);
       await expect(after(page).locator('ion-spinner')).toHaveCount(stamps.length ? 0 : 2);
       await app.tick(60000);
+      await app.replied('home', 2);
       await app.tick(200);
-      expect(festival.sent('home')).toHaveLength(2);
+      expect(await app.asked('home')).toBe(2);
       await expect(after(page).locator('.news-title')).toHaveText('Thank you');
       expect(app.errors).toEqual([]);
     });
@@ -85,6 +87,8 @@ test.describe('Home with odd answers', () => {
       json: [{ name: 'Sponsor A' }, { name: 'Sponsor B', image: { path: 'b.png' } }],
     });
     await app.open('', { clock: true });
+    await app.replied('home');
+    await app.replied('sponsors');
     await app.tick(200);
     await expect(page.locator('container-home-on .news-title')).toHaveText('Jury announced');
     await expect(page.locator('container-home-on .news-picture')).toHaveCount(0);
@@ -92,6 +96,7 @@ test.describe('Home with odd answers', () => {
     await expect(page.locator('.sponsors img')).toHaveCount(0);
 
     await app.tick(60000);
+    await app.replied('home', 2);
     await app.tick(200);
     await expect(after(page).locator('.stamp')).toHaveText('DAY 1');
     await expect(after(page).locator('.row img, .news-picture')).toHaveCount(0);
@@ -103,6 +108,7 @@ test.describe('Home with odd answers', () => {
   test('a null sponsor leaves the others rotating', async ({ app, festival, page }) => {
     festival.answer('sponsors', { json: [null, ...sponsors('AB'), 7, sponsors('C')[0]] });
     await app.open('', { clock: true });
+    await app.replied('sponsors');
     await app.tick(200);
     await expect(strip(page)).toHaveText(['SPONSOR A', 'SPONSOR B', 'SPONSOR C']);
     await expect(page.locator('.sponsors img').first()).toHaveAttribute(
@@ -121,6 +127,8 @@ test.describe('Home with odd answers', () => {
   }) => {
     festival.answer('sponsors', { json: { name: 'Sponsor A', image: 'sponsors/A.png' } });
     await app.open('', { clock: true });
+    await app.replied('home');
+    await app.replied('sponsors');
     await app.tick(200);
     await expect(page.locator('container-home-on .days')).toHaveText('12DAY');
     await app.tick(6000);
@@ -139,8 +147,8 @@ test.describe('requests that hang', () => {
     festival.answer('sponsors', { hang: true }, { json: sponsors('AB') });
     await app.open('', { clock: true });
     await app.tick(14000);
-    expect(festival.sent('home')).toHaveLength(1);
-    expect(festival.sent('sponsors')).toHaveLength(1);
+    expect(await app.asked('home')).toBe(1);
+    expect(await app.asked('sponsors')).toBe(1);
     await expect(after(page).locator('ion-spinner')).toHaveCount(2);
     // The time limit (15 s), then the first retry 5 s later.
     await app.tickUntil('home', 2, 500, 7000);
@@ -159,7 +167,7 @@ test.describe('requests that hang', () => {
     festival.answer('menu', { hang: true }, { json: menuAnswer });
     await app.open('', { clock: true });
     await app.tick(14000);
-    expect(festival.sent('menu')).toHaveLength(1);
+    expect(await app.asked('menu')).toBe(1);
     await app.tickUntil('menu', 2, 500, 7000);
     await openMenuOnClock(app);
     await tickUntilShown(app, page.locator('ion-menu nav > button'));
@@ -181,7 +189,7 @@ test.describe('Home offline', () => {
     // Half a minute first, so that the retries (which end up a minute apart) do not meet the poll.
     await app.tick(30000);
     for (let minute = 0; minute < 60; minute++) await page.clock.runFor(60000);
-    expect(festival.sent('home').length).toBeLessThan(100);
+    expect(await app.asked('home')).toBeLessThan(100);
     await expect(after(page).locator('ion-spinner')).toHaveCount(2);
 
     // Counted where answered: a request still on its way when the server comes back counts too.

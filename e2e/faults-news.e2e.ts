@@ -45,7 +45,7 @@ test.describe('news list with odd entries', () => {
         { id: 1, title_s: 'Without <b>picture</b>', pic_s: '', newsdate: null },
         { id: 2, title_s: { text: 'x' }, pic_s: 'news/2.jpg', newsdate: 20180320 },
       ],
-    });
+    }, { json: [] });
     festival.answer('news_detail', { json: article() });
     await app.open('#/news');
     await expect(newsRows(page)).toHaveCount(2);
@@ -83,9 +83,9 @@ test.describe('news list with odd entries', () => {
     festival.answer('hot', { json: 'no news' }, { json: hotPage(2) });
     await app.open('#/news');
     await expect(page.locator('page-news ion-spinner.lumaro-spinner')).toHaveCount(0);
-    await expect(newsRows(page)).toHaveCount(0);
-    await scrollToEnd(page, 'page-news');
+    // An empty list leaves the view unfilled: page 2 follows without a scroll.
     await expect(newsRows(page)).toHaveCount(10);
+    expect(festival.sent('hot')).toHaveLength(2);
     expect(app.errors).toEqual([]);
   });
 });
@@ -101,7 +101,7 @@ test.describe('news article with odd answers', () => {
     await tickUntilShown(app, screen.getByText(MISSING));
     await expect(screen.locator('ion-spinner, detail-card')).toHaveCount(0);
     await app.tick(60000);
-    await app.tick(200);
+    expect(await app.asked('news_detail')).toBe(1);
     expect(body(festival, 'news_detail')).toEqual(['id=999&platform_version=web']);
 
     await screen.getByRole('button', { name: 'back' }).click();
@@ -168,11 +168,11 @@ test.describe('gallery with odd entries', () => {
         { id: 1, list_img: '', photo: null, category: 'photo', link: null },
         { id: 2, list_img: 'gallery/2-s.jpg', photo: 'gallery/2.jpg', category: 'photo' },
       ],
-    });
+    }, { json: [] });
     await openFromMenu(app, 'PHOTO & VIDEO');
     await expect(cells(page)).toHaveCount(2);
     await expect(cells(page).first().locator('img')).toHaveCount(0);
-    await expect(cells(page).first()).toHaveAccessibleName('Open photo');
+    await expect(cells(page).first()).toHaveAccessibleName('Open photo 1');
     await expect(cells(page).nth(1).locator('img')).toHaveAttribute('src', `${ASSETS}gallery/2-s.jpg`);
     await expect(bareAssetPictures(page)).toHaveCount(0);
 
@@ -264,7 +264,7 @@ test.describe('programme with odd answers', () => {
   test('favourites that are no list show an empty list', async ({ app, festival, page }) => {
     festival.answer('fav_pro', { json: { id: 12, title: 'Session 12' } });
     await openFromMenu(app, 'PROGRAM', 'FAVOURITES');
-    await expect(page.locator('page-program list-card')).toBeAttached();
+    await expect(page.locator('page-program').getByText('No favourites yet')).toBeVisible();
     await expect(page.locator('page-program .lumaro-spinner')).toHaveCount(0);
     await expect(page.locator('page-program list-card li')).toHaveCount(0);
     expect(app.errors).toEqual([]);
@@ -274,6 +274,8 @@ test.describe('programme with odd answers', () => {
     festival.answer('m', { json: { image: 'program/day.jpg', program: [{ id: 404, style: box('0%', '0%', '100%', '100%') }] } });
     festival.answer('program_detail', { status: 404 });
     await app.open('', { clock: true });
+    // The menu's entries are drawn on the clock: it moves once the page has them.
+    await app.replied('menu');
     await app.page.getByRole('button', { name: 'Menu' }).last().click();
     await app.tick(500);
     await page.getByRole('button', { name: 'PROGRAM', exact: true }).click();
@@ -286,12 +288,12 @@ test.describe('programme with odd answers', () => {
     await tickUntilShown(app, detail(page).getByText(MISSING));
     await expect(detail(page).locator('ion-spinner, detail-card')).toHaveCount(0);
     await app.tick(60000);
-    await app.tick(200);
+    expect(await app.asked('program_detail')).toBe(1);
     expect(body(festival, 'program_detail')).toEqual(['id=404&platform_version=web']);
 
     await detail(page).getByRole('button', { name: 'back' }).click();
-    await app.tick(200);
-    await expect(detail(page)).toHaveCount(0);
+    // Back goes through the browser's history, whose step arrives in real time.
+    await expect.poll(async () => (await app.tick(50), detail(page).count())).toBe(0);
     await expect(page.locator('page-program .schedule')).toBeVisible();
     expect(app.errors).toEqual([]);
   });

@@ -57,7 +57,6 @@ test.describe('guide: festival', () => {
 
     await segments.nth(1).click();
     await expect.poll(() => shownPictures(page)).toEqual(['https://media.festival.test/transport.jpg']);
-    await page.screenshot({ path: 'test-results/guide-festival.png' });
 
     // Another guide page and back, twice: the held list keeps one asset base, and the first segment is selected again.
     for (let visit = 0; visit < 2; visit++) {
@@ -81,7 +80,6 @@ test.describe('guide: places', () => {
     await expect(rows.first().locator('img')).toHaveAttribute('src', `${ASSETS}food/11-logo.png`);
     await expect(rows.first()).toContainText('Chez Lu');
     expect(festival.sent('food')[0].body).toBe('platform_version=web');
-    await page.screenshot({ path: 'test-results/guide-food.png' });
 
     await rows.first().click();
     const detail = page.locator('page-venue-detail');
@@ -89,7 +87,6 @@ test.describe('guide: places', () => {
     await expect(detail.locator('detail-card .picture')).toHaveAttribute('src', `${ASSETS}food/11.jpg`);
     await expect(detail).toContainText('ADDRESS: 1 Rue du Port');
     await expect(detail).toContainText('TEL: +33 4 93 00 00 11');
-    await page.screenshot({ path: 'test-results/guide-food-detail.png' });
 
     await detail.getByRole('button', { name: 'Map' }).click();
     const map = page.locator('page-guide-map');
@@ -100,7 +97,6 @@ test.describe('guide: places', () => {
     const frame = await map.locator('iframe').boundingBox();
     expect(frame?.width).toBe(390);
     expect(frame?.height).toBeGreaterThan(300);
-    await page.screenshot({ path: 'test-results/guide-map.png' });
 
     await page.locator('page-guide-map').getByRole('button', { name: 'back' }).click();
     await expect(detail).toBeVisible();
@@ -127,7 +123,6 @@ test.describe('guide: places', () => {
     await row.click();
     const detail = page.locator('page-venue-detail');
     await expect(detail.locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/guide_entertain.jpg');
-    await page.screenshot({ path: 'test-results/guide-entertain-detail.png' });
     await detail.getByRole('button', { name: 'Map' }).click();
     await expect(page.locator('page-guide-map .banner')).toHaveAttribute('src', 'assets/imgs/text/guide_entertain.jpg');
     await expect(page.locator('page-guide-map iframe')).toHaveCount(1);
@@ -144,7 +139,7 @@ test.describe('guide: places', () => {
 
   for (const reply of ['abort', 'not json'] as const) {
     test(`a failed geocoding (${reply}) leaves the banner alone, once and without a message`, async ({ app, festival, page, context }) => {
-      const asked = await fakeGeocoder(context, reply);
+      await fakeGeocoder(context, reply);
       festival.answer('food', { json: food });
       await app.open();
       await openGuide(app, 'FOOD');
@@ -152,11 +147,12 @@ test.describe('guide: places', () => {
       await page.locator('page-venue-detail').getByRole('button', { name: 'Map' }).click();
       const map = page.locator('page-guide-map');
       await expect(map.locator('.banner')).toBeVisible();
-      await expect.poll(() => asked.length).toBe(1);
-      await page.waitForTimeout(300);
+      // Once the failed reply has been taken and drawn, there is still no map and no message.
+      await app.replied(GEOCODE);
+      await app.drawn();
       await expect(map.locator('iframe')).toHaveCount(0);
       await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
-      expect(asked).toHaveLength(1);
+      expect(await app.asked(GEOCODE)).toBe(1);
     });
   }
 });

@@ -1,4 +1,5 @@
 import { homeAfter, homeCountdown, sponsors } from './fixtures/content';
+import { stack } from './fixtures/news';
 import { expect, test } from './test';
 
 const strip = (page: import('@playwright/test').Page) => page.locator('.sponsors .name');
@@ -7,6 +8,8 @@ test.describe('Home', () => {
   test('counts the days down with the latest news, then shows the top pictures', async ({ app, festival, page }) => {
     festival.answer('home', { json: homeCountdown }, { json: homeAfter });
     await app.open('', { clock: true });
+    // Answers arrive in real time and are drawn on the fake clock: it moves once the page has them.
+    await app.replied('home');
     await app.tick(200);
     const countdown = page.locator('container-home-on');
     await expect(countdown.locator('.days')).toHaveText('12DAY');
@@ -17,6 +20,7 @@ test.describe('Home', () => {
     await expect(countdown.locator('.news-picture')).toHaveAttribute('src', 'http://festival.test/app2018/php/public/static/news/35.jpg');
 
     await app.tick(60000);
+    await app.replied('home', 2);
     await app.tick(200);
     await expect(page.locator('container-home-on')).toHaveCount(0);
     const after = page.locator('container-home-off');
@@ -47,11 +51,13 @@ test.describe('Home', () => {
     test('plays a video in place, and keeps it when a later answer has none', async ({ app, festival, page }) => {
       festival.answer('home', withNews({ url: 'https://www.youtube.com/embed/lumaro' }), withNews({ title_s: 'Later' }));
       await app.open('', { clock: true });
+      await app.replied('home');
       await app.tick(200);
       const frame = page.locator('container-home-off iframe');
       await expect(frame).toHaveAttribute('src', 'https://www.youtube.com/embed/lumaro');
       await expect(page.locator('container-home-off .news-picture')).toHaveCount(0);
       await app.tick(60000);
+      await app.replied('home', 2);
       await app.tick(200);
       await expect(page.locator('container-home-off .news-title')).toHaveText('Later');
       await expect(frame).toHaveAttribute('src', 'https://www.youtube.com/embed/lumaro');
@@ -83,13 +89,24 @@ test.describe('Home', () => {
     });
 
     test('does nothing for "no_click"', async ({ app, festival, page, context }) => {
-      festival.answer('home', withNews({ page_url: 'no_click' }));
-      await app.open();
-      await expect(page.locator('container-home-off .news-title')).toHaveText('Thank you');
-      await page.locator('container-home-off .news').click();
-      await page.waitForTimeout(300);
-      expect(context.pages()).toHaveLength(1);
-      await expect(page.locator('page-home')).toBeVisible();
+      festival.answer('home', withNews({ page_url: 'no_click' }), withNews({ page_url: 'https://lumaro.example/tickets' }));
+      await app.open('', { clock: true });
+      await app.replied('home');
+      await app.tick(200);
+      const card = page.locator('container-home-off .news');
+      await expect(card.locator('.news-title')).toHaveText('Thank you');
+      await card.click();
+      // The next poll makes the same card open a page: the window its tap opens is the first one,
+      // and the screen it was tapped on is still the only one.
+      await app.tick(60000);
+      await app.replied('home', 2);
+      await app.tick(200);
+      await expect(card).toHaveAttribute('role', 'button');
+      const popup = page.waitForEvent('popup');
+      await card.click();
+      expect((await popup).url()).toBe('https://lumaro.example/tickets');
+      expect(context.pages()).toHaveLength(2);
+      expect(await stack(page)).toEqual(['page-home']);
     });
   });
 
@@ -97,6 +114,7 @@ test.describe('Home', () => {
     test('moves seven sponsors on by one every 3 s, five at a time', async ({ app, festival, page }) => {
       festival.answer('sponsors', { json: sponsors('ABCDEFG') });
       await app.open('', { clock: true });
+      await app.replied('sponsors');
       await app.tick(200);
       const frames: string[] = [];
       for (let tick = 0; tick < 6; tick++) {
@@ -110,6 +128,7 @@ test.describe('Home', () => {
     test('shows all of three sponsors in every frame', async ({ app, festival, page }) => {
       festival.answer('sponsors', { json: sponsors('ABC') });
       await app.open('', { clock: true });
+      await app.replied('sponsors');
       await app.tick(200);
       await expect(strip(page)).toHaveText(['SPONSOR A', 'SPONSOR B', 'SPONSOR C']);
       await app.tick(3000);
@@ -119,6 +138,7 @@ test.describe('Home', () => {
     test('stays empty without sponsors', async ({ app, festival, page }) => {
       festival.answer('sponsors', { json: [] });
       await app.open('', { clock: true });
+      await app.replied('sponsors');
       await app.tick(10000);
       await expect(page.locator('.sponsors li')).toHaveCount(0);
     });
@@ -129,34 +149,40 @@ test.describe('Home', () => {
     festival.answer('sponsors', { status: 500 }, { json: sponsors('AB') });
     await app.open('', { clock: true });
     await expect(page.locator('.sponsors li')).toHaveCount(1); // the empty entry
-    expect(festival.sent('home')).toHaveLength(1);
+    // Each retry counts from the failed reply: the clock moves once the page has it.
+    await app.replied('home');
+    await app.replied('sponsors');
     await app.tick(4700);
-    expect(festival.sent('home')).toHaveLength(1);
+    expect(await app.asked('home')).toBe(1);
     await app.tickUntil('home', 2, 50, 400);
     await app.tickUntil('sponsors', 2, 50, 400);
+    await app.replied('home', 2);
+    await app.replied('sponsors', 2);
     await app.tick(100);
     await expect(strip(page)).toHaveText(['SPONSOR A', 'SPONSOR B']);
     await app.tick(4500);
-    expect(festival.sent('home')).toHaveLength(2);
+    expect(await app.asked('home')).toBe(2);
     await app.tickUntil('home', 3, 50, 600);
+    await app.replied('home', 3);
     await app.tick(200);
     await expect(page.locator('container-home-on .days')).toHaveText('12DAY');
     expect(new Set(festival.sent('home').map((request) => request.body))).toEqual(new Set(['platform_version=web']));
   });
 
-  test('polls once a minute, and a replaced Home polls no more', async ({ app, festival, page }) => {
+  test('polls once a minute, and a replaced Home polls no more', async ({ app, page }) => {
     await app.open('', { clock: true });
+    await app.replied('menu');
     await app.tick(200);
-    expect(festival.sent('home')).toHaveLength(1);
+    expect(await app.asked('home')).toBe(1);
     await app.tick(60000);
-    expect(festival.sent('home')).toHaveLength(2);
+    expect(await app.asked('home')).toBe(2);
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await app.tick(500);
     await page.locator('ion-menu').getByRole('button', { name: 'HOME', exact: true }).click();
     await app.tick(500);
-    expect(festival.sent('home')).toHaveLength(3);
+    expect(await app.asked('home')).toBe(3);
     await app.tick(60000);
-    expect(festival.sent('home')).toHaveLength(4); // only the new screen's poll
+    expect(await app.asked('home')).toBe(4); // only the new screen's poll
   });
 });

@@ -6,6 +6,8 @@ test('Home opens the news list; its poll and sponsor rotation stop and stay stop
   festival.answer('sponsors', { json: sponsors('ABCDEFG') });
   festival.answer('hot', { json: hotPage(1) });
   await app.open('', { clock: true });
+  await app.replied('home');
+  await app.replied('sponsors');
   await app.tick(200);
   const strip = page.locator('page-home .sponsors .name');
   await expect(strip.first()).toHaveText('SPONSOR A');
@@ -18,10 +20,10 @@ test('Home opens the news list; its poll and sponsor rotation stop and stay stop
   const rows = page.locator('page-news list-card .row');
   await expect.poll(async () => (await app.tick(100), rows.count())).toBe(10);
   expect(await stack(page)).toEqual(['page-home', 'page-news']);
-  const asked = { home: festival.sent('home').length, sponsors: festival.sent('sponsors').length };
+  const asked = { home: await app.asked('home'), sponsors: await app.asked('sponsors') };
 
   for (let i = 0; i < 13; i++) await app.tick(10000);
-  expect(festival.sent('home')).toHaveLength(asked.home);
+  expect(await app.asked('home')).toBe(asked.home);
   await expect(strip.first()).toHaveText('SPONSOR B');
 
   // No control leads back to Home here (News has the menu button); the stack is popped directly.
@@ -29,7 +31,7 @@ test('Home opens the news list; its poll and sponsor rotation stop and stay stop
   await app.tick(200);
   await expect(page.locator('page-home')).toBeVisible();
   for (let i = 0; i < 13; i++) await app.tick(10000);
-  expect(festival.sent('home')).toHaveLength(asked.home);
-  expect(festival.sent('sponsors')).toHaveLength(asked.sponsors);
+  expect(await app.asked('home')).toBe(asked.home);
+  expect(await app.asked('sponsors')).toBe(asked.sponsors);
   await expect(strip.first()).toHaveText('SPONSOR B');
 });

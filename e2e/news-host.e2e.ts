@@ -41,9 +41,14 @@ test.describe('Host page', () => {
       return (await fetch(link.href)).json();
     });
     expect(manifest).toMatchObject({
-      start_url: 'index.html',
+      start_url: './index.html',
+      scope: './',
       display: 'standalone',
-      icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
+      icons: [
+        { src: 'assets/icon/icon-192.png', sizes: '192x192', purpose: 'any' },
+        { src: 'assets/imgs/logo.png', sizes: '512x512', purpose: 'any' },
+        { src: 'assets/icon/maskable-512.png', sizes: '512x512', purpose: 'maskable' },
+      ],
       background_color: '#4e8ef7',
       theme_color: '#4e8ef7',
     });
@@ -64,7 +69,7 @@ test.describe('Host page', () => {
   });
 
   test('keeps the address on the screen shown: Home, News, an article; others clear it', async ({ app, festival, page }) => {
-    festival.answer('hot', { json: [{ id: 9, title_s: 'Nine', pic_s: '', newsdate: '' }] });
+    festival.answer('hot', { json: [{ id: 9, title_s: 'Nine', pic_s: '', newsdate: '' }] }, { json: [] });
     festival.answer('news_detail', { json: { pic_b: '', title: 'Nine', content: '', next: null, prev: null } });
     festival.answer('photo', { json: [] });
     await app.open('#/nowhere');

@@ -18,7 +18,6 @@ test.describe('News list', () => {
     await expect(first.locator('.headline b')).toHaveText('100');
     await expect(first.locator('.time')).toHaveText('2018-03-01');
     await expect(first.locator('img')).toHaveAttribute('src', `${ASSETS}news/100.jpg`);
-    await page.screenshot({ path: 'test-results/news.png' });
 
     await scrollToEnd(page, 'page-news');
     await expect(rows(page)).toHaveCount(20);
@@ -28,7 +27,9 @@ test.describe('News list', () => {
     // The short third page was the last: no further page is asked for.
     await expect(page.locator('page-news ion-infinite-scroll')).toHaveJSProperty('disabled', true);
     await scrollToEnd(page, 'page-news');
-    await page.waitForTimeout(300);
+    // A headline tapped after the scroll asks for its article: a page asked for by the scroll would come first.
+    await rows(page).last().click();
+    await festival.waitFor('news_detail');
     expect(pagesAsked(festival)).toEqual(['1', '2', '3']);
     expect(festival.sent('hot')[0].body).toBe('get_page=1&platform_version=web');
   });
@@ -44,7 +45,8 @@ test.describe('News list', () => {
     await expect.poll(() => pagesAsked(festival)).toEqual(['1', '2', '3']);
     await expect(page.locator('page-news ion-infinite-scroll')).toHaveJSProperty('disabled', true);
     await scrollToEnd(page, 'page-news');
-    await page.waitForTimeout(300);
+    await rows(page).last().click();
+    await festival.waitFor('news_detail');
     expect(pagesAsked(festival)).toEqual(['1', '2', '3']);
   });
 
@@ -53,7 +55,7 @@ test.describe('News list', () => {
     await app.open('#/news');
     await expect(page.locator('page-news ion-spinner.lumaro-spinner')).toHaveCount(0);
     await expect(page.locator('page-news ion-infinite-scroll')).toHaveJSProperty('disabled', false);
-    await scrollToEnd(page, 'page-news');
+    // Nothing to scroll: the unfilled view asks for page 2 itself.
     await expect(rows(page)).toHaveCount(10);
     expect(pagesAsked(festival)).toEqual(['1', '2']);
   });
@@ -80,10 +82,8 @@ test.describe('News article', () => {
     await expect(card.locator('.prev')).toBeVisible();
     await expect(card.locator('.next')).toBeVisible();
     expect(festival.sent('news_detail').map((request) => request.body)).toEqual(['id=15&platform_version=web']);
-    await page.screenshot({ path: 'test-results/news-detail.png' });
     await card.getByRole('button', { name: 'Share', exact: true }).click();
     await scrollToEnd(page, 'page-news-detail');
-    await page.screenshot({ path: 'test-results/news-detail-end.png' });
   });
 
   test('an empty pic_b shows no picture, and the text takes the no-picture style', async ({ app, festival, page }) => {

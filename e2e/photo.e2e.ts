@@ -15,7 +15,6 @@ test.describe('Photo and video', () => {
     await expect(cells(page)).toHaveCount(10);
     await expect(page.locator('page-photo page-header')).toContainText('PHOTO & VIDEO');
     await expect(cells(page).nth(1).locator('img')).toHaveAttribute('src', `${ASSETS}gallery/101-s.jpg`);
-    await page.screenshot({ path: 'test-results/photo.png' });
 
     await scrollToEnd(page, 'page-photo');
     await expect(cells(page)).toHaveCount(20);
@@ -24,7 +23,8 @@ test.describe('Photo and video', () => {
     await expect(cells(page)).toHaveCount(23);
     await expect(page.locator('page-photo ion-infinite-scroll')).toHaveJSProperty('disabled', true);
     await scrollToEnd(page, 'page-photo');
-    await page.waitForTimeout(300);
+    // Home chosen after the scroll asks for its content: a page asked for by the scroll would come first.
+    await app.chooseHome();
     expect(pagesAsked(festival)).toEqual(['1', '2', '3']);
   });
 
@@ -37,7 +37,7 @@ test.describe('Photo and video', () => {
     await expect(page.locator('page-photo photo-card')).toBeAttached();
     await expect(cells(page)).toHaveCount(0);
     await scrollToEnd(page, 'page-photo');
-    await page.waitForTimeout(300);
+    await app.chooseHome();
     expect(pagesAsked(festival)).toEqual(['1']);
   });
 
@@ -50,7 +50,6 @@ test.describe('Photo and video', () => {
     const photo = page.locator('page-news-photo-detail img.photo');
     await expect(photo).toHaveAttribute('src', `${ASSETS}gallery/100.jpg`);
     await expect(page.locator('page-news-photo-detail iframe')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/news-photo-detail.png' });
 
     await photo.click();
     const viewer = page.locator('.pswp');
@@ -87,12 +86,15 @@ test.describe('Photo and video', () => {
     await expect(frame).toHaveAttribute('src', 'https://www.youtube.com/embed/lumaro');
     await expect(page.frameLocator('page-news-photo-detail iframe').locator('p')).toHaveText('playing');
     await expect(page.locator('page-news-photo-detail img.photo')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/news-photo-detail-video.png' });
     await page.getByRole('button', { name: 'back' }).click();
 
+    // The browser says when the page's policy blocks the frame: after that the frame loads nothing.
+    const blocked = page.waitForEvent('console', (message) =>
+      /(Refused to frame|Framing) 'https:\/\/videos\.elsewhere\.example/.test(message.text()),
+    );
     await cells(page).nth(1).click();
     await expect(frame).toHaveAttribute('src', 'https://videos.elsewhere.example/embed/2');
-    await page.waitForTimeout(500);
+    await blocked;
     expect(framed.filter((url) => url.includes('elsewhere'))).toEqual([]);
     await expect(page.frameLocator('page-news-photo-detail iframe').getByText('playing')).toHaveCount(0);
     await page.getByRole('button', { name: 'back' }).click();

@@ -68,18 +68,20 @@ test.describe('start-up and side menu', () => {
   test('asks again every 5 s for a menu that failed or could not be read', async ({ app, festival, page }) => {
     festival.answer('menu', { status: 500 }, { abort: true }, { raw: '<html>busy</html>' }, { json: menuAnswer });
     await app.open('', { clock: true });
-    expect(festival.sent('menu')).toHaveLength(1);
     for (let attempt = 2; attempt <= 4; attempt++) {
+      // The clock moves once the page has the failed reply, so the 5 s count from it.
+      await app.replied('menu', attempt - 1);
       await app.tick(4700);
-      expect(festival.sent('menu')).toHaveLength(attempt - 1);
+      expect(await app.asked('menu')).toBe(attempt - 1);
       await app.tickUntil('menu', attempt, 50, 400);
     }
+    await app.replied('menu', 4);
     await app.tick(200);
     await page.getByRole('button', { name: 'Menu' }).click();
     await app.tick(500);
     await expect(page.locator('ion-menu nav > button')).toHaveCount(7);
     await app.tick(20000);
-    expect(festival.sent('menu')).toHaveLength(4);
+    expect(await app.asked('menu')).toBe(4);
   });
 
   test.describe('on an Android phone', () => {

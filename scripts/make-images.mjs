@@ -3,7 +3,7 @@
 // and kept in one look instead of being hand-edited one by one.
 // Run: node scripts/make-images.mjs
 import { createCanvas, GlobalFonts, Path2D } from '@napi-rs/canvas';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,14 +34,26 @@ const DISPLAY = (px) => `600 ${px}px "Lumaro Display"`;
 
 // ---------------------------------------------------------------- output
 
-function save(rel, canvas) {
+// Writes a picture only when its bytes differ from the file's, so a run that changes
+// one drawing leaves every other file (and its modification time) alone.
+function write(rel, data) {
   const file = join(assets, rel);
-  mkdirSync(dirname(file), { recursive: true });
+  const same = existsSync(file) && readFileSync(file).equals(data);
+  if (!same) {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, data);
+  }
+  console.log(
+    `${rel.padEnd(34)} ${(data.length / 1024).toFixed(1).padStart(6)} KB${same ? '' : '  written'}`,
+  );
+  return data.length;
+}
+
+function save(rel, canvas) {
   const data = rel.endsWith('.jpg')
     ? canvas.toBuffer('image/jpeg', 82)
     : canvas.toBuffer('image/png');
-  writeFileSync(file, data);
-  return data.length;
+  return write(rel, data);
 }
 
 function surface(w, h, background) {
@@ -482,14 +494,26 @@ function wordmark() {
   return canvas;
 }
 
-// App icon: the rings mark and the name, white on ink.
-function appIcon() {
+// App icon: the rings mark and the name, white on ink, drawn on a 512 grid
+// and scaled to `size`. The maskable one keeps the same ground to the edges
+// but shrinks the mark into the circle that every launcher mask leaves
+// visible (radius 40% of the icon, around its centre).
+const MASKABLE_SCALE = 0.78;
+const MARK_MIDDLE = 246; // halfway between the outer ring's top and the year's baseline
+
+function appIcon({ size = 512, maskable = false } = {}) {
   const S = 512;
-  const { canvas, ctx } = surface(S, S);
+  const { canvas, ctx } = surface(size, size);
   // Flat ground and stepped discs instead of smooth gradients: the same
   // glow at a fraction of the PNG size.
   ctx.fillStyle = INK;
-  ctx.fillRect(0, 0, S, S);
+  ctx.fillRect(0, 0, size, size);
+  if (size !== S) ctx.scale(size / S, size / S);
+  if (maskable) {
+    ctx.translate(S / 2, S / 2);
+    ctx.scale(MASKABLE_SCALE, MASKABLE_SCALE);
+    ctx.translate(-S / 2, -MARK_MIDDLE);
+  }
   const cy = 196;
   for (let r = 172, a = 0.05; r >= 40; r -= 22, a += 0.045) {
     ctx.fillStyle = `rgba(215,25,42,${a.toFixed(3)})`;
@@ -544,7 +568,10 @@ function faviconPng(size) {
 
 const jobs = {
   'imgs/text/logo.png': wordmark,
-  'imgs/logo.png': appIcon,
+  'imgs/logo.png': () => appIcon(),
+  // The web copy's install icons (manifest.webmanifest); its 512 px icon is imgs/logo.png.
+  'icon/icon-192.png': () => appIcon({ size: 192 }),
+  'icon/maskable-512.png': () => appIcon({ maskable: true }),
   'imgs/bg/juries_title.jpg': juriesTitle,
   'imgs/line/home_time.png': () =>
     divider({
@@ -585,16 +612,6 @@ for (const [name, [group, title]] of Object.entries(BANNERS)) {
 }
 
 let total = 0;
-for (const [rel, draw] of Object.entries(jobs)) {
-  const bytes = save(rel, draw());
-  total += bytes;
-  console.log(`${rel.padEnd(34)} ${(bytes / 1024).toFixed(1).padStart(6)} KB`);
-}
-const favicon = ico([16, 32, 48].map(faviconPng));
-mkdirSync(join(assets, 'icon'), { recursive: true });
-writeFileSync(join(assets, 'icon/favicon.ico'), favicon);
-total += favicon.length;
-console.log(
-  `${'icon/favicon.ico'.padEnd(34)} ${(favicon.length / 1024).toFixed(1).padStart(6)} KB`,
-);
+for (const [rel, draw] of Object.entries(jobs)) total += save(rel, draw());
+total += write('icon/favicon.ico', ico([16, 32, 48].map(faviconPng)));
 console.log(`total ${(total / 1024).toFixed(1)} KB`);
