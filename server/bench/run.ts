@@ -1,82 +1,108 @@
 /**
- * Load benchmark on loopback: `home`, and `find_user` over 10,000 delegates.
- *   npm --prefix server run bench            (10 s per action, 10 connections)
- *   BENCH_SECONDS=5 BENCH_CONNECTIONS=20 npm --prefix server run bench
+ * Load benchmark on loopback: the server as shipped (`src/server.ts`, its request log on) in its
+ * own process, beside two bare Fastify baselines (hello, and one prepared SQLite query), each
+ * driven by autocannon in yet another process. The targets take turns, round after round, and
+ * each figure is the median of its rounds.
+ *   npm --prefix server run bench
+ *   BENCH_SECONDS=10 BENCH_ROUNDS=3 BENCH_CONNECTIONS=50 npm --prefix server run bench
+ *   BENCH_ONLY=find_user BENCH_PROFILE=/tmp/prof npm --prefix server run bench   (some targets; CPU profiles of the servers)
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
-import { buildApp } from '../src/app.js';
-import { encodeForm } from '../src/form.js';
+import { openDatabase } from '../src/db/database.js';
+import { ContentRepo, festivalClock } from '../src/content/content-repo.js';
+import { DelegateRepo } from '../src/delegates/delegate-repo.js';
+import { seedDemo } from '../src/demo/seed.js';
+import { loadSettings, serverDir } from '../src/settings.js';
 
-const seconds = Number(process.env.BENCH_SECONDS || 10);
-const connections = Number(process.env.BENCH_CONNECTIONS || 10);
+const seconds = Number(process.env.BENCH_SECONDS || 5);
+const rounds = Number(process.env.BENCH_ROUNDS || 3);
+const connections = Number(process.env.BENCH_CONNECTIONS || 50);
+/** Threads of the load generator for the requests without tokens, so that it is not what limits four server processes. */
+const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS || 2);
+const only = process.env.BENCH_ONLY;
+const profile = process.env.BENCH_PROFILE;
 const DELEGATES = 10_000;
+const PASSWORD = 'bench password';
+const API = '/app2018/php/public/index.php/index/index';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-bench-'));
-const password = 'bench password';
-const app = await buildApp({
-  env: {},
-  settings: {
-    dbPath: path.join(dir, 'bench.sqlite'),
-    uploadDir: path.join(dir, 'static'),
-    wwwDir: path.join(dir, 'www'),
-    demoPassword: password,
-    // The login cost is not what is measured here.
-    scryptN: 2 ** 14,
-    // Each connection logs in for itself, as each phone does.
-    tokensPerDelegate: connections,
-    // Every connection searches as one delegate from one address, far past any person's pace.
-    searchPerMinute: 0,
-    // autocannon keeps sending on a connection the server asked to close; browsers do not.
-    maxRequestsPerConnection: 0,
-  },
-});
+const children: ChildProcess[] = [];
+const stopAll = () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM'));
+process.on('exit', stopAll);
 
-const first = ['Ana', 'Ben', 'Chloé', 'David', 'Elena', 'Femi', 'Grace', 'Hugo', 'Ines', 'Jonas', 'Kaito', 'Lea', 'Marta', 'Nikos', 'Olga', 'Pedro', 'Quinn', 'Rosa', 'Sven', 'Tariq', 'Uma', 'Victor', 'Wen', 'Yara', 'Zoltan'];
-const last = ['Almeida', 'Becker', 'Costa', 'Dubois', 'Eriksen', 'Fischer', 'García', 'Horvat', 'Ivanova', 'Jensen', 'Kowalski', 'Lopes', 'Martin', 'Nakamura', 'Okafor', 'Petrov', 'Rossi', 'Silva', 'Tanaka', 'Novak', 'Weber', 'Yilmaz', 'Zhang', 'Moreau', 'Santos'];
-const companies = ['Atlântico', 'Nordlicht', 'Kōbō', 'Rees & Rye', 'Maison Nord', 'Tinta', 'Monsoon', 'Ubuntu', 'Fjord', 'Jade', 'Casa Ruido', 'Petit Géant', 'Liffey', 'Volta', 'Pixel Sur', 'Cedar'];
-const countries = ['Portugal', 'Germany', 'Japan', 'United Kingdom', 'France', 'Spain', 'India', 'South Africa', 'Sweden', 'China', 'Argentina', 'Canada', 'Ireland', 'Ghana', 'Mexico', 'Lebanon'];
-
-const { delegates, db } = app.festival;
-db.transaction(() => {
-  for (let i = 0; i < DELEGATES; i++) {
-    delegates.save({
-      username: `bench${i}`,
-      password_hash: null,
-      firstname: first[i % first.length],
-      lastname: last[Math.floor(i / first.length) % last.length],
-      email: `bench${i}@example.test`,
-      company: companies[(i * 7) % companies.length],
-      job_title: 'Delegate',
-      country: countries[(i * 3) % countries.length],
-      city: '',
-      joined: i % 10 < 7,
-    });
-  }
-})();
-
-await app.listen({ host: '127.0.0.1', port: 0 });
-const { port } = app.server.address() as { port: number };
-const api = `http://127.0.0.1:${port}/app2018/php/public/index.php/index/index`;
-
-async function logIn(): Promise<string> {
-  const res = await fetch(`${api}/c_login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: encodeForm([['user', 'demo'], ['psd', password], ['platform_version', 'web']]),
+/** The demo festival and 10,000 delegates (70 % joined), in one SQLite file. */
+async function makeDatabase(file: string): Promise<void> {
+  const settings = loadSettings({}, { dbPath: file, demoPassword: PASSWORD, scryptN: 2 ** 14, festivalDate: '2030-10-24' });
+  const db = await openDatabase(settings);
+  const delegates = new DelegateRepo(db);
+  const content = new ContentRepo(db, festivalClock(settings.festivalDate, settings.festivalUtcOffset, false));
+  await seedDemo({ db, content, delegates, settings });
+  const first = ['Ana', 'Ben', 'Chloé', 'David', 'Elena', 'Femi', 'Grace', 'Hugo', 'Ines', 'Jonas', 'Kaito', 'Lea', 'Marta', 'Nikos', 'Olga', 'Pedro', 'Quinn', 'Rosa', 'Sven', 'Tariq', 'Uma', 'Victor', 'Wen', 'Yara', 'Zoltan'];
+  const last = ['Almeida', 'Becker', 'Costa', 'Dubois', 'Eriksen', 'Fischer', 'García', 'Horvat', 'Ivanova', 'Jensen', 'Kowalski', 'Lopes', 'Martin', 'Nakamura', 'Okafor', 'Petrov', 'Rossi', 'Silva', 'Tanaka', 'Novak', 'Weber', 'Yilmaz', 'Zhang', 'Moreau', 'Santos'];
+  const companies = ['Atlântico', 'Nordlicht', 'Kōbō', 'Rees & Rye', 'Maison Nord', 'Tinta', 'Monsoon', 'Ubuntu', 'Fjord', 'Jade', 'Casa Ruido', 'Petit Géant', 'Liffey', 'Volta', 'Pixel Sur', 'Cedar'];
+  const countries = ['Portugal', 'Germany', 'Japan', 'United Kingdom', 'France', 'Spain', 'India', 'South Africa', 'Sweden', 'China', 'Argentina', 'Canada', 'Ireland', 'Ghana', 'Mexico', 'Lebanon'];
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < DELEGATES; i++) {
+      await delegates.save({
+        username: `bench${i}`,
+        password_hash: null,
+        firstname: first[i % first.length],
+        lastname: last[Math.floor(i / first.length) % last.length],
+        email: `bench${i}@example.test`,
+        company: companies[(i * 7) % companies.length],
+        job_title: 'Delegate',
+        country: countries[(i * 3) % countries.length],
+        city: '',
+        joined: i % 10 < 7,
+      }, tx);
+    }
   });
-  return ((await res.json()) as { token: string }).token;
+  // As the delegates import leaves it.
+  await delegates.tidyIndex();
+  await db.close();
 }
-// One chain of rotated tokens per connection, as each phone has: a request takes the chain's
-// newest token and its answer puts the successor back. (autocannon clears a connection's
-// context after every request, so the chains live here.)
-const chains: string[] = [];
-for (let i = 0; i < connections; i++) chains.push(await logIn());
 
-interface Row {
-  action: string;
+/** Starts a process and waits for the line that names its port; its output goes to a file. */
+async function start(name: string, args: string[], env: Record<string, string>, portLine: RegExp): Promise<number> {
+  const log = path.join(dir, `${name}.log`);
+  const out = fs.openSync(log, 'w');
+  const flags = profile && name.includes('worker') ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', ...args], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', out, out] });
+  children.push(child);
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const match = portLine.exec(fs.readFileSync(log, 'utf8'));
+    if (match) return Number(match[1]);
+    if (child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${name} did not start:\n${fs.readFileSync(log, 'utf8').slice(-2000)}`);
+}
+
+function festivalServer(name: string, db: string, workers: number): Promise<number> {
+  return start(name, ['src/server.ts'], {
+    WORKERS: String(workers),
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LUMARO_DB_PATH: db,
+    LUMARO_UPLOAD_DIR: path.join(dir, 'static'),
+    LUMARO_WWW_DIR: path.join(dir, 'www'),
+    LUMARO_DEMO_PASSWORD: PASSWORD,
+    LUMARO_SCRYPT_N: String(2 ** 14),
+    LUMARO_FESTIVAL_DATE: '2030-10-24',
+    // Each connection logs in for itself, as each phone does.
+    LUMARO_TOKENS_PER_DELEGATE: String(connections * 2),
+    // Every connection searches as one delegate from one address, far past any person's pace.
+    LUMARO_SEARCH_PER_MINUTE: '0',
+    // autocannon keeps sending on a connection the server asked to close; browsers do not.
+    LUMARO_MAX_REQUESTS_PER_CONNECTION: '0',
+  }, /running at http:\/\/127\.0\.0\.1:(\d+)/);
+}
+
+interface Figures {
   rps: number;
   p50: number;
   p99: number;
@@ -84,49 +110,115 @@ interface Row {
   non2xx: number;
 }
 
-function report(action: string, r: autocannon.Result): Row {
-  return { action, rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx };
+interface Target {
+  name: string;
+  job: () => Record<string, unknown>;
 }
 
-const home = await autocannon({
-  url: `${api}/home`,
-  method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: 'platform_version=web',
-  connections,
-  duration: seconds,
-});
+function measure(job: Record<string, unknown>, secs = seconds): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, BENCH_JOB: JSON.stringify({ connections, seconds: secs, ...job }) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.once('exit', (code) => {
+      const line = out.trim().split('\n').at(-1) ?? '';
+      if (code === 0 && line.startsWith('{')) resolve(JSON.parse(line) as Figures);
+      else reject(new Error(`load generator failed (${code}): ${out}`));
+    });
+  });
+}
 
-const queries = ['silva', 'rees', 'ana costa', 'japan', 'ghana', 'mor', 'petit', 'zz-nobody'];
-let q = 0;
-const search = await autocannon({
-  url: `${api}/find_user`,
-  connections,
-  duration: seconds,
-  requests: [
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+console.log(`Preparing ${DELEGATES} delegates and four server processes in ${dir} …`);
+const source = path.join(dir, 'festival.sqlite');
+await makeDatabase(source);
+for (const copy of ['one', 'four']) fs.copyFileSync(source, path.join(dir, `${copy}.sqlite`));
+
+const [hello, query, one, four] = await Promise.all([
+  start('hello', ['bench/baseline.ts'], { BASELINE: 'hello' }, /listening on (\d+)/),
+  start('query', ['bench/baseline.ts'], { BASELINE: 'query', BENCH_DB: source }, /listening on (\d+)/),
+  festivalServer('one-worker', path.join(dir, 'one.sqlite'), 1),
+  festivalServer('four-workers', path.join(dir, 'four.sqlite'), 4),
+]);
+
+const at = (port: number, action = '') => `http://127.0.0.1:${port}${action ? `${API}/${action}` : '/'}`;
+const search = (queries: string[]) => () => ({
+  url: at(one, 'find_user'),
+  login: { url: at(one, 'c_login'), user: 'demo', password: PASSWORD },
+  queries,
+});
+const targets: Target[] = [
+  { name: 'bare Fastify, hello', job: () => ({ url: at(hello), workers: loadWorkers }) },
+  { name: 'bare Fastify + one prepared SQLite query', job: () => ({ url: at(query), workers: loadWorkers }) },
+  { name: '`home`, 1 worker', job: () => ({ url: at(one, 'home'), workers: loadWorkers }) },
+  { name: '`hot` page 1, 1 worker', job: () => ({ url: at(one, 'hot'), workers: loadWorkers }) },
+  // "ana": a first name, and inside Canada and Ghana: 1,936 delegates.
+  { name: '`find_user` many (1,936 of 10,000)', job: search(['ana']) },
+  { name: '`find_user` few (16 of 10,000)', job: search(['ana costa']) },
+  { name: '`find_user` none', job: search(['zz-nobody']) },
+  { name: '`home`, 4 workers', job: () => ({ url: at(four, 'home'), workers: loadWorkers }) },
+];
+const BASELINE = 'bare Fastify + one prepared SQLite query';
+if (only) targets.splice(0, targets.length, ...targets.filter((t) => t.name === BASELINE || t.name.includes(only)));
+
+// Every target once briefly, so that no round measures a cold process.
+for (const t of targets) await measure(t.job(), 1);
+const results = new Map<string, Figures[]>(targets.map((t) => [t.name, []]));
+const loadBefore = os.loadavg().map((l) => l.toFixed(1)).join(' ');
+for (let round = 1; round <= rounds; round++) {
+  for (const t of targets) {
+    const figures = await measure(t.job());
+    results.get(t.name)!.push(figures);
+    console.log(`  round ${round}: ${t.name}: ${Math.round(figures.rps)} req/s, p99 ${figures.p99} ms`);
+  }
+}
+
+// Ratios are taken within each round, whose targets ran one right after another, then the
+// median of the rounds: other load on the machine shifts a whole round, not one target.
+const baseRuns = results.get(BASELINE)!;
+const ratioOf = (runs: Figures[], against: Figures[] = baseRuns) => median(runs.map((r, i) => r.rps / against[i].rps));
+const summary = new Map(
+  [...results].map(([name, runs]) => [
+    name,
     {
-      method: 'POST',
-      setupRequest: (req: autocannon.Request, context: object) => {
-        const token = ((context as { token?: string }).token = chains.shift() ?? '');
-        return {
-          ...req,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-          body: encodeForm([['user', queries[q++ % queries.length]], ['platform_version', 'web']]),
-        };
-      },
-      onResponse: (status: number, body: string, context: object) => {
-        const sent = (context as { token: string }).token;
-        chains.push(status === 200 ? (JSON.parse(body) as { token: string }).token : sent);
-      },
+      rps: median(runs.map((r) => r.rps)),
+      p50: median(runs.map((r) => r.p50)),
+      p99: median(runs.map((r) => r.p99)),
+      ratio: ratioOf(runs),
+      failed: runs.reduce((n, r) => n + r.errors + r.non2xx, 0),
     },
-  ],
-});
-
-const rows = [report('home', home), report(`find_user (${DELEGATES} delegates)`, search)];
-console.log(`\n${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, Node ${process.version}, ${connections} connections, ${seconds} s each\n`);
-console.log('| action | requests/s | p50 ms | p99 ms | errors | non-2xx |');
+  ]),
+);
+const cpu = os.cpus();
+console.log(`\n${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, Node ${process.version}; autocannon in its own process, ${connections} connections, ${seconds} s each, ${rounds} rounds taking turns; medians of the rounds, ratios within each round`);
+console.log(`load average before the rounds ${loadBefore}, after ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
+console.log('| target | req/s | p50 ms | p99 ms | ÷ one-query baseline | errors + non-2xx |');
 console.log('|---|---|---|---|---|---|');
-for (const r of rows) console.log(`| ${r.action} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} | ${r.non2xx} |`);
+for (const [name, s] of summary) {
+  console.log(`| ${name} | ${Math.round(s.rps).toLocaleString('en')} | ${s.p50} | ${s.p99} | ${s.ratio.toFixed(2)} | ${s.failed} |`);
+}
 
-await app.close();
+const ratio = (name: string) => summary.get(name)?.ratio ?? NaN;
+const homeOne = results.get('`home`, 1 worker');
+const homeFour = results.get('`home`, 4 workers');
+const fourToOne = homeOne?.length && homeFour?.length ? ratioOf(homeFour, homeOne) : NaN;
+const checks: [string, boolean][] = [
+  ['`home` ≥ 0.9× the one-query baseline', ratio('`home`, 1 worker') >= 0.9],
+  ['`hot` ≥ 0.9× the one-query baseline', ratio('`hot` page 1, 1 worker') >= 0.9],
+  ...['many', 'none'].map((kind): [string, boolean] => {
+    const name = [...summary.keys()].find((n) => n.startsWith(`\`find_user\` ${kind}`)) ?? '';
+    return [`\`find_user\` ${kind} ≥ 0.5× the baseline, p99 ≤ 20 ms`, ratio(name) >= 0.5 && (summary.get(name)?.p99 ?? Infinity) <= 20];
+  }),
+  [`four workers serve \`home\` at ≥ 2.5× one (${fourToOne.toFixed(2)}×)`, fourToOne >= 2.5],
+];
+console.log('');
+for (const [label, ok] of checks) if (!only) console.log(`${ok ? 'met    ' : 'NOT met'}  ${label}`);
+
+stopAll();
+await new Promise((r) => setTimeout(r, 500));
 fs.rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import os from 'node:os';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import { loadSettings, type Settings } from './settings.js';
 import { HttpError, parseForm } from './form.js';
@@ -17,6 +18,11 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => number;
   sendMail?: SendMail;
+  /**
+   * Seeds the demo into an empty database (when the settings ask for it). Off in the processes
+   * of a cluster, whose first process has done it for them.
+   */
+  prepare?: boolean;
 }
 
 export interface BuiltApp extends FastifyInstance {
@@ -44,6 +50,41 @@ function withRequestSerializer(logger: FastifyServerOptions['logger']): FastifyS
   };
 }
 
+/**
+ * One line per request instead of Fastify's two, with the fields of both (the request's id,
+ * method, path and address; the answer's status and time), written once the answer has gone.
+ * Written straight to the log's stream when there is one, as pino writes its lines: pino's
+ * general path would cost a noticeable share of an answer kept ready.
+ */
+class RequestLog extends LogController {
+  private readonly head = `"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+
+  constructor(private readonly stream: { write(line: string): unknown } | undefined) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const log = request.log;
+    if (error || !this.stream || !['info', 'debug', 'trace'].includes(log.level)) {
+      if (error) log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      else log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      return;
+    }
+    const req = `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(request.url.split('?')[0])},"remoteAddress":${JSON.stringify(request.ip)}}`;
+    this.stream.write(
+      `{"level":30,"time":${Date.now()},${this.head},"reqId":${JSON.stringify(request.id)},"req":${req},` +
+        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    );
+  }
+}
+
+function requestLog(logger: FastifyServerOptions['logger']): RequestLog {
+  const stream = typeof logger === 'object' && 'stream' in logger ? (logger.stream as { write(line: string): unknown } | undefined) : undefined;
+  return new RequestLog(stream);
+}
+
 /** How often Node looks for requests past their time limit: often enough to keep them near their setting. */
 function checkingInterval(settings: Settings): number {
   return Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)));
@@ -60,6 +101,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const settings = loadSettings(options.env ?? process.env, options.settings);
   const app: BuiltApp = Fastify({
     logger: withRequestSerializer(options.logger ?? false),
+    logController: requestLog(options.logger),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // Addresses the router cannot read (a malformed escape, an overlong action) answer like every other failure.
@@ -122,7 +164,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
 
   await app.ready();
-  if (settings.seedDemo) app.generatedDemoPassword = await seedDemo(app.festival);
+  if ((options.prepare ?? true) && settings.seedDemo) app.generatedDemoPassword = await seedDemo(app.festival);
+  // What earlier runs left in the outbox; each message is claimed, so processes starting together send it once.
   void app.festival.outbox.deliverPending();
   return app;
 }

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.js';
+import { AnswerCache } from './content/answer-cache.js';
 import { ContentRepo, festivalClock } from './content/content-repo.js';
 import { DelegateRepo } from './delegates/delegate-repo.js';
 import { TokenStore } from './delegates/tokens.js';
@@ -15,6 +16,8 @@ export interface Festival {
   settings: Settings;
   db: Db;
   content: ContentRepo;
+  /** Content answers as sent, until the content changes. */
+  answers: AnswerCache;
   delegates: DelegateRepo;
   tokens: TokenStore;
   throttle: LoginThrottle;
@@ -27,6 +30,8 @@ export interface Festival {
   now: () => number;
   /** A hash to check unknown user names against, so that they cost as much as wrong passwords. */
   decoyHash: () => Promise<string>;
+  /** The clearing out of expired rows under way, if any. */
+  purging?: Promise<void>;
 }
 
 declare module 'fastify' {
@@ -47,13 +52,14 @@ export const PURGE_INTERVAL_MS = 60_000;
 export const services = fp(
   async (app: FastifyInstance, opts: ServiceOptions) => {
     const { settings } = opts;
-    const db = openDatabase(settings.dbPath);
+    const db = await openDatabase(settings);
     const send = opts.sendMail ?? (settings.smtpUrl ? smtpSender(settings.smtpUrl) : undefined);
     let decoy: Promise<string> | undefined;
     const festival: Festival = {
       settings,
       db,
       content: new ContentRepo(db, festivalClock(settings.festivalDate, settings.festivalUtcOffset, settings.afterFestival)),
+      answers: new AnswerCache(db, settings.contentCheckMs),
       delegates: new DelegateRepo(db),
       tokens: new TokenStore(db, {
         idleMs: settings.tokenIdleSeconds * 1000,
@@ -69,7 +75,7 @@ export const services = fp(
       }),
       searches: new RateLimit(db, 'find_user', 60_000),
       outbox: new Outbox(db, send, settings.mailFrom, app.log),
-      loginGate: new LoginGate(),
+      loginGate: new LoginGate(db, { concurrency: settings.loginConcurrency, maxWaiting: 32 }),
       now: opts.now ?? Date.now,
       decoyHash: () => (decoy ??= hashPassword('decoy password', settings.scryptN)),
     };
@@ -78,15 +84,16 @@ export const services = fp(
     // as time passes, so that what is kept stays small also while nobody logs in.
     const purge = setInterval(() => {
       const now = festival.now();
-      festival.tokens.purgeExpired(now);
-      festival.throttle.purge(now);
-      festival.searches.purge(now);
+      festival.purging = Promise.all([festival.tokens.purgeExpired(now), festival.throttle.purge(now), festival.searches.purge(now)])
+        .then(() => undefined)
+        .catch((err: unknown) => app.log.warn({ err }, 'clearing out expired rows failed'));
     }, PURGE_INTERVAL_MS);
     purge.unref();
     app.addHook('onClose', async () => {
       clearInterval(purge);
       await festival.outbox.close();
-      db.close();
+      await festival.purging;
+      await db.close();
     });
   },
   { name: 'festival-services' },

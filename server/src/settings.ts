@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,14 @@ export interface Settings {
   /** Application root, e.g. "/app2018"; every address lives under it. */
   appRoot: string;
   dbPath: string;
+  /** A postgres:// URL: the festival runs on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections each server process may open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Server processes sharing the port; 1 runs the server in this process alone. */
+  workers: number;
+  /** How often each process asks the database whether the content has changed, in milliseconds. */
+  contentCheckMs: number;
   wwwDir: string;
   /** Folder for pictures of imported content packs (served beside the demo pictures). */
   uploadDir: string;
@@ -36,6 +45,8 @@ export interface Settings {
   loginUserMaxDelaySeconds: number;
   /** Refused logins from one address that block it until the window has passed. */
   loginMaxFailuresPerAddress: number;
+  /** Password checks running at once on one machine, across its server processes. */
+  loginConcurrency: number;
   /** Searches per delegate per minute; 0 turns every search limit off. */
   searchPerMinute: number;
   /** Searches per address per minute (a venue's Wi-Fi is one address); 0 turns this one off. */
@@ -105,6 +116,12 @@ function originOf(address: string | undefined): string[] {
   }
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(value)) throw new Error('LUMARO_DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 function int(value: string | undefined, fallback: number, name: string, min = 0): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -145,6 +162,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     host,
     appRoot: normaliseRoot(env.LUMARO_APP_ROOT ?? '/app2018'),
     dbPath: path.resolve(env.LUMARO_DB_PATH || path.join(serverDir, 'data', 'lumaro.sqlite')),
+    databaseUrl: databaseUrl(env.LUMARO_DATABASE_URL),
+    databasePoolSize: int(env.LUMARO_DATABASE_POOL, 10, 'LUMARO_DATABASE_POOL', 1),
+    // Under a test runner (Vitest, Playwright's workers) a server is one process unless told otherwise.
+    workers: int(env.WORKERS, env.VITEST || env.TEST_WORKER_INDEX ? 1 : os.availableParallelism(), 'WORKERS', 1),
+    contentCheckMs: int(env.LUMARO_CONTENT_CHECK_MS, 200, 'LUMARO_CONTENT_CHECK_MS'),
     wwwDir: path.resolve(env.LUMARO_WWW_DIR || path.join(repoDir, 'www')),
     uploadDir: path.resolve(env.LUMARO_UPLOAD_DIR || path.join(serverDir, 'data', 'static')),
     festivalDate,
@@ -159,6 +181,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     loginMaxFailuresPerUser: int(env.LUMARO_LOGIN_MAX_FAILURES_USER, 20, 'LUMARO_LOGIN_MAX_FAILURES_USER', 1),
     loginUserMaxDelaySeconds: int(env.LUMARO_LOGIN_USER_MAX_DELAY_SECONDS, 60, 'LUMARO_LOGIN_USER_MAX_DELAY_SECONDS', 1),
     loginMaxFailuresPerAddress: int(env.LUMARO_LOGIN_MAX_FAILURES_ADDRESS, 100, 'LUMARO_LOGIN_MAX_FAILURES_ADDRESS', 1),
+    loginConcurrency: int(env.LUMARO_LOGIN_CONCURRENCY, 2, 'LUMARO_LOGIN_CONCURRENCY', 1),
     searchPerMinute: int(env.LUMARO_SEARCH_PER_MINUTE, 30, 'LUMARO_SEARCH_PER_MINUTE'),
     searchPerMinuteAddress: int(env.LUMARO_SEARCH_PER_MINUTE_ADDRESS, 300, 'LUMARO_SEARCH_PER_MINUTE_ADDRESS'),
     mailPerHour: int(env.LUMARO_MAIL_PER_HOUR, 10, 'LUMARO_MAIL_PER_HOUR', 1),

@@ -255,13 +255,13 @@ describe('answers', () => {
   ])('%s sends its record whole, as JSON.stringify writes it', async (action, pairs, record) => {
     const res = await post(app, action, pairs);
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe(JSON.stringify(record()));
+    expect(res.body).toBe(JSON.stringify(await record()));
   });
 
   it('sends the menu and home of a festival without content', async () => {
     const empty = await makeApp({ now: clock.now, settings: { seedDemo: false } });
     expect((await post(empty, 'menu')).body).toBe('{"menu":[],"text":{},"festival":[]}');
-    expect((await post(empty, 'home')).body).toBe(JSON.stringify(empty.festival.content.home(clock.t)));
+    expect((await post(empty, 'home')).body).toBe(JSON.stringify(await empty.festival.content.home(clock.t)));
     expect((await post(empty, 'home')).json().news.id).toBeNull();
     await empty.close();
   });

@@ -7,6 +7,7 @@ import type { BuiltApp } from '../src/app.js';
 import { vi } from 'vitest';
 import { encodeForm } from '../src/form.js';
 import { PURGE_INTERVAL_MS } from '../src/services.js';
+import { fold, type Delegate } from '../src/delegates/delegate-repo.js';
 import { addDelegate, API, DEMO_PASSWORD, login, makeApp, post, TestClock, withToken } from './helpers.js';
 
 let app: BuiltApp;
@@ -53,8 +54,8 @@ describe('login', () => {
     expect(await loginAnswer('DEMO', DEMO_PASSWORD)).toMatchObject({ firstname: 'Alex' });
   });
 
-  it('stores passwords only as scrypt hashes', () => {
-    const rows = app.festival.db.prepare('SELECT password_hash FROM delegates').all() as { password_hash: string }[];
+  it('stores passwords only as scrypt hashes', async () => {
+    const rows = await app.festival.db.all<{ password_hash: string }>('SELECT password_hash FROM delegates');
     expect(rows).toHaveLength(20);
     for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(JSON.stringify(rows)).not.toContain(DEMO_PASSWORD);
@@ -184,7 +185,7 @@ describe('tokens', () => {
   it('are stored only as digests, a successor only sealed under its predecessor', async () => {
     const t0 = await login(app);
     const t1 = (await withToken(app, 'profile_setting', t0)).token!;
-    const rows = app.festival.db.prepare('SELECT hash, successor FROM tokens').all() as { hash: string; successor: Buffer | null }[];
+    const rows = await app.festival.db.all<{ hash: string; successor: Buffer | null }>('SELECT hash, successor FROM tokens');
     expect(rows).toHaveLength(2);
     for (const r of rows) expect(r.hash).toMatch(/^[0-9a-f]{64}$/);
     const stored = rows.map((r) => `${r.hash} ${r.successor?.toString('latin1')} ${r.successor?.toString('hex')} ${r.successor?.toString('base64url')}`).join(' ');
@@ -192,7 +193,7 @@ describe('tokens', () => {
   });
 
   it('stay few however often one delegate rotates, logs in or resends a token', async () => {
-    const count = () => (app.festival.db.prepare('SELECT count(*) AS n FROM tokens').get() as { n: number }).n;
+    const count = async () => (await app.festival.db.get<{ n: number }>('SELECT count(*) AS n FROM tokens'))!.n;
     const t0 = await login(app);
     // 1000 requests with one token, sent in bursts as a flood would.
     const handedOut = new Set<string>();
@@ -201,7 +202,7 @@ describe('tokens', () => {
       for (const a of answers) handedOut.add(a.token!);
     }
     expect(handedOut.size).toBe(1);
-    expect(count()).toBe(2);
+    expect(await count()).toBe(2);
     // 1000 more, each with the token the last one handed out.
     let token = [...handedOut][0];
     for (let i = 0; i < 1000; i++) {
@@ -210,7 +211,7 @@ describe('tokens', () => {
       token = next.token!;
     }
     const { tokensPerDelegate } = app.festival.settings;
-    expect(count()).toBeLessThanOrEqual(5 * tokensPerDelegate);
+    expect(await count()).toBeLessThanOrEqual(5 * tokensPerDelegate);
     // The newest chain still works.
     expect((await withToken(app, 'profile_setting', token)).status).toBe(200);
   });
@@ -231,16 +232,20 @@ describe('tokens', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const quiet = await makeApp({ now: clock.now });
-      const count = () => (quiet.festival.db.prepare('SELECT count(*) AS n FROM tokens').get() as { n: number }).n;
+      const count = async () => (await quiet.festival.db.get<{ n: number }>('SELECT count(*) AS n FROM tokens'))!.n;
+      const purgeNow = async () => {
+        vi.advanceTimersByTime(PURGE_INTERVAL_MS);
+        await quiet.festival.purging;
+      };
       const t0 = await login(quiet);
       await withToken(quiet, 'profile_setting', t0);
-      expect(count()).toBe(2);
+      expect(await count()).toBe(2);
       clock.advance(60);
-      vi.advanceTimersByTime(PURGE_INTERVAL_MS);
-      expect(count()).toBe(1); // the replaced one, past its grace
+      await purgeNow();
+      expect(await count()).toBe(1); // the replaced one, past its grace
       clock.advance(24 * 3600);
-      vi.advanceTimersByTime(PURGE_INTERVAL_MS);
-      expect(count()).toBe(0);
+      await purgeNow();
+      expect(await count()).toBe(0);
       await quiet.close();
     } finally {
       vi.useRealTimers();
@@ -379,6 +384,33 @@ describe('find_user', () => {
     await open.close();
   });
 
+  it('finds, for every kind of query, what a plain scan of the directory finds, in display order', async () => {
+    const firsts = ['Ana', 'Ánh', 'Zoë', 'élodie', 'Émile', 'Bea', "O'Neil", 'Per%cent', 'Sam', 'sara', 'Lúcia', 'Mo'];
+    const lasts = ['Silva', 'Sílva', 'García', 'garcia', 'Öztürk', 'Ozturk', 'Anand', 'Sa', 'Lee', 'de Sá', 'Østergaard', 'Nakamura'];
+    const places = [['Ghana Films', 'Ghana'], ['Canal+', 'Canada'], ['Sàrl & Co', 'Switzerland'], ['Kōbō', 'Japan'], ['100% Pure', 'New Zealand']];
+    await app.festival.db.transaction(async (tx) => {
+      // Enough delegates that some words are held by more than the trigram path sorts.
+      for (let i = 0; i < 1200; i++) {
+        const [company, country] = places[(i * 7) % places.length];
+        await app.festival.delegates.save({
+          username: `scan${i}`, firstname: firsts[i % firsts.length], lastname: lasts[Math.floor(i / firsts.length) % lasts.length],
+          email: `scan${i}@example.test`, company, job_title: '', country, city: '', joined: i % 3 > 0,
+        }, tx);
+      }
+    });
+    const me = (await app.festival.delegates.byUsername('demo'))!;
+    const everyone = await app.festival.db.all<Delegate>('SELECT * FROM delegates');
+    // SQLite's NOCASE: ASCII letters folded, then byte order.
+    const nocase = (t: string) => Buffer.from(t.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+    const ordered = everyone.sort((x, y) => Buffer.compare(nocase(x.lastname), nocase(y.lastname)) || Buffer.compare(nocase(x.firstname), nocase(y.firstname)) || x.id - y.id);
+    const text = (d: Delegate) => fold([d.firstname, d.lastname, d.company, d.country].join(' \u0001 '));
+    for (const query of ['a', 'é', 'sa', 'SA', 'an', 'ana', 'ANA', 'silva', 'sílva', 'oz', 'öz', 'ozturk', 'ana sil', 'sa a', 'mo ghana', 'zz-nobody', 'q', "o'n", '%', '100%', 'l+', '&', 'ghana films', 'an an an an an x']) {
+      const terms = fold(query).split(/\s+/).filter(Boolean).slice(0, 5);
+      const expected = ordered.filter((d) => d.id !== me.id && terms.every((t) => text(d).includes(t))).slice(0, 50).map((d) => d.username);
+      expect((await app.festival.delegates.search(query, me.id)).map((d) => d.username), query).toEqual(expected);
+    }
+  });
+
   it('caps the number of results', async () => {
     for (let i = 0; i < 60; i++) await addDelegate(app, `many${i}`, { company: 'Crowd Ltd' });
     const { body } = await withToken(app, 'find_user', await login(app), [['user', 'crowd']]);
@@ -399,7 +431,7 @@ describe('sendemail', () => {
     const { status, body } = await send({ content: 'Hello Maria,\nsee you at 10:00 & bring 2+2=4 slides 100% ready — Olá!' });
     expect(status).toBe(200);
     expect(body).toEqual({ errcode: 1, errmsg: '', token: expect.any(String) });
-    const row = app.festival.db.prepare('SELECT content FROM outbox').get() as { content: string };
+    const row = (await app.festival.db.get<{ content: string }>('SELECT content FROM outbox'))!;
     expect(row.content).toBe('Hello Maria,\nsee you at 10:00 & bring 2+2=4 slides 100% ready — Olá!');
     await app.festival.outbox.deliverPending();
     expect(sent).toHaveLength(1);
@@ -432,7 +464,7 @@ describe('sendemail', () => {
     const { status, body } = await send(fields);
     expect(status).toBe(200);
     expect(body).toEqual({ errcode: 0, errmsg: expect.stringMatching(/\w/), token: expect.any(String) });
-    expect(app.festival.db.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(await app.festival.db.get('SELECT count(*) AS n FROM outbox')).toEqual({ n: 0 });
   });
 
   it.each([['👍'], ['❤️'], ['a\u200Bb']])('accepts %j, which shows something', async (content) => {
@@ -474,7 +506,7 @@ describe('sendemail', () => {
     // A day after the first hour's messages, they no longer count.
     clock.t = start + 86_400_000 + 1000;
     expect((await send({ content: 'the next day' }, refused.token)).body.errcode).toBe(1);
-    expect(app.festival.db.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: mailPerDay + 1 });
+    expect(await app.festival.db.get('SELECT count(*) AS n FROM outbox')).toEqual({ n: mailPerDay + 1 });
   });
 
   it('composes a mail in which no directory name or message text can start a header', async () => {
@@ -507,7 +539,7 @@ describe('sendemail', () => {
     expect(body.errcode).toBe(1);
     await slow.close();
     const again = await makeApp({ settings: { dbPath } });
-    expect(again.festival.db.prepare('SELECT attempts, sent_at IS NOT NULL AS sent FROM outbox').all()).toEqual([{ attempts: 1, sent: 1 }]);
+    expect(await again.festival.db.all('SELECT attempts, CASE WHEN sent_at IS NULL THEN 0 ELSE 1 END AS sent FROM outbox')).toEqual([{ attempts: 1, sent: 1 }]);
     await again.close();
   });
 
@@ -534,7 +566,7 @@ describe('what the server keeps to itself', () => {
     const sentMsg = await withToken(logged, 'sendemail', token, [['to_mail', 'maria.santos@atlanticocreat.example'], ['to_name', 'Maria Santos'], ['content', 'private words']]);
     expect(sentMsg.body.errcode).toBe(1);
     await logged.festival.outbox.deliverPending();
-    const row = logged.festival.db.prepare('SELECT attempts, sent_at, last_error FROM outbox').get();
+    const row = await logged.festival.db.get('SELECT attempts, sent_at, last_error FROM outbox');
     expect(row).toEqual({ attempts: expect.any(Number), sent_at: null, last_error: 'mail server down' });
     await logged.close();
     const log = lines.join('');

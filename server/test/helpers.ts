@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,13 +45,28 @@ export interface TestAppOptions extends Omit<BuildOptions, 'settings'> {
   settings?: Partial<Settings>;
 }
 
-/** A fresh app on a fresh in-memory database, seeded with the demo, with a cheap password hash. */
+/** Set to run every test on PostgreSQL instead of SQLite. */
+export const TEST_DATABASE_URL = process.env.LUMARO_TEST_DATABASE_URL || undefined;
+
+/**
+ * Where a test's festival lives: the SQLite file (or a new in-memory database), or with
+ * LUMARO_TEST_DATABASE_URL a PostgreSQL schema of its own, new for ':memory:' and the same
+ * for the same file name, so that a restart finds what the first start left.
+ */
+export function testDatabase(dbPath = ':memory:'): Pick<Settings, 'dbPath' | 'databaseUrl' | 'databasePoolSize'> {
+  if (!TEST_DATABASE_URL) return { dbPath, databaseUrl: undefined, databasePoolSize: 1 };
+  const name = dbPath === ':memory:' ? randomBytes(9).toString('hex') : createHash('sha256').update(dbPath).digest('hex').slice(0, 18);
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('schema', `t_${name}`);
+  return { dbPath, databaseUrl: url.toString(), databasePoolSize: 4 };
+}
+
+/** A fresh app on a fresh database (in memory, or a schema of its own), seeded with the demo, with a cheap password hash. */
 export async function makeApp(options: TestAppOptions = {}): Promise<BuiltApp> {
   const app = await buildApp({
     env: {},
     ...options,
     settings: {
-      dbPath: ':memory:',
       uploadDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-up-')),
       wwwDir: path.join(os.tmpdir(), 'lumaro-no-www'),
       scryptN: 1024,
@@ -58,6 +74,7 @@ export async function makeApp(options: TestAppOptions = {}): Promise<BuiltApp> {
       festivalDate: '2018-10-24',
       festivalUtcOffset: '+01:00',
       ...options.settings,
+      ...testDatabase(options.settings?.dbPath),
     },
   });
   return app;
@@ -95,7 +112,7 @@ export async function withToken(app: BuiltApp, action: string, token: string, pa
 /** Logs in as a freshly added delegate with a known password. */
 export async function addDelegate(app: BuiltApp, username: string, fields: { joined?: boolean; firstname?: string; lastname?: string; email?: string; company?: string; country?: string } = {}): Promise<void> {
   const { hashPassword } = await import('../src/delegates/passwords.js');
-  app.festival.delegates.save({
+  await app.festival.delegates.save({
     username,
     password_hash: await hashPassword('pw-' + username, 1024),
     firstname: fields.firstname ?? username,

@@ -31,7 +31,7 @@ describe('content pack import', () => {
     const file = packFolder((p) => {
       p.news[0].title_s = 'A brand new headline';
     });
-    const { folder } = importPack(app.festival.db, file, app.festival.settings.uploadDir, new Date('2019-01-02T03:04:05Z'));
+    const { folder } = await importPack(app.festival.db, file, app.festival.settings.uploadDir, new Date('2019-01-02T03:04:05Z'));
     expect(folder).toBe('packs/festival-2019-20190102T030405/');
     const home = await json(app, 'home');
     expect(home.news.title_s).toBe('A brand new headline');
@@ -48,7 +48,7 @@ describe('content pack import', () => {
     ['a session without a start time', (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].start = '9.30'), /HH:MM/],
   ])('refuses %s and keeps the content as it was', async (_label, change, message) => {
     const before = await json(app, 'home');
-    expect(() => importPack(app.festival.db, packFolder(change), app.festival.settings.uploadDir)).toThrow(message);
+    await expect(importPack(app.festival.db, packFolder(change), app.festival.settings.uploadDir)).rejects.toThrow(message);
     expect(await json(app, 'home')).toEqual(before);
   });
 });
@@ -74,7 +74,7 @@ describe('content pack pictures', () => {
   it('serves each picture with the type its content declares, in a sandbox, whatever its name', async () => {
     const jpeg = fs.readFileSync(path.join(demoStaticDir, 'demo/sponsors/01.jpg'));
     const file = withLogos({ 'a.png': head.png, 'b.webp': head.webp, 'c.gif': head.gif, 'jpeg-named.png': jpeg });
-    const { folder } = importPack(app.festival.db, file, app.festival.settings.uploadDir);
+    const { folder } = await importPack(app.festival.db, file, app.festival.settings.uploadDir);
     for (const [name, type] of [['a.png', 'image/png'], ['b.webp', 'image/webp'], ['c.gif', 'image/gif'], ['jpeg-named.png', 'image/jpeg']]) {
       const res = await app.inject({ method: 'GET', url: `/app2018/php/public/static/${folder}pictures/${name}` });
       expect(res.statusCode, name).toBe(200);
@@ -92,7 +92,7 @@ describe('content pack pictures', () => {
   ])('refuses a pack holding %s as a picture, whole, and copies nothing of it', async (_label, name, content) => {
     const before = await json(app, 'home');
     const file = withLogos({ 'fine.png': head.png, [name]: content });
-    expect(() => importPack(app.festival.db, file, app.festival.settings.uploadDir)).toThrow(`picture "pictures/${name}" is not a JPEG, PNG, WebP or GIF picture`);
+    await expect(importPack(app.festival.db, file, app.festival.settings.uploadDir)).rejects.toThrow(`picture "pictures/${name}" is not a JPEG, PNG, WebP or GIF picture`);
     expect(await json(app, 'home')).toEqual(before);
     expect(filesUnder(app.festival.settings.uploadDir)).toEqual([]);
   });

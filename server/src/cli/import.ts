@@ -1,5 +1,5 @@
 /**
- * Imports into the festival database named by the settings (LUMARO_DB_PATH):
+ * Imports into the festival database named by the settings (LUMARO_DATABASE_URL or LUMARO_DB_PATH):
  *   npm --prefix server run import -- pack path/to/pack.json
  *   npm --prefix server run import -- delegates path/to/delegates.csv
  */
@@ -16,18 +16,19 @@ if (!file || !['pack', 'delegates'].includes(kind)) {
 }
 
 const settings = loadSettings();
-const db = openDatabase(settings.dbPath);
+const db = await openDatabase(settings);
+const where = settings.databaseUrl ? new URL(settings.databaseUrl).pathname.slice(1) : settings.dbPath;
 try {
   if (kind === 'pack') {
-    const { folder, pictures, pack } = importPack(db, file, settings.uploadDir);
-    console.log(`Imported ${pack.news.length} articles, ${pack.gallery.length} gallery entries, ${pack.programDays.length} programme days and ${pictures} pictures into ${settings.dbPath} (pictures in ${folder}).`);
+    const { folder, pictures, pack } = await importPack(db, file, settings.uploadDir);
+    console.log(`Imported ${pack.news.length} articles, ${pack.gallery.length} gallery entries, ${pack.programDays.length} programme days and ${pictures} pictures into ${where} (pictures in ${folder}).`);
   } else {
     const { added, updated } = await importDelegates(new DelegateRepo(db), file, settings.scryptN);
-    console.log(`Delegates: ${added} added, ${updated} updated in ${settings.dbPath}.`);
+    console.log(`Delegates: ${added} added, ${updated} updated in ${where}.`);
   }
 } catch (err) {
   console.error(`Import failed: ${(err as Error).message}`);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

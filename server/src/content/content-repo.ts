@@ -18,57 +18,21 @@ export function festivalClock(festivalDate: string, utcOffset: string, afterFest
 
 /** Read side of the festival content, one method per action. */
 export class ContentRepo {
-  private readonly q;
-
   constructor(
     private readonly db: Db,
     private readonly clock: FestivalClock,
-  ) {
-    this.q = {
-      site: db.prepare<[string], { value: string }>('SELECT value FROM site WHERE key = ?'),
-      festival: db.prepare('SELECT title, image FROM festival ORDER BY position'),
-      latestNews: db.prepare('SELECT id, pic_t, title_s, content_s, newsdate, url, page_url FROM news ORDER BY position LIMIT 1'),
-      topImages: db.prepare('SELECT id, left_img, homepic, logo FROM top_images ORDER BY position LIMIT 2'),
-      sponsors: db.prepare('SELECT name, image FROM sponsors ORDER BY position'),
-      newsPage: db.prepare('SELECT id, title_s, pic_s, newsdate FROM news ORDER BY position LIMIT ? OFFSET ?'),
-      newsDetail: db.prepare<[number], NewsRow>('SELECT id, position, title, content, pic_b, newsdate FROM news WHERE id = ?'),
-      newsBefore: db.prepare<[number], { id: number }>('SELECT id FROM news WHERE position < ? ORDER BY position DESC LIMIT 1'),
-      newsAfter: db.prepare<[number], { id: number }>('SELECT id FROM news WHERE position > ? ORDER BY position LIMIT 1'),
-      galleryPage: db.prepare('SELECT id, list_img, photo, category, link FROM gallery ORDER BY position LIMIT ? OFFSET ?'),
-      day: db.prepare<[number], { image: string }>('SELECT image FROM program_days WHERE day = ?'),
-      daySessions: db.prepare<[number], { id: number; style: string; clickable: string }>(
-        'SELECT id, style, clickable FROM sessions WHERE day = ? ORDER BY position'),
-      sessionTitle: db.prepare<[number], { id: number; title: string }>(
-        "SELECT id, title FROM sessions WHERE id = ? AND clickable <> 'NO'"),
-      session: db.prepare<[number], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
-      clickableSessions: db.prepare<[], { id: number }>(
-        "SELECT id FROM sessions WHERE clickable <> 'NO' ORDER BY day, start_minute, position"),
-      speakers: db.prepare('SELECT title, office, company, place AS "where", content FROM speakers WHERE session_id = ? ORDER BY position'),
-      categories: db.prepare<[], { type: number; title: string; id: number | null }>(`
-        SELECT c.type, c.title,
-          (SELECT j.id FROM jurors j WHERE j.category_type = c.type ORDER BY j.position LIMIT 1) AS id
-        FROM jury_categories c ORDER BY c.position`),
-      jurors: db.prepare('SELECT id, small_pic, duty_num FROM jurors WHERE category_type = ? ORDER BY position'),
-      juror: db.prepare<[number], JurorRow>('SELECT * FROM jurors WHERE id = ?'),
-      jurorBefore: db.prepare<[number, number], { id: number }>(
-        'SELECT id FROM jurors WHERE category_type = ? AND position < ? ORDER BY position DESC LIMIT 1'),
-      jurorAfter: db.prepare<[number, number], { id: number }>(
-        'SELECT id FROM jurors WHERE category_type = ? AND position > ? ORDER BY position LIMIT 1'),
-      documents: db.prepare('SELECT title, photo FROM documents WHERE type = ? ORDER BY position'),
-      venues: db.prepare('SELECT id, name, logo, price, pic, tel, address, mapx, mapy FROM venues WHERE kind = ? ORDER BY position'),
-    };
-  }
+  ) {}
 
-  private siteJson<T>(key: string, fallback: T): T {
-    const row = this.q.site.get(key);
+  private async siteJson<T>(key: string, fallback: T): Promise<T> {
+    const row = await this.db.get<{ value: string }>('SELECT value FROM site WHERE key = ?', [key]);
     return row ? (JSON.parse(row.value) as T) : fallback;
   }
 
-  menu() {
+  async menu() {
     return {
-      menu: this.siteJson('menu', [] as unknown[]),
-      text: this.siteJson('text', {} as Record<string, unknown>),
-      festival: this.q.festival.all(),
+      menu: await this.siteJson('menu', [] as unknown[]),
+      text: await this.siteJson('text', {} as Record<string, unknown>),
+      festival: await this.db.all('SELECT title, image FROM festival ORDER BY position'),
     };
   }
 
@@ -78,56 +42,68 @@ export class ContentRepo {
     return Math.max(0, Math.ceil((this.clock.firstDayStart - now) / 86_400_000));
   }
 
-  home(now: number) {
-    const news = this.q.latestNews.get() ?? { id: null, pic_t: '', title_s: '', content_s: '', newsdate: '', url: '', page_url: '' };
+  async home(now: number) {
+    const news = (await this.db.get('SELECT id, pic_t, title_s, content_s, newsdate, url, page_url FROM news ORDER BY position LIMIT 1')) ??
+      { id: null, pic_t: '', title_s: '', content_s: '', newsdate: '', url: '', page_url: '' };
+    const text = (await this.db.get<{ value: string }>("SELECT value FROM site WHERE key = 'countdown_text'"))?.value ?? '';
     return {
-      count: { time: this.daysToGo(now), text: this.q.site.get('countdown_text')?.value ?? '' },
+      count: { time: this.daysToGo(now), text },
       news,
-      topImage: this.q.topImages.all(),
+      topImage: await this.db.all('SELECT id, left_img, homepic, logo FROM top_images ORDER BY position LIMIT 2'),
     };
   }
 
   sponsors() {
-    return this.q.sponsors.all();
+    return this.db.all('SELECT name, image FROM sponsors ORDER BY position');
   }
 
   newsPage(page: number) {
-    return this.q.newsPage.all(PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return this.db.all('SELECT id, title_s, pic_s, newsdate FROM news ORDER BY position LIMIT ? OFFSET ?', [PAGE_SIZE, (page - 1) * PAGE_SIZE]);
   }
 
-  newsDetail(id: number) {
-    const row = this.q.newsDetail.get(id);
+  async newsDetail(id: number) {
+    const row = await this.db.get<NewsRow>('SELECT id, position, title, content, pic_b, newsdate FROM news WHERE id = ?', [id]);
     if (!row) return undefined;
     // Lists run newest first: "prev" is the newer neighbour, "next" the older one.
+    const before = await this.db.get<{ id: number }>('SELECT id FROM news WHERE position < ? ORDER BY position DESC LIMIT 1', [row.position]);
+    const after = await this.db.get<{ id: number }>('SELECT id FROM news WHERE position > ? ORDER BY position LIMIT 1', [row.position]);
     return {
       id: row.id,
       title: row.title,
       content: row.content,
       pic_b: row.pic_b,
       newsdate: row.newsdate,
-      prev: this.q.newsBefore.get(row.position)?.id ?? null,
-      next: this.q.newsAfter.get(row.position)?.id ?? null,
+      prev: before?.id ?? null,
+      next: after?.id ?? null,
     };
   }
 
   galleryPage(page: number) {
-    return this.q.galleryPage.all(PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return this.db.all('SELECT id, list_img, photo, category, link FROM gallery ORDER BY position LIMIT ? OFFSET ?', [PAGE_SIZE, (page - 1) * PAGE_SIZE]);
   }
 
-  programDay(day: number) {
-    const row = this.q.day.get(day);
+  async programDay(day: number) {
+    const row = await this.db.get<{ image: string }>('SELECT image FROM program_days WHERE day = ?', [day]);
     if (!row) return undefined;
-    return { image: row.image, program: this.q.daySessions.all(day) };
+    const program = await this.db.all<{ id: number; style: string; clickable: string }>(
+      'SELECT id, style, clickable FROM sessions WHERE day = ? ORDER BY position', [day]);
+    return { image: row.image, program };
   }
 
-  favourites(ids: number[]) {
-    return ids.map((id) => this.q.sessionTitle.get(id)).filter((s) => s !== undefined);
+  async favourites(ids: number[]) {
+    const found: { id: number; title: string }[] = [];
+    for (const id of ids) {
+      const s = await this.db.get<{ id: number; title: string }>("SELECT id, title FROM sessions WHERE id = ? AND clickable <> 'NO'", [id]);
+      if (s) found.push(s);
+    }
+    return found;
   }
 
-  programDetail(id: number) {
-    const s = this.q.session.get(id);
+  async programDetail(id: number) {
+    const s = await this.db.get<SessionRow>('SELECT * FROM sessions WHERE id = ?', [id]);
     if (!s) return undefined;
-    const order = this.q.clickableSessions.all().map((r) => r.id);
+    const clickable = await this.db.all<{ id: number }>("SELECT id FROM sessions WHERE clickable <> 'NO' ORDER BY day, start_minute, position");
+    const order = clickable.map((r) => r.id);
     const at = order.indexOf(s.id);
     return {
       id: s.id,
@@ -138,21 +114,29 @@ export class ContentRepo {
       timeline: Math.floor((this.clock.firstDayStart + (s.day - 1) * 86_400_000 + s.start_minute * 60_000) / 1000),
       prev: at > 0 ? order[at - 1] : null,
       next: at >= 0 && at < order.length - 1 ? order[at + 1] : null,
-      content_detail: this.q.speakers.all(s.id),
+      content_detail: await this.db.all(
+        'SELECT title, office, company, place AS "where", content FROM speakers WHERE session_id = ? ORDER BY position', [s.id]),
     };
   }
 
   juryCategories() {
-    return this.q.categories.all();
+    return this.db.all<{ type: number; title: string; id: number | null }>(`
+      SELECT c.type, c.title,
+        (SELECT j.id FROM jurors j WHERE j.category_type = c.type ORDER BY j.position LIMIT 1) AS id
+      FROM jury_categories c ORDER BY c.position`);
   }
 
   jurors(type: number) {
-    return this.q.jurors.all(type);
+    return this.db.all('SELECT id, small_pic, duty_num FROM jurors WHERE category_type = ? ORDER BY position', [type]);
   }
 
-  juror(id: number) {
-    const j = this.q.juror.get(id);
+  async juror(id: number) {
+    const j = await this.db.get<JurorRow>('SELECT * FROM jurors WHERE id = ?', [id]);
     if (!j) return undefined;
+    const before = await this.db.get<{ id: number }>(
+      'SELECT id FROM jurors WHERE category_type = ? AND position < ? ORDER BY position DESC LIMIT 1', [j.category_type, j.position]);
+    const after = await this.db.get<{ id: number }>(
+      'SELECT id FROM jurors WHERE category_type = ? AND position > ? ORDER BY position LIMIT 1', [j.category_type, j.position]);
     return {
       id: j.id,
       large_pic: j.large_pic,
@@ -160,21 +144,26 @@ export class ContentRepo {
       company_name: j.company_name,
       company_address: j.company_address,
       content: j.content,
-      prev: this.q.jurorBefore.get(j.category_type, j.position)?.id ?? null,
-      next: this.q.jurorAfter.get(j.category_type, j.position)?.id ?? null,
+      prev: before?.id ?? null,
+      next: after?.id ?? null,
     };
   }
 
   documents(type: number) {
-    return this.q.documents.all(type);
+    return this.db.all('SELECT title, photo FROM documents WHERE type = ? ORDER BY position', [type]);
   }
 
   venues(kind: 'food' | 'entertainment') {
-    return this.q.venues.all(kind);
+    return this.db.all('SELECT id, name, logo, price, pic, tel, address, mapx, mapy FROM venues WHERE kind = ? ORDER BY position', [kind]);
   }
 
-  hasContent(): boolean {
-    return this.q.site.get('menu') !== undefined;
+  async hasContent(): Promise<boolean> {
+    return (await this.db.get("SELECT 1 AS present FROM site WHERE key = 'menu'")) !== undefined;
+  }
+
+  /** The content's version: it changes with every import, in every process's view. */
+  async version(): Promise<number> {
+    return (await this.db.get<{ version: number }>('SELECT version FROM content_state WHERE id = 1'))?.version ?? 0;
   }
 }
 

@@ -15,7 +15,7 @@ function safeRelative(rel: string): boolean {
  * folder under the upload folder, then swaps all festival content in one transaction. A pack
  * with a fault anywhere is refused whole, before anything is copied.
  */
-export function importPack(db: Db, packFile: string, uploadDir: string, now = new Date()): { folder: string; pictures: number; pack: ContentPack } {
+export async function importPack(db: Db, packFile: string, uploadDir: string, now = new Date()): Promise<{ folder: string; pictures: number; pack: ContentPack }> {
   let raw: unknown;
   try {
     raw = JSON.parse(fs.readFileSync(packFile, 'utf8'));
@@ -41,6 +41,6 @@ export function importPack(db: Db, packFile: string, uploadDir: string, now = ne
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.copyFileSync(path.join(base, rel), target);
   }
-  replaceContent(db, pack, folder);
+  await replaceContent(db, pack, folder);
   return { folder, pictures: pictures.length, pack };
 }

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/database.js';
+import type { Db, Queries } from '../db/database.js';
 
 export interface Delegate {
   id: number;
@@ -35,82 +34,144 @@ function searchText(d: Pick<Delegate, 'firstname' | 'lastname' | 'company' | 'co
   return fold([d.firstname, d.lastname, d.company, d.country].join(' \u0001 '));
 }
 
+/** Characters a trigram index cannot look up: shorter words are looked for row by row. */
+const TRIGRAM = 3;
+/** Past this many delegates holding a word, walking the display order finds the results sooner than sorting the matches. */
+const COMMON = 400;
+
+/** What a search result shows of a delegate. */
+export type Listed = Pick<Delegate, 'id' | 'username' | 'firstname' | 'lastname' | 'email' | 'company' | 'job_title' | 'country' | 'city' | 'joined'>;
+const LISTED = 'd.id, d.username, d.firstname, d.lastname, d.email, d.company, d.job_title, d.country, d.city, d.joined';
+
+/** A word as an FTS5 phrase: inside double quotes every character is only itself. */
+function phrase(term: string): string {
+  return `"${term.replace(/"/g, '""')}"`;
+}
+
+/** A word as a LIKE pattern matching it anywhere, its wildcards escaped. */
+function containing(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 export class DelegateRepo {
-  private readonly q;
-  private readonly searchByTerms = new Map<number, Statement<unknown[], Delegate>>();
+  private readonly sql;
 
   constructor(private readonly db: Db) {
-    this.q = {
-      byId: db.prepare<[number], Delegate>('SELECT * FROM delegates WHERE id = ?'),
-      byUsername: db.prepare<[string], Delegate>('SELECT * FROM delegates WHERE username = ?'),
-      setJoined: db.prepare('UPDATE delegates SET joined = ? WHERE id = ?'),
-      setHash: db.prepare('UPDATE delegates SET password_hash = ? WHERE id = ?'),
-      upsert: db.prepare(`
-        INSERT INTO delegates (username, password_hash, firstname, lastname, email, company, job_title, country, city, joined, search_text)
-        VALUES (@username, @password_hash, @firstname, @lastname, @email, @company, @job_title, @country, @city, @joined, @search_text)
-        ON CONFLICT(username) DO UPDATE SET
+    const sqlite = db.dialect === 'sqlite';
+    const upsertSet = `
           password_hash = COALESCE(excluded.password_hash, delegates.password_hash),
           firstname = excluded.firstname, lastname = excluded.lastname, email = excluded.email,
           company = excluded.company, job_title = excluded.job_title, country = excluded.country,
-          city = excluded.city, joined = excluded.joined, search_text = excluded.search_text`),
-      joinedByEmail: db.prepare<[string], Delegate>('SELECT * FROM delegates WHERE email = ? COLLATE NOCASE AND joined = 1'),
-      count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM delegates'),
-    };
+          city = excluded.city, joined = excluded.joined, search_text = excluded.search_text`;
+    this.sql = sqlite
+      ? {
+          byUsername: 'SELECT * FROM delegates WHERE username = ?',
+          conflict: 'ON CONFLICT (username)',
+          joinedByEmail: 'SELECT * FROM delegates WHERE email = ? COLLATE NOCASE AND joined = 1',
+          displayOrder: 'd.lastname COLLATE NOCASE, d.firstname COLLATE NOCASE, d.id',
+        }
+      : {
+          byUsername: 'SELECT * FROM delegates WHERE nocase(username) = nocase(?)',
+          conflict: 'ON CONFLICT ((nocase(username)))',
+          joinedByEmail: 'SELECT * FROM delegates WHERE nocase(email) = nocase(?) AND joined = 1',
+          displayOrder: 'nocase(d.lastname) COLLATE "C", nocase(d.firstname) COLLATE "C", d.id',
+        };
+    this.upsert = `
+        INSERT INTO delegates (username, password_hash, firstname, lastname, email, company, job_title, country, city, joined, search_text)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+        ${this.sql.conflict} DO UPDATE SET ${upsertSet}
+        RETURNING id`;
   }
 
-  byId(id: number): Delegate | undefined {
-    return this.q.byId.get(id);
+  private readonly upsert: string;
+
+  byId(id: number): Promise<Delegate | undefined> {
+    return this.db.get<Delegate>('SELECT * FROM delegates WHERE id = ?', [id]);
   }
 
-  byUsername(username: string): Delegate | undefined {
-    return this.q.byUsername.get(username);
+  byUsername(username: string): Promise<Delegate | undefined> {
+    return this.db.get<Delegate>(this.sql.byUsername, [username]);
   }
 
-  count(): number {
-    return this.q.count.get()!.n;
+  async count(): Promise<number> {
+    return (await this.db.get<{ n: number }>('SELECT count(*) AS n FROM delegates'))!.n;
   }
 
   /** Adds a delegate, or updates the one with that user name (keeping its password when none is given). */
-  save(d: NewDelegate): number {
-    this.q.upsert.run({
-      ...d,
-      password_hash: d.password_hash ?? null,
-      joined: d.joined ? 1 : 0,
-      search_text: searchText(d),
-    });
-    return this.byUsername(d.username)!.id;
-  }
-
-  setJoined(id: number, joined: boolean): void {
-    this.q.setJoined.run(joined ? 1 : 0, id);
-  }
-
-  setPasswordHash(id: number, hash: string): void {
-    this.q.setHash.run(hash, id);
+  async save(d: NewDelegate, q: Queries = this.db): Promise<number> {
+    const row = await q.get<{ id: number }>(this.upsert, [
+      d.username, d.password_hash ?? null, d.firstname, d.lastname, d.email, d.company, d.job_title, d.country, d.city,
+      d.joined ? 1 : 0, searchText(d),
+    ]);
+    return row!.id;
   }
 
   /**
-   * Delegates whose name, company or country holds every word of the query.
-   * Words are matched as plain substrings (instr), so "%", "_", quotes and the like
-   * are only ever characters to look for.
+   * After many delegates were added: SQLite merges the trigram index into one segment (added one
+   * by one, it is read from many), PostgreSQL plans its searches from fresh statistics.
    */
-  search(query: string, excludeId: number): Delegate[] {
-    const terms = fold(query).split(/\s+/).filter(Boolean).slice(0, MAX_TERMS);
+  async tidyIndex(): Promise<void> {
+    if (this.db.dialect === 'postgres') await this.db.run('ANALYZE delegates');
+    else await this.db.run("INSERT INTO delegates_fts (delegates_fts) VALUES ('optimize')");
+  }
+
+  async setJoined(id: number, joined: boolean): Promise<void> {
+    await this.db.run('UPDATE delegates SET joined = ? WHERE id = ?', [joined ? 1 : 0, id]);
+  }
+
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await this.db.run('UPDATE delegates SET password_hash = ? WHERE id = ?', [hash, id]);
+  }
+
+  /**
+   * Delegates whose name, company or country holds every word of the query, as plain
+   * substrings, ignoring case and accents: "%", "_", quotes and the like are only ever
+   * characters to look for. In display order, at most MAX_RESULTS.
+   */
+  async search(query: string, excludeId: number): Promise<Listed[]> {
+    // NUL is no character of any name, and PostgreSQL cannot hold it in a text.
+    const terms = fold(query).replace(/\0/g, '').split(/\s+/).filter(Boolean).slice(0, MAX_TERMS);
     if (terms.length === 0) return [];
-    let statement = this.searchByTerms.get(terms.length);
-    if (!statement) {
-      const where = terms.map(() => 'instr(search_text, ?) > 0').join(' AND ');
-      statement = this.db.prepare<unknown[], Delegate>(
-        `SELECT * FROM delegates WHERE ${where} AND id <> ? ORDER BY lastname COLLATE NOCASE, firstname COLLATE NOCASE, id LIMIT ${MAX_RESULTS}`,
+    const order = this.sql.displayOrder;
+    if (this.db.dialect === 'postgres') {
+      // The trigram index answers words of three characters or more; the planner walks the
+      // display order instead when the words are too short or too common for it.
+      const where = terms.map(() => "d.search_text LIKE ? ESCAPE '\\'").join(' AND ');
+      return this.db.all<Listed>(
+        `SELECT ${LISTED} FROM delegates d WHERE ${where} AND d.id <> ? ORDER BY ${order} LIMIT ${MAX_RESULTS}`,
+        [...terms.map(containing), excludeId],
+        { replan: true },
       );
-      this.searchByTerms.set(terms.length, statement);
     }
-    return statement.all(...terms, excludeId);
+    const long = terms.filter((t) => [...t].length >= TRIGRAM);
+    const short = terms.filter((t) => [...t].length < TRIGRAM);
+    const walk = (words: string[]) =>
+      this.db.all<Listed>(
+        `SELECT ${LISTED} FROM delegates d WHERE ${words.map(() => 'instr(d.search_text, ?) > 0 AND ').join('')}d.id <> ?
+         ORDER BY ${order} LIMIT ${MAX_RESULTS}`,
+        [...words, excludeId],
+      );
+    // One- and two-letter words: the display-order index holds the folded text, so the walk
+    // reads the index alone and stops at the last result.
+    if (long.length === 0) return walk(short);
+    const match = long.map(phrase).join(' ');
+    const held = (await this.db.get<{ n: number }>(
+      `SELECT count(*) AS n FROM (SELECT rowid FROM delegates_fts WHERE delegates_fts MATCH ? LIMIT ${COMMON + 1})`, [match]))!.n;
+    if (held === 0) return [];
+    // A word held by many: the walk in display order meets the last result soon.
+    if (held > COMMON) return walk(terms);
+    // A rarer one: the trigram index finds the few rows that hold every long word; only those are read and sorted.
+    return this.db.all<Listed>(
+      `SELECT ${LISTED} FROM delegates_fts f CROSS JOIN delegates d ON d.id = f.rowid
+       WHERE f.delegates_fts MATCH ? AND ${short.map(() => 'instr(d.search_text, ?) > 0 AND ').join('')}d.id <> ?
+       ORDER BY ${order} LIMIT ${MAX_RESULTS}`,
+      [match, ...short, excludeId],
+    );
   }
 
   /** The joined delegate with this address and name, if the pair names one. */
-  joinedRecipient(email: string, name: string): Delegate | undefined {
-    const d = this.q.joinedByEmail.get(email.trim());
+  async joinedRecipient(email: string, name: string): Promise<Delegate | undefined> {
+    const d = await this.db.get<Delegate>(this.sql.joinedByEmail, [email.trim()]);
     if (!d) return undefined;
     return fold(fullName(d)) === fold(name.trim().replace(/\s+/g, ' ')) ? d : undefined;
   }

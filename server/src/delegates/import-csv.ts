@@ -67,8 +67,8 @@ export async function importDelegates(repo: DelegateRepo, file: string, scryptN:
   for (let start = 0; start < rows.length; start += 4) {
     const batch = rows.slice(start, start + 4);
     const hashes = await Promise.all(batch.map((r) => (r.password ? hashPassword(r.password, scryptN) : Promise.resolve(null))));
-    batch.forEach(({ get }, k) => {
-      const existed = repo.byUsername(get('username')) !== undefined;
+    for (const [k, { get }] of batch.entries()) {
+      const existed = (await repo.byUsername(get('username'))) !== undefined;
       const delegate: NewDelegate = {
         username: get('username'),
         password_hash: hashes[k],
@@ -81,10 +81,11 @@ export async function importDelegates(repo: DelegateRepo, file: string, scryptN:
         city: get('city'),
         joined: truthy(get('joined')),
       };
-      repo.save(delegate);
+      await repo.save(delegate);
       if (existed) updated++;
       else added++;
-    });
+    }
   }
+  await repo.tidyIndex();
   return { added, updated };
 }

@@ -33,11 +33,11 @@ export function isBlank(content: string): boolean {
 const DAY_MS = 24 * HOUR_MS;
 
 /** One delegate writes to another through the directory: only the text comes from the sender. */
-export function sendMessage(
+export async function sendMessage(
   s: MessageServices,
   sender: Delegate,
   message: Message,
-): MessageOutcome {
+): Promise<MessageOutcome> {
   const refuse = (reason: string): MessageOutcome => ({ sent: false, reason });
   const { content } = message;
   if (!sender.joined)
@@ -45,17 +45,17 @@ export function sendMessage(
   if (isBlank(content)) return refuse('Please write a message.');
   if (content.length > MAX_MESSAGE_LENGTH)
     return refuse(`A message may hold at most ${MAX_MESSAGE_LENGTH} characters.`);
-  const recipient = s.delegates.joinedRecipient(message.toMail, message.toName);
+  const recipient = await s.delegates.joinedRecipient(message.toMail, message.toName);
   if (!recipient) return refuse('This delegate cannot be written to.');
   if (recipient.id === sender.id) return refuse('You cannot write to yourself.');
   const now = s.now();
   const { mailPerHour, mailPerDay } = s.settings;
   if (
-    s.outbox.countSince(sender.id, now - HOUR_MS) >= mailPerHour ||
-    s.outbox.countSince(sender.id, now - DAY_MS) >= mailPerDay
+    (await s.outbox.countSince(sender.id, now - HOUR_MS)) >= mailPerHour ||
+    (await s.outbox.countSince(sender.id, now - DAY_MS)) >= mailPerDay
   ) {
     return refuse('You have sent many messages in a short time. Please try again later.');
   }
-  s.outbox.add(sender, recipient, content, now);
+  await s.outbox.add(sender, recipient, content, now);
   return { sent: true };
 }

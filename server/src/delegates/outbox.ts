@@ -4,6 +4,8 @@ import { fullName, type Delegate } from './delegate-repo.js';
 
 export const MAX_MESSAGE_LENGTH = 2000;
 const MAX_ATTEMPTS = 5;
+/** How long one process may take to hand a message over before another may try. */
+const CLAIM_MS = 5 * 60_000;
 
 interface Logger {
   info(obj: object, msg?: string): void;
@@ -35,7 +37,6 @@ export function smtpSender(smtpUrl: string): SendMail {
  * mail transport is set, runs afterwards and is retried at the next start if it failed.
  */
 export class Outbox {
-  private readonly q;
   private running: Promise<void> | undefined;
   private deliverAgain = false;
   private closed = false;
@@ -45,28 +46,14 @@ export class Outbox {
     private readonly send: SendMail | undefined,
     private readonly from: string,
     private readonly log: Logger,
-  ) {
-    this.q = {
-      add: db.prepare('INSERT INTO outbox (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)'),
-      sentSince: db.prepare<[number, number], { n: number }>(
-        'SELECT count(*) AS n FROM outbox WHERE sender_id = ? AND created_at > ?'),
-      pending: db.prepare<[number], PendingRow>(`
-        SELECT o.id, o.content, o.attempts,
-          s.firstname AS s_first, s.lastname AS s_last, s.email AS s_email,
-          r.firstname AS r_first, r.lastname AS r_last, r.email AS r_email
-        FROM outbox o JOIN delegates s ON s.id = o.sender_id JOIN delegates r ON r.id = o.recipient_id
-        WHERE o.sent_at IS NULL AND o.attempts < ? ORDER BY o.id LIMIT 50`),
-      sent: db.prepare('UPDATE outbox SET sent_at = ?, attempts = attempts + 1, last_error = NULL WHERE id = ?'),
-      failed: db.prepare('UPDATE outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?'),
-    };
+  ) {}
+
+  async countSince(senderId: number, since: number): Promise<number> {
+    return (await this.db.get<{ n: number }>('SELECT count(*) AS n FROM outbox WHERE sender_id = ? AND created_at > ?', [senderId, since]))!.n;
   }
 
-  countSince(senderId: number, since: number): number {
-    return this.q.sentSince.get(senderId, since)!.n;
-  }
-
-  add(sender: Delegate, recipient: Delegate, content: string, now: number): void {
-    this.q.add.run(sender.id, recipient.id, content, now);
+  async add(sender: Delegate, recipient: Delegate, content: string, now: number): Promise<void> {
+    await this.db.run('INSERT INTO outbox (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)', [sender.id, recipient.id, content, now]);
     void this.deliverPending();
   }
 
@@ -81,15 +68,36 @@ export class Outbox {
       do {
         this.deliverAgain = false;
         // A failed message waits for the next message or the next start, not for a tight loop.
-        for (const row of this.q.pending.all(MAX_ATTEMPTS)) {
+        const pending = await this.db.all<PendingRow>(`
+          SELECT o.id, o.content, o.attempts,
+            s.firstname AS s_first, s.lastname AS s_last, s.email AS s_email,
+            r.firstname AS r_first, r.lastname AS r_last, r.email AS r_email
+          FROM outbox o JOIN delegates s ON s.id = o.sender_id JOIN delegates r ON r.id = o.recipient_id
+          WHERE o.sent_at IS NULL AND o.attempts < ? AND (o.claimed_until IS NULL OR o.claimed_until < ?)
+          ORDER BY o.id LIMIT 50`, [MAX_ATTEMPTS, Date.now()]);
+        for (const row of pending) {
           if (this.closed) return;
-          await this.deliver(row);
+          if (await this.claim(row.id)) await this.deliver(row);
         }
       } while (this.deliverAgain && !this.closed);
     };
     // Cleared only after the assignment, also when the run ends at once.
-    this.running = run().finally(() => (this.running = undefined));
+    this.running = run()
+      .catch((err: unknown) => this.log.warn({ err }, 'outbox run failed'))
+      .finally(() => (this.running = undefined));
     return this.running;
+  }
+
+  /**
+   * Claims a message for this process, so that a message is handed to the mail server by one
+   * process only, whichever of them accepted it. A claim whose process died runs out.
+   */
+  private async claim(id: number): Promise<boolean> {
+    const now = Date.now();
+    const changed = await this.db.run(
+      'UPDATE outbox SET claimed_until = ? WHERE id = ? AND sent_at IS NULL AND (claimed_until IS NULL OR claimed_until < ?)',
+      [now + CLAIM_MS, id, now]);
+    return changed === 1;
   }
 
   /**
@@ -117,12 +125,12 @@ export class Outbox {
       });
       // Closed while the mail server took its time: the database may be gone; the message goes again at the next start.
       if (this.closed && !this.db.open) return;
-      this.q.sent.run(Date.now(), row.id);
+      await this.db.run('UPDATE outbox SET sent_at = ?, attempts = attempts + 1, last_error = NULL, claimed_until = NULL WHERE id = ?', [Date.now(), row.id]);
       this.log.info({ outboxId: row.id }, 'message delivered');
     } catch (err) {
       if (this.closed && !this.db.open) return;
       const reason = err instanceof Error ? err.message.slice(0, 200) : 'delivery failed';
-      this.q.failed.run(reason, row.id);
+      await this.db.run('UPDATE outbox SET attempts = attempts + 1, last_error = ?, claimed_until = NULL WHERE id = ?', [reason, row.id]);
       this.log.warn({ outboxId: row.id, attempt: row.attempts + 1 }, 'message delivery failed');
     }
   }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db, Param, Queries } from '../db/database.js';
 
 export interface ThrottleRules {
   windowMs: number;
@@ -42,32 +42,23 @@ function waiting({ n, last }: Recent, limit: number, max: number, now: number): 
  * names is blocked for the window.
  */
 export class LoginThrottle {
-  private readonly q;
-
   constructor(
     private readonly db: Db,
     private readonly rules: ThrottleRules,
-  ) {
-    const recent = (where: string) =>
-      db.prepare<Record<string, string | number>, Recent>(`SELECT count(*) AS n, max(at) AS last FROM login_failures WHERE ${where} AND at > @since`);
-    this.q = {
-      pair: recent('user_key = @user AND address = @address AND cleared = 0'),
-      user: recent('user_key = @user AND cleared = 0'),
-      address: recent('address = @address'),
-      insert: db.prepare('INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?)'),
-      forgive: db.prepare('DELETE FROM login_failures WHERE id = ?'),
-      clearPair: db.prepare('UPDATE login_failures SET cleared = 1 WHERE user_key = ? AND address = ?'),
-      purge: db.prepare('DELETE FROM login_failures WHERE at <= ?'),
-    };
+  ) {}
+
+  private recent(q: Queries, where: string, params: Param[]): Promise<Recent> {
+    return q.get<Recent>(`SELECT count(*) AS n, max(at) AS last FROM login_failures WHERE ${where} AND at > ?`, params) as Promise<Recent>;
   }
 
-  blocked(user: string, address: string, now: number): boolean {
+  async blocked(user: string, address: string, now: number, q: Queries = this.db): Promise<boolean> {
     const { windowMs, perUserAddress, perUser, userMaxDelayMs, perAddress } = this.rules;
-    const args = { user: userKey(user), address, since: now - windowMs };
-    if (this.q.address.get(args)!.n >= perAddress) return true;
+    const key = userKey(user);
+    const since = now - windowMs;
+    if ((await this.recent(q, 'address = ?', [address, since])).n >= perAddress) return true;
     return (
-      waiting(this.q.pair.get(args)!, perUserAddress, windowMs, now) ||
-      waiting(this.q.user.get(args)!, perUser, userMaxDelayMs, now)
+      waiting(await this.recent(q, 'user_key = ? AND address = ? AND cleared = 0', [key, address, since]), perUserAddress, windowMs, now) ||
+      waiting(await this.recent(q, 'user_key = ? AND cleared = 0', [key, since]), perUser, userMaxDelayMs, now)
     );
   }
 
@@ -76,11 +67,15 @@ export class LoginThrottle {
    * at the same time all count against the limit. Returns the attempt, to be taken back by
    * `succeed`, or undefined when it must wait.
    */
-  begin(user: string, address: string, now: number): number | undefined {
-    return this.db.transaction(() => {
-      if (this.blocked(user, address, now)) return undefined;
-      return Number(this.q.insert.run(userKey(user), address, now).lastInsertRowid);
-    }).immediate();
+  begin(user: string, address: string, now: number): Promise<number | undefined> {
+    return this.db.transaction(async (tx) => {
+      // Always the name first, then the address, so that no two attempts wait for each other.
+      await tx.lock(`login name ${userKey(user)}`);
+      await tx.lock(`login address ${address}`);
+      if (await this.blocked(user, address, now, tx)) return undefined;
+      const row = await tx.get<{ id: number }>('INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?) RETURNING id', [userKey(user), address, now]);
+      return row!.id;
+    });
   }
 
   /**
@@ -88,14 +83,14 @@ export class LoginThrottle {
    * address (the owner's typing errors) no longer hold the name up. The address keeps them,
    * and every refusal of others, since others may be guessing from it.
    */
-  succeed(user: string, address: string, attempt: number): void {
-    this.db.transaction(() => {
-      this.q.forgive.run(attempt);
-      this.q.clearPair.run(userKey(user), address);
-    })();
+  async succeed(user: string, address: string, attempt: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM login_failures WHERE id = ?', [attempt]);
+      await tx.run('UPDATE login_failures SET cleared = 1 WHERE user_key = ? AND address = ?', [userKey(user), address]);
+    });
   }
 
-  purge(now: number): void {
-    this.q.purge.run(now - this.rules.windowMs);
+  async purge(now: number): Promise<void> {
+    await this.db.run('DELETE FROM login_failures WHERE at <= ?', [now - this.rules.windowMs]);
   }
 }

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db, Queries, Tx } from '../db/database.js';
 
 export interface TokenPolicy {
   idleMs: number;
@@ -56,34 +56,37 @@ interface TokenRow {
  * so that a token never has more than one.
  */
 export class TokenStore {
-  private readonly q;
+  private readonly sql;
 
   constructor(
     private readonly db: Db,
     private readonly policy: TokenPolicy,
   ) {
-    this.q = {
-      insert: db.prepare('INSERT INTO tokens (hash, delegate_id, issued_at) VALUES (?, ?, ?)'),
-      find: db.prepare<[string], TokenRow>('SELECT delegate_id, issued_at, replaced_at, successor FROM tokens WHERE hash = ?'),
-      retire: db.prepare('UPDATE tokens SET replaced_at = ?, successor = ? WHERE hash = ? AND replaced_at IS NULL'),
-      capLive: db.prepare(`DELETE FROM tokens WHERE delegate_id = @id AND replaced_at IS NULL AND hash NOT IN (
-        SELECT hash FROM tokens WHERE delegate_id = @id AND replaced_at IS NULL ORDER BY issued_at DESC, rowid DESC LIMIT @keep)`),
-      capReplaced: db.prepare(`DELETE FROM tokens WHERE delegate_id = @id AND replaced_at IS NOT NULL AND hash NOT IN (
-        SELECT hash FROM tokens WHERE delegate_id = @id AND replaced_at IS NOT NULL ORDER BY replaced_at DESC, rowid DESC LIMIT @keep)`),
-      purge: db.prepare('DELETE FROM tokens WHERE issued_at < ? OR replaced_at < ?'),
+    // Ties in time go to the token stored last. Each cap walks its index from the newest and
+    // removes what lies past the first `keep`, instead of sorting all of the delegate's tokens.
+    const [seq, past] = db.dialect === 'sqlite' ? ['rowid', 'LIMIT -1 OFFSET ?'] : ['seq', 'OFFSET ?'];
+    this.sql = {
+      capLive: `DELETE FROM tokens WHERE ${seq} IN (
+        SELECT ${seq} FROM tokens WHERE delegate_id = ? AND replaced_at IS NULL ORDER BY issued_at DESC, ${seq} DESC ${past})`,
+      capReplaced: `DELETE FROM tokens WHERE ${seq} IN (
+        SELECT ${seq} FROM tokens WHERE delegate_id = ? AND replaced_at IS NOT NULL ORDER BY replaced_at DESC, ${seq} DESC ${past})`,
     };
   }
 
   /** A new token for the delegate, for a login. */
-  issue(delegateId: number, now: number): string {
-    return this.db.transaction(() => this.store(randomBytes(32).toString('base64url'), delegateId, now))();
+  issue(delegateId: number, now: number): Promise<string> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock(`tokens of ${delegateId}`);
+      return this.store(tx, randomBytes(32).toString('base64url'), delegateId, now);
+    });
   }
 
-  private store(token: string, delegateId: number, now: number): string {
-    this.q.insert.run(digest(token), delegateId, now);
+  /** Stores a new live token; `replacing` when it takes the place of one just retired, which leaves the live count as it was. */
+  private async store(tx: Tx, token: string, delegateId: number, now: number, replacing = false): Promise<string> {
+    await tx.run('INSERT INTO tokens (hash, delegate_id, issued_at) VALUES (?, ?, ?)', [digest(token), delegateId, now]);
     const keep = this.policy.perDelegate;
-    this.q.capLive.run({ id: delegateId, keep });
-    this.q.capReplaced.run({ id: delegateId, keep: keep * REPLACED_PER_LIVE });
+    if (!replacing) await tx.run(this.sql.capLive, [delegateId, keep]);
+    await tx.run(this.sql.capReplaced, [delegateId, keep * REPLACED_PER_LIVE]);
     return token;
   }
 
@@ -93,10 +96,14 @@ export class TokenStore {
     return row.replaced_at === null || now - row.replaced_at < this.policy.graceMs;
   }
 
+  private find(q: Queries, hash: string): Promise<TokenRow | undefined> {
+    return q.get<TokenRow>('SELECT delegate_id, issued_at, replaced_at, successor FROM tokens WHERE hash = ?', [hash]);
+  }
+
   /** The delegate a presented token stands for, or undefined when it is unknown, idle too long or retired too long ago. */
-  check(token: string, now: number): number | undefined {
+  async check(token: string, now: number, q: Queries = this.db): Promise<number | undefined> {
     if (token.length < 20 || token.length > 200) return undefined;
-    const row = this.q.find.get(digest(token));
+    const row = await this.find(q, digest(token));
     return this.valid(row, now) ? row.delegate_id : undefined;
   }
 
@@ -104,27 +111,31 @@ export class TokenStore {
    * Checks the presented token and, when valid, retires it and returns its successor: a new
    * one the first time, the same one for every later request inside the grace period.
    */
-  rotate(token: string, now: number): { delegateId: number; token: string } | undefined {
+  async rotate(token: string, now: number): Promise<{ delegateId: number; token: string } | undefined> {
     if (token.length < 20 || token.length > 200) return undefined;
     const hash = digest(token);
-    // Immediate: two server processes must not both find the token unretired.
-    return this.db.transaction(() => {
-      const row = this.q.find.get(hash);
+    // PostgreSQL: the delegate, to lock its tokens; SQLite's transaction holds them all already.
+    const seen = this.db.dialect === 'postgres' ? await this.find(this.db, hash) : undefined;
+    if (this.db.dialect === 'postgres' && !this.valid(seen, now)) return undefined;
+    // Every process must find a token unretired at most once; the delegate's tokens change together.
+    return this.db.transaction(async (tx) => {
+      if (seen) await tx.lock(`tokens of ${seen.delegate_id}`);
+      const row = await this.find(tx, hash);
       if (!this.valid(row, now)) return undefined;
       const delegateId = row.delegate_id;
       if (row.replaced_at !== null) {
         const successor = row.successor && unseal(token, row.successor);
         // Its successor may have been revoked since (too many logins): then there is nothing to hand out.
-        return successor && this.check(successor, now) === delegateId ? { delegateId, token: successor } : undefined;
+        return successor && (await this.check(successor, now, tx)) === delegateId ? { delegateId, token: successor } : undefined;
       }
       const successor = randomBytes(32).toString('base64url');
       // Retired before the successor is stored, so that the live-token cap never counts it.
-      this.q.retire.run(now, seal(token, successor), hash);
-      return { delegateId, token: this.store(successor, delegateId, now) };
-    }).immediate();
+      await tx.run('UPDATE tokens SET replaced_at = ?, successor = ? WHERE hash = ? AND replaced_at IS NULL', [now, seal(token, successor), hash]);
+      return { delegateId, token: await this.store(tx, successor, delegateId, now, true) };
+    });
   }
 
-  purgeExpired(now: number): void {
-    this.q.purge.run(now - this.policy.idleMs, now - this.policy.graceMs);
+  async purgeExpired(now: number): Promise<void> {
+    await this.db.run('DELETE FROM tokens WHERE issued_at < ? OR replaced_at < ?', [now - this.policy.idleMs, now - this.policy.graceMs]);
   }
 }

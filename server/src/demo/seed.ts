@@ -43,11 +43,11 @@ function randomPassword(): string {
  * Fills an empty database with the demo festival. Returns the demo password when this
  * call made it up (it is printed once and kept nowhere but as a hash).
  */
-export async function seedDemo(f: Festival): Promise<string | undefined> {
-  if (!f.content.hasContent()) replaceContent(f.db, demoPack());
+export async function seedDemo(f: Pick<Festival, 'db' | 'content' | 'delegates' | 'settings'>): Promise<string | undefined> {
+  if (!(await f.content.hasContent())) await replaceContent(f.db, demoPack());
   const { demoUser, demoPassword, scryptN } = f.settings;
   let generated: string | undefined;
-  if (f.delegates.count() === 0) {
+  if ((await f.delegates.count()) === 0) {
     const password = demoPassword ?? (generated = randomPassword());
     // Every delegate gets a real hash; only the demo login's password is known to anyone.
     const hashes = await Promise.all(people.map((_p, i) => hashPassword(i === 0 ? password : randomPassword(), scryptN)));
@@ -63,12 +63,14 @@ export async function seedDemo(f: Festival): Promise<string | undefined> {
       city,
       joined,
     }));
-    f.db.transaction(() => rows.forEach((r) => f.delegates.save(r)))();
+    await f.db.transaction(async (tx) => {
+      for (const r of rows) await f.delegates.save(r, tx);
+    });
   } else if (demoPassword) {
     // A demo password setting takes effect on the next start, also for an existing database.
-    const demo = f.delegates.byUsername(demoUser);
+    const demo = await f.delegates.byUsername(demoUser);
     if (demo && !(demo.password_hash && (await verifyPassword(demoPassword, demo.password_hash)))) {
-      f.delegates.setPasswordHash(demo.id, await hashPassword(demoPassword, scryptN));
+      await f.delegates.setPasswordHash(demo.id, await hashPassword(demoPassword, scryptN));
     }
   }
   return generated;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, intField, type FormFields } from '../form.js';
 import { MAX_FAVOURITES } from '../content/content-repo.js';
 import { fullName, type Delegate } from '../delegates/delegate-repo.js';
@@ -35,13 +35,15 @@ interface Action {
   body: JsonSchema;
   answer: JsonSchema;
   handle: (c: Context) => unknown;
+  /** What else than its form the answer depends on (the day, for the countdown). */
+  varies?: (f: Festival) => string | number;
 }
 
 /** An action for the delegate that the `token` header stands for; its answer gains the token's successor. */
 interface TokenAction {
   body: JsonSchema;
   answer: Record<string, JsonSchema>;
-  handle: (c: Context, me: Delegate) => Record<string, unknown>;
+  handle: (c: Context, me: Delegate) => Promise<Record<string, unknown>> | Record<string, unknown>;
 }
 
 const menuItem = {
@@ -97,6 +99,7 @@ const content: Record<string, Action> = {
       topImage: list(record({ id: integer, left_img: text, homepic: text, logo: text })),
     }),
     handle: ({ f }) => f.content.home(f.now()),
+    varies: (f) => f.content.daysToGo(f.now()),
   },
   sponsors: {
     body: form(),
@@ -118,8 +121,8 @@ const content: Record<string, Action> = {
       newsdate: text,
       ...neighbours,
     }),
-    handle: ({ f, fields }) =>
-      found(f.content.newsDetail(intField(fields, 'id')), 'No such article.'),
+    handle: async ({ f, fields }) =>
+      found(await f.content.newsDetail(intField(fields, 'id')), 'No such article.'),
   },
   photo: {
     body: page,
@@ -133,8 +136,8 @@ const content: Record<string, Action> = {
       image: text,
       program: list(record({ id: integer, style: text, clickable: text })),
     }),
-    handle: ({ f, fields }) =>
-      found(f.content.programDay(intField(fields, 'get_page', 1)), 'No such programme day.'),
+    handle: async ({ f, fields }) =>
+      found(await f.content.programDay(intField(fields, 'get_page', 1)), 'No such programme day.'),
   },
   fav_pro: {
     body: form({ get_page_pro: text }),
@@ -155,8 +158,8 @@ const content: Record<string, Action> = {
         record({ title: text, office: text, company: text, where: text, content: text }),
       ),
     }),
-    handle: ({ f, fields }) =>
-      found(f.content.programDetail(intField(fields, 'id')), 'No such programme item.'),
+    handle: async ({ f, fields }) =>
+      found(await f.content.programDetail(intField(fields, 'id')), 'No such programme item.'),
   },
   juries_category: {
     body: form(),
@@ -185,7 +188,7 @@ const content: Record<string, Action> = {
       content: text,
       ...neighbours,
     }),
-    handle: ({ f, fields }) => found(f.content.juror(intField(fields, 'id')), 'No such juror.'),
+    handle: async ({ f, fields }) => found(await f.content.juror(intField(fields, 'id')), 'No such juror.'),
   },
   food: { body: form(), answer: list(venue), handle: ({ f }) => f.content.venues('food') },
   entertainment: {
@@ -238,29 +241,29 @@ const withToken: Record<string, TokenAction> = {
   c_join: {
     body: form(),
     answer: { errcode: integer },
-    handle: ({ f }, me) => {
-      f.delegates.setJoined(me.id, true);
+    handle: async ({ f }, me) => {
+      await f.delegates.setJoined(me.id, true);
       return { errcode: 1 };
     },
   },
   c_remove: {
     body: form(),
     answer: { errcode: integer },
-    handle: ({ f }, me) => {
-      f.delegates.setJoined(me.id, false);
+    handle: async ({ f }, me) => {
+      await f.delegates.setJoined(me.id, false);
       return { errcode: 1 };
     },
   },
   find_user: {
     body: form({ user: text }),
     answer: { res: list(record({ isConnect: integer, msg: list(row) })) },
-    handle: ({ f, fields, request }, me) => {
-      searchAllowed(f, me, request.ip);
+    handle: async ({ f, fields, request }, me) => {
+      await searchAllowed(f, me, request.ip);
       // Only delegates who take part in the directory may search it.
       if (!me.joined) return { res: [] };
       const query = (fields.user ?? '').slice(0, 100);
       return {
-        res: f.delegates.search(query, me.id).map((d) => ({
+        res: (await f.delegates.search(query, me.id)).map((d) => ({
           isConnect: d.joined ? 1 : 0,
           msg: [
             { text: 'Name', value: fullName(d) },
@@ -278,8 +281,8 @@ const withToken: Record<string, TokenAction> = {
     // The message's rules answer errcode 0 with a reason the app shows, not a failure status.
     body: form({ to_mail: text, to_name: text, content: text }),
     answer: { errcode: integer, errmsg: text },
-    handle: ({ f, fields }, me) => {
-      const outcome = sendMessage(f, me, {
+    handle: async ({ f, fields }, me) => {
+      const outcome = await sendMessage(f, me, {
         toMail: fields.to_mail ?? '',
         toName: fields.to_name ?? '',
         content: fields.content ?? '',
@@ -294,14 +297,14 @@ const withToken: Record<string, TokenAction> = {
  * one-letter searches would copy the whole directory. Refused before the token rotates,
  * so that the delegate's token stays usable.
  */
-function searchAllowed(f: Festival, me: Delegate, address: string): void {
+async function searchAllowed(f: Festival, me: Delegate, address: string): Promise<void> {
   const { searchPerMinute, searchPerMinuteAddress } = f.settings;
   if (searchPerMinute === 0) return;
   const allowances = [
     { key: `delegate:${me.id}`, max: searchPerMinute },
     { key: `address:${address}`, max: searchPerMinuteAddress },
   ];
-  if (!f.searches.take(allowances, f.now()))
+  if (!(await f.searches.take(allowances, f.now())))
     throw new HttpError(429, 'You have searched many times in a short time. Please try again in a minute.', { 'Retry-After': '60' });
 }
 
@@ -325,17 +328,17 @@ function tokenAction({ body, answer, handle }: TokenAction): Action {
   return {
     body,
     answer: record({ ...answer, token: text }),
-    handle: (c) => {
+    handle: async (c) => {
       const { f, request } = c;
       const presented = request.headers.token;
       const token = typeof presented === 'string' ? presented : '';
       const now = f.now();
-      const delegateId = f.tokens.check(token, now);
-      const me = delegateId === undefined ? undefined : f.delegates.byId(delegateId);
+      const delegateId = await f.tokens.check(token, now);
+      const me = delegateId === undefined ? undefined : await f.delegates.byId(delegateId);
       if (!me) throw new HttpError(401, 'Please log in again.');
-      const result = handle(c, me);
+      const result = await handle(c, me);
       // Rotate only once the answer is made, so that a refused request leaves the token usable.
-      const next = f.tokens.rotate(token, now);
+      const next = await f.tokens.rotate(token, now);
       if (!next) throw new HttpError(401, 'Please log in again.');
       return { ...result, token: next.token };
     },
@@ -350,23 +353,52 @@ const actions: Record<string, Action> = {
   ),
 };
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * A content action answered from the answers this process keeps, made once per content
+ * version: by action, by the fields the action reads and by what else its answer depends on.
+ * The answer is kept as the route's serialiser writes it, so that it goes out byte for byte
+ * as a fresh one would.
+ */
+function cachedAnswer(f: Festival, name: string, action: Action) {
+  return async (request: FastifyRequest<{ Body: FormFields }>, reply: FastifyReply) => {
+    const generation = await f.answers.fresh();
+    const fields = request.body;
+    let key = name;
+    // Object.create(null) when the request had no body: the schema has kept only the fields read.
+    for (const field in fields) key += `\u0000${field}=${fields[field]}`;
+    if (action.varies) key += `\u0000@${action.varies(f)}`;
+    let answer = f.answers.get(key);
+    if (answer === undefined) {
+      answer = reply.serialize(await action.handle({ f, fields, request })) as string;
+      f.answers.set(key, answer, generation);
+    }
+    return reply.type(JSON_TYPE).send(answer);
+  };
+}
+
 export async function actionRoutes(app: FastifyInstance): Promise<void> {
   const f = app.festival;
   const base = '/php/public/index.php/index/index';
 
   app.addSchema(menuItem);
-  app.addHook('onRequest', async (_request, reply) => {
+  // Callback hooks: no promise made for every request.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    done();
   });
   // A request without a body (the menu by GET, or a POST with nothing to send) has no fields.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     request.body ??= Object.create(null);
+    done();
   });
 
   for (const [name, action] of Object.entries(actions)) {
     const response = { 200: action.answer, '4xx': failure, '5xx': failure };
-    const handler = async (request: FastifyRequest<{ Body: FormFields }>) =>
-      action.handle({ f, fields: request.body, request });
+    const handler = name in content
+      ? cachedAnswer(f, name, action)
+      : async (request: FastifyRequest<{ Body: FormFields }>) => action.handle({ f, fields: request.body, request });
     app.post(
       `${base}/${name}`,
       { schema: { body: action.body, response }, schemaErrorFormatter: formFault },

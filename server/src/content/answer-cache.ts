@@ -1,0 +1,70 @@
+import type { Db } from '../db/database.js';
+
+/**
+ * Each content action's answer, as sent, kept by this process until the content changes. The
+ * content changes only when a pack is imported, so nearly every answer comes from here. The
+ * database holds the content's version, which every process compares with the one its answers
+ * were made from, at most every `checkMs`; this process's own imports drop its answers at once.
+ */
+export class AnswerCache {
+  private readonly answers = new Map<string, string>();
+  private version: number | undefined;
+  private localSeen: number;
+  private checkedAt = -Infinity;
+  private checking: Promise<void> | undefined;
+  /** Bumped whenever the answers are dropped, so that one made from older content is not kept. */
+  private generation = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly checkMs: number,
+    /** Answers kept at most; a client asking for endless pages must not fill the memory. */
+    private readonly max = 2000,
+  ) {
+    this.localSeen = db.localContentChanges;
+  }
+
+  /** Makes sure the answers kept belong to the content in the database; resolves to the generation to store under. */
+  async fresh(): Promise<number> {
+    if (this.db.localContentChanges !== this.localSeen) {
+      this.localSeen = this.db.localContentChanges;
+      this.drop();
+      this.checkedAt = -Infinity;
+    }
+    if (performance.now() - this.checkedAt >= this.checkMs) {
+      this.checking ??= this.check().finally(() => (this.checking = undefined));
+      await this.checking;
+    }
+    return this.generation;
+  }
+
+  private async check(): Promise<void> {
+    const row = await this.db.get<{ version: number }>('SELECT version FROM content_state WHERE id = 1');
+    const version = row?.version ?? 0;
+    if (version !== this.version) {
+      this.version = version;
+      this.drop();
+    }
+    this.checkedAt = performance.now();
+  }
+
+  private drop(): void {
+    this.answers.clear();
+    this.generation++;
+  }
+
+  get(key: string): string | undefined {
+    return this.answers.get(key);
+  }
+
+  /** Keeps an answer made while `generation` was current; one made from content since replaced is not kept. */
+  set(key: string, answer: string, generation: number): void {
+    if (generation !== this.generation) return;
+    if (this.answers.size >= this.max) {
+      // The oldest answer goes first: Maps keep their insertion order.
+      const [oldest] = this.answers.keys();
+      this.answers.delete(oldest);
+    }
+    this.answers.set(key, answer);
+  }
+}

@@ -1,0 +1,182 @@
+import pg from 'pg';
+import type { Db, Param, QueryOptions, Tx } from './database.js';
+import { postgresMigrations } from './migrations.js';
+
+/** Counts and times in milliseconds come back as int8: numbers, as SQLite gives them. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === pg.types.builtins.INT8 && format !== 'binary') return (value: string) => Number(value);
+    return format === undefined ? pg.types.getTypeParser(oid) : pg.types.getTypeParser(oid, format);
+  }) as typeof pg.types.getTypeParser,
+};
+
+interface Prepared {
+  name: string;
+  text: string;
+}
+
+/** `?` placeholders become `$1`, `$2`…; quoted texts and names are left alone. */
+export function numberPlaceholders(sql: string): string {
+  let n = 0;
+  let out = '';
+  let quote: string | null = null;
+  for (const ch of sql) {
+    if (quote) {
+      if (ch === quote) quote = null;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') out += `$${++n}`;
+    else out += ch;
+  }
+  return out;
+}
+
+function quoteName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+type Runner = Pick<pg.ClientBase, 'query'>;
+
+/**
+ * PostgreSQL through node-postgres: a pool of connections, each statement prepared by name on
+ * each connection the first time it runs there.
+ */
+class PostgresDb implements Db {
+  readonly dialect = 'postgres' as const;
+  localContentChanges = 0;
+  private readonly prepared = new Map<string, Prepared>();
+  private closed = false;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    readonly schema: string,
+  ) {}
+
+  get open(): boolean {
+    return !this.closed;
+  }
+
+  private statement(sql: string): Prepared {
+    let p = this.prepared.get(sql);
+    if (!p) {
+      p = { name: `lumaro_${this.prepared.size}`, text: numberPlaceholders(sql) };
+      this.prepared.set(sql, p);
+    }
+    return p;
+  }
+
+  private async query<T>(runner: Runner, sql: string, params: readonly Param[], options?: QueryOptions): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    const { name, text } = this.statement(sql);
+    // An unnamed statement is planned for its parameters each time it runs.
+    return runner.query<T & pg.QueryResultRow>(options?.replan ? { text, values: params as Param[] } : { name, text, values: params as Param[] });
+  }
+
+  async all<T>(sql: string, params: readonly Param[] = [], options?: QueryOptions): Promise<T[]> {
+    return (await this.query<T>(this.pool, sql, params, options)).rows;
+  }
+
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return (await this.query<T>(this.pool, sql, params)).rows[0];
+  }
+
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    return (await this.query(this.pool, sql, params)).rowCount ?? 0;
+  }
+
+  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    const tx: Tx = {
+      dialect: 'postgres',
+      all: async <R>(sql: string, params: readonly Param[] = [], options?: QueryOptions) => (await this.query<R>(client, sql, params, options)).rows,
+      get: async <R>(sql: string, params: readonly Param[] = []) => (await this.query<R>(client, sql, params)).rows[0],
+      run: async (sql: string, params: readonly Param[] = []) => (await this.query(client, sql, params)).rowCount ?? 0,
+      lock: async (key: string) => {
+        await this.query(client, 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+      },
+    };
+    try {
+      await client.query('BEGIN');
+      const result = await work(tx);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+
+  /** Runs the schema steps this schema has not had yet; processes starting together wait for each other. */
+  async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      // pg_trgm is the database's, not the schema's: made once, by whichever process comes first.
+      const { rows } = await client.query("SELECT 1 FROM pg_extension WHERE extname = 'pg_trgm'");
+      if (rows.length === 0) {
+        await client.query('BEGIN');
+        await client.query("SELECT pg_advisory_xact_lock(hashtextextended('lumaro extensions', 0))");
+        try {
+          await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
+          await client.query('COMMIT');
+        } catch (err) {
+          await client.query('ROLLBACK');
+          throw new Error(`The directory search needs PostgreSQL's pg_trgm extension, which this role cannot create (${(err as Error).message}); ask the database's owner to run CREATE EXTENSION pg_trgm.`);
+        }
+      }
+      await client.query('BEGIN');
+      try {
+        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`lumaro schema ${this.schema}`]);
+        await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteName(this.schema)}`);
+        await client.query('CREATE TABLE IF NOT EXISTS lumaro_schema (version integer NOT NULL)');
+        const current = (await client.query<{ version: number }>('SELECT version FROM lumaro_schema')).rows[0]?.version;
+        if (current === undefined) await client.query('INSERT INTO lumaro_schema (version) VALUES (0)');
+        for (let step = current ?? 0; step < postgresMigrations.length; step++) {
+          await client.query(postgresMigrations[step]);
+          await client.query('UPDATE lumaro_schema SET version = $1', [step + 1]);
+        }
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw err;
+      }
+    } finally {
+      client.release();
+    }
+  }
+}
+
+/**
+ * Opens (and migrates) the database at a postgres:// URL. `?schema=name` keeps the festival's
+ * tables in that schema (default `public`), so that one database can hold several.
+ */
+export async function openPostgres(databaseUrl: string, poolSize: number): Promise<Db> {
+  const url = new URL(databaseUrl);
+  const schema = url.searchParams.get('schema') || 'public';
+  url.searchParams.delete('schema');
+  const pool = new pg.Pool({
+    connectionString: url.toString(),
+    max: poolSize,
+    types,
+    // Every connection finds the festival's tables, and the trigram operators in public.
+    options: `-c search_path=${quoteName(schema)},public`,
+  });
+  // An idle connection the server drops must not take the process with it.
+  pool.on('error', () => undefined);
+  const db = new PostgresDb(pool, schema);
+  try {
+    await db.migrate();
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
+}
