@@ -50,8 +50,17 @@ if (existsSync(join(root, 'server', 'package.json'))) {
   if (!existsSync(join(root, 'server', 'node_modules'))) run('npm', ['--prefix', 'server', 'ci', '--no-audit', '--no-fund']);
   const serverFile = join(results, 'server.json');
   rmSync(serverFile, { force: true });
-  const serverStatus = run('npm', ['--prefix', 'server', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile=${serverFile}`]);
-  vitestCounts('server', serverFile, serverStatus);
+  const serverStatus = run('npm', ['--prefix', 'server', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile=${serverFile}`], {
+    env: { LUMARO_TEST_DATABASE_URL: '' },
+  });
+  vitestCounts('server (SQLite)', serverFile, serverStatus);
+  // The same suite on PostgreSQL, when a test database is given (CI starts one).
+  if (process.env.LUMARO_TEST_DATABASE_URL) {
+    const pgFile = join(results, 'server-postgres.json');
+    rmSync(pgFile, { force: true });
+    const pgStatus = run('npm', ['--prefix', 'server', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile=${pgFile}`]);
+    vitestCounts('server (PostgreSQL)', pgFile, pgStatus);
+  }
 }
 
 // 4. End-to-end, against the fake festival server, in Chromium.
