@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { API, json, makeApp, post, TestClock } from './helpers.js';
@@ -145,6 +146,19 @@ describe('programme', () => {
     expect(answer.program.some((a: { clickable: string }) => a.clickable === 'NO')).toBe(true);
   });
 
+  it('names each area by its session, with the title the detail gives and the local time', async () => {
+    const { program } = await json(app, 'm', [['get_page', 1]]);
+    expect(Object.keys(program[0])).toEqual(['id', 'style', 'clickable', 'title', 'time']);
+    expect(program.slice(0, 3).map(({ title, time }: { title: string; time: string }) => [title, time])).toEqual([
+      ['Opening keynote: the future of attention', '09:30–10:30'],
+      ['Coffee break', '10:30–11:00'],
+      ['Playful brands: installations that people love', '11:00–11:45'],
+    ]);
+    for (const area of program.filter((a: { clickable: string }) => a.clickable !== 'NO')) {
+      expect((await json(app, 'program_detail', [['id', area.id]])).detail_title).toBe(area.title);
+    }
+  });
+
   it('answers programme items with speakers and a start inside the festival week', async () => {
     const { program } = await json(app, 'm', [['get_page', 1]]);
     const first = program.find((a: { clickable: string }) => a.clickable !== 'NO');
@@ -177,7 +191,7 @@ describe('awards', () => {
     expect(categories).toHaveLength(5);
     for (const c of categories) expect(c).toEqual({ type: expect.any(Number), title: expect.any(String), id: expect.any(Number) });
     const president = await json(app, 'j_list', [['get_page', categories[0].type]]);
-    expect(president).toEqual([{ id: categories[0].id, small_pic: expect.any(String), duty_num: 1 }]);
+    expect(president).toEqual([{ id: categories[0].id, small_pic: expect.any(String), duty_num: 1, name: expect.stringMatching(/\S/) }]);
   });
 
   it('leads every jury but one with a juror of duty number 1', async () => {
@@ -229,6 +243,48 @@ describe('pictures', () => {
       expect(res.headers['content-type']).toBe('image/jpeg');
       expect(res.rawPayload.length, rel).toBeLessThan(80_000);
     }
+  });
+
+  it('lets a picture be kept a day, then revalidated', async () => {
+    const url = `/app2018/php/public/static/${(await json(app, 'home')).news.pic_t}`;
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.headers['cache-control']).toBe('public, max-age=86400, must-revalidate');
+    expect(res.headers['last-modified']).toEqual(expect.any(String));
+    const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(res.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+});
+
+describe('compression', () => {
+  const decoders = { gzip: zlib.gunzipSync, br: zlib.brotliDecompressSync };
+  it.each<[string, [string, string | number][], string, keyof typeof decoders]>([
+    ['menu', [], 'gzip', 'gzip'],
+    ['hot', [['get_page', 1]], 'gzip, deflate', 'gzip'],
+    ['m', [['get_page', 2]], 'br', 'br'],
+    ['hot', [['get_page', 1]], 'gzip, deflate, br', 'br'],
+  ])('sends %s compressed for "%s", decoding to the very answer kept', async (action, pairs, accepted, encoding) => {
+    // Compressed first, so that the answer kept is the one that was compressed as it was sent.
+    const packed = await post(app, action, pairs, { 'accept-encoding': accepted });
+    const plain = await post(app, action, pairs);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(packed.statusCode).toBe(200);
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(decoders[encoding](packed.rawPayload).toString()).toBe(plain.body);
+    const again = await post(app, action, pairs, { 'accept-encoding': accepted });
+    expect(decoders[encoding](again.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it('compresses the menu fetched by GET, and leaves a small answer plain', async () => {
+    const menu = await app.inject({ method: 'GET', url: `${API}/menu`, headers: { 'accept-encoding': 'gzip' } });
+    expect(menu.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(menu.rawPayload).toString())).toEqual(await app.festival.content.menu());
+    const small = await post(app, 'juries_category', [], { 'accept-encoding': 'gzip, br' });
+    expect(small.rawPayload.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toHaveLength(5);
   });
 });
 

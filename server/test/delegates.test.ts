@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import { encodeForm } from '../src/form.js';
 import { PURGE_INTERVAL_MS } from '../src/services.js';
 import { fold, type Delegate } from '../src/delegates/delegate-repo.js';
-import { addDelegate, API, DEMO_PASSWORD, login, makeApp, post, TestClock, withToken } from './helpers.js';
+import { addDelegate, API, DEMO_PASSWORD, joinedAtLogin, login, makeApp, post, TestClock, withToken } from './helpers.js';
 
 let app: BuiltApp;
 let clock: TestClock;
@@ -262,17 +262,19 @@ describe('tokens', () => {
     const second = await makeApp({ now: clock.now, settings: { dbPath } });
     const again = await withToken(second, 'profile_setting', removed.token!);
     expect(again.status).toBe(200);
-    expect(again.body.msg.at(-1).value).toBe('Not joined');
+    expect(await joinedAtLogin(second)).toBe(false);
     await second.close();
   });
 });
 
 describe('profile and joining', () => {
-  it('shows the profile rows, the last one the connect state', async () => {
-    const { body } = await withToken(app, 'profile_setting', await login(app));
-    expect(body.msg.map((r: { text: string }) => r.text)).toEqual(['Name', 'Company', 'Position', 'Country', 'E-mail', 'Connect']);
-    expect(body.msg[0].value).toBe('Alex Demo');
-    expect(body.msg[5].value).toBe('Joined');
+  it('shows the profile rows without a join state, the same joined or not', async () => {
+    const joined = await withToken(app, 'profile_setting', await login(app));
+    expect(joined.body.msg.map((r: { text: string }) => r.text)).toEqual(['Name', 'Company', 'Position', 'Country', 'E-mail']);
+    expect(joined.body.msg[0].value).toBe('Alex Demo');
+    const left = await withToken(app, 'c_remove', joined.token!);
+    const after = await withToken(app, 'profile_setting', left.token!);
+    expect(after.body.msg).toEqual(joined.body.msg);
   });
 
   it('leaves and joins again, as the next login shows', async () => {

@@ -102,6 +102,13 @@ export async function login(app: BuiltApp, user = 'demo', password = DEMO_PASSWO
   return body.token;
 }
 
+/** Whether a delegate is in the directory, as a fresh login tells the app. */
+export async function joinedAtLogin(app: BuiltApp, user = 'demo', password = DEMO_PASSWORD): Promise<boolean> {
+  const body = (await post(app, 'c_login', [['user', user], ['psd', password]])).json();
+  if (!body || typeof body.token !== 'string') throw new Error(`login refused for ${user}`);
+  return body.permission === 1;
+}
+
 /** Sends a token-carrying action; returns status, answer and the answer's next token. */
 export async function withToken(app: BuiltApp, action: string, token: string, pairs: [string, string | number][] = []) {
   const res = await post(app, action, pairs, { token });

@@ -7,7 +7,7 @@ import { importPack } from '../src/content/import-pack.js';
 import { demoPack } from '../src/demo/demo-pack.js';
 import { importDelegates, parseCsv } from '../src/delegates/import-csv.js';
 import { demoStaticDir } from '../src/settings.js';
-import { json, login, makeApp, withToken } from './helpers.js';
+import { joinedAtLogin, json, login, makeApp, withToken } from './helpers.js';
 
 let app: BuiltApp;
 beforeEach(async () => {
@@ -46,10 +46,22 @@ describe('content pack import', () => {
     ['a missing picture', (p: ReturnType<typeof demoPack>) => void (p.sponsors[0].image = 'pictures/nothing.jpg'), /missing/],
     ['a menu without seven entries', (p: ReturnType<typeof demoPack>) => void p.menu.pop(), /seven/],
     ['a session without a start time', (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].start = '9.30'), /HH:MM/],
+    ['a session ending at no time of day', (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].end = '24:00'), /end must be HH:MM/],
   ])('refuses %s and keeps the content as it was', async (_label, change, message) => {
     const before = await json(app, 'home');
     await expect(importPack(app.festival.db, packFolder(change), app.festival.settings.uploadDir)).rejects.toThrow(message);
     expect(await json(app, 'home')).toEqual(before);
+  });
+});
+
+describe('content pack sessions', () => {
+  it('names a session by its start alone when the pack gives no end', async () => {
+    const file = packFolder((p) => {
+      delete p.programDays[0].sessions[0].end;
+    });
+    await importPack(app.festival.db, file, app.festival.settings.uploadDir);
+    const { program } = await json(app, 'm', [['get_page', 1]]);
+    expect(program.slice(0, 2).map((s: { time: string }) => s.time)).toEqual(['09:30', '10:30–11:00']);
   });
 });
 
@@ -119,15 +131,14 @@ describe('delegates CSV import', () => {
     fs.writeFileSync(file, 'username,password,firstname,lastname,email,company,job_title,country,city,joined\n' +
       'lena.k,"s3cret, really",Lena,Kovač,lena@example.test,"Kovač & Partners",Producer,Croatia,Zagreb,yes\n');
     expect(await importDelegates(app.festival.delegates, file, 1024)).toEqual({ added: 1, updated: 0 });
-    const token = await login(app, 'lena.k', 's3cret, really');
+    await login(app, 'lena.k', 's3cret, really');
     const found = await withToken(app, 'find_user', await login(app), [['user', 'kovac']]);
     expect(found.body.res[0].msg[5].value).toBe('lena@example.test');
 
     fs.writeFileSync(file, 'username,firstname,lastname,email,joined\nlena.k,Lena,Kovač,lena@example.test,no\n');
     expect(await importDelegates(app.festival.delegates, file, 1024)).toEqual({ added: 0, updated: 1 });
     // The password stays; the join state follows the file.
-    expect((await withToken(app, 'profile_setting', token)).body.msg.at(-1).value).toBe('Not joined');
-    await expect(login(app, 'lena.k', 's3cret, really')).resolves.toEqual(expect.any(String));
+    expect(await joinedAtLogin(app, 'lena.k', 's3cret, really')).toBe(false);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { importPack } from '../src/content/import-pack.js';
 import { demoPack } from '../src/demo/demo-pack.js';
 import { encodeForm } from '../src/form.js';
 import { demoStaticDir, loadSettings, serverDir } from '../src/settings.js';
-import { API, DEMO_PASSWORD, json, login, makeApp, testDatabase, withToken, type TestAppOptions } from './helpers.js';
+import { API, DEMO_PASSWORD, joinedAtLogin, json, login, makeApp, testDatabase, withToken, type TestAppOptions } from './helpers.js';
 
 const started: BuiltApp[] = [];
 afterEach(async () => {
@@ -39,7 +39,8 @@ describe('several server processes on one database', () => {
     // A token retired through one is retired for the other, inside its grace only.
     const left = await withToken(b, 'c_remove', token);
     expect((await withToken(a, 'profile_setting', token)).token).toBe(left.token);
-    expect((await withToken(a, 'profile_setting', left.token!)).body.msg.at(-1).value).toBe('Not joined');
+    expect((await withToken(a, 'profile_setting', left.token!)).status).toBe(200);
+    expect(await joinedAtLogin(a)).toBe(false);
   });
 
   it('share the login throttle and the search limit', async () => {

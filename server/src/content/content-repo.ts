@@ -85,8 +85,15 @@ export class ContentRepo {
   async programDay(day: number) {
     const row = await this.db.get<{ image: string }>('SELECT image FROM program_days WHERE day = ?', [day]);
     if (!row) return undefined;
-    const program = await this.db.all<{ id: number; style: string; clickable: string }>(
-      'SELECT id, style, clickable FROM sessions WHERE day = ? ORDER BY position', [day]);
+    const sessions = await this.db.all<{ id: number; style: string; clickable: string; title: string; start_minute: number; end_minute: number | null }>(
+      'SELECT id, style, clickable, title, start_minute, end_minute FROM sessions WHERE day = ? ORDER BY position', [day]);
+    const program = sessions.map((s) => ({
+      id: s.id,
+      style: s.style,
+      clickable: s.clickable,
+      title: s.title,
+      time: s.end_minute === null ? clockTime(s.start_minute) : `${clockTime(s.start_minute)}–${clockTime(s.end_minute)}`,
+    }));
     return { image: row.image, program };
   }
 
@@ -127,7 +134,7 @@ export class ContentRepo {
   }
 
   jurors(type: number) {
-    return this.db.all('SELECT id, small_pic, duty_num FROM jurors WHERE category_type = ? ORDER BY position', [type]);
+    return this.db.all('SELECT id, small_pic, duty_num, name FROM jurors WHERE category_type = ? ORDER BY position', [type]);
   }
 
   async juror(id: number) {
@@ -165,6 +172,11 @@ export class ContentRepo {
   async version(): Promise<number> {
     return (await this.db.get<{ version: number }>('SELECT version FROM content_state WHERE id = 1'))?.version ?? 0;
   }
+}
+
+/** Minutes after the festival's midnight as its local "HH:MM". */
+function clockTime(minutes: number): string {
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
 interface NewsRow {

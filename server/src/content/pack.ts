@@ -63,6 +63,8 @@ export interface Session {
   detail_logo: string;
   /** Local start time at the festival, "HH:MM". */
   start: string;
+  /** Local end time, "HH:MM"; without it the programme names the session by its start alone. */
+  end?: string;
   /** Where the session is drawn on the day picture. */
   style: TapArea;
   /** "NO" for breaks and other areas that open nothing. */
@@ -156,6 +158,8 @@ export function validatePack(raw: unknown): ContentPack {
       const where = `programDays[${i}].sessions[${j}]`;
       strings(s, where, ['title', 'sp_name_list', 'content', 'detail_logo', 'start', 'clickable']);
       need(/^([01]\d|2[0-3]):[0-5]\d$/.test((s as Session).start), where, 'start must be HH:MM');
+      const end = (s as Session).end;
+      need(end === undefined || (typeof end === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(end)), where, 'end must be HH:MM');
       strings((s as Session).style, `${where}.style`, ['width', 'height', 'top', 'left']);
       list((s as Session).speakers, `${where}.speakers`).forEach((sp, k) =>
         strings(sp, `${where}.speakers[${k}]`, ['title', 'office', 'company', 'where', 'content']),
@@ -241,12 +245,15 @@ export async function replaceContent(db: Db, pack: ContentPack, prefix = ''): Pr
     for (const d of pack.programDays) {
       await tx.run('INSERT INTO program_days (day, image) VALUES (?, ?)', [d.day, pic(d.image)]);
       for (const [i, s] of d.sessions.entries()) {
-        const [h, m] = s.start.split(':').map(Number);
+        const minute = (hhmm: string) => {
+          const [h, m] = hhmm.split(':').map(Number);
+          return h * 60 + m;
+        };
         const { width, height, top, left } = s.style;
         const { id } = (await tx.get<{ id: number }>(
-          `INSERT INTO sessions (day, position, start_minute, title, sp_name_list, content, detail_logo, style, clickable)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [d.day, i, h * 60 + m, s.title, s.sp_name_list, s.content, pic(s.detail_logo), JSON.stringify({ width, height, top, left }), s.clickable],
+          `INSERT INTO sessions (day, position, start_minute, end_minute, title, sp_name_list, content, detail_logo, style, clickable)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [d.day, i, minute(s.start), s.end === undefined ? null : minute(s.end), s.title, s.sp_name_list, s.content, pic(s.detail_logo), JSON.stringify({ width, height, top, left }), s.clickable],
         ))!;
         for (const [k, sp] of s.speakers.entries()) {
           await tx.run('INSERT INTO speakers (session_id, position, title, office, company, place, content) VALUES (?, ?, ?, ?, ?, ?, ?)',

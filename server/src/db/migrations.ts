@@ -143,6 +143,8 @@ export const sqliteMigrations: string[] = [
   -- A delegate's replaced tokens newest first, as their cap walks them.
   CREATE INDEX tokens_delegate_replaced ON tokens(delegate_id, replaced_at);
   `,
+  // A session's end, for the time the programme names it by; null for content imported before.
+  `ALTER TABLE sessions ADD COLUMN end_minute INTEGER;`,
 ];
 
 export const postgresMigrations: string[] = [
@@ -270,4 +272,5 @@ export const postgresMigrations: string[] = [
     machine text NOT NULL, slot integer NOT NULL, holder text, lease_until bigint,
     PRIMARY KEY (machine, slot));
   `,
+  `ALTER TABLE sessions ADD COLUMN end_minute integer;`,
 ];

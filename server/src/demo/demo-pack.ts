@@ -213,6 +213,7 @@ function programDays(): ProgramDay[] {
           : `<p>${slot.title}. ${slot.start}–${slot.end}, Hall ${slot.track === 'right' ? 'B' : 'A'}, Harbour Halls.</p><p>Seats are given on a first-come basis; arrive ten minutes early.</p>`,
         detail_logo: slot.brk ? `demo/program/break.jpg` : `demo/program/session-${pad(sessionCounter)}.jpg`,
         start: slot.start,
+        end: slot.end,
         style: area(slot),
         clickable: slot.brk ? 'NO' : 'YES',
         speakers,

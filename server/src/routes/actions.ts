@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import { HttpError, intField, type FormFields } from '../form.js';
 import { MAX_FAVOURITES } from '../content/content-repo.js';
 import { fullName, type Delegate } from '../delegates/delegate-repo.js';
@@ -134,7 +135,8 @@ const content: Record<string, Action> = {
     // `style` is the tap area as a JSON text, which the app parses itself.
     answer: record({
       image: text,
-      program: list(record({ id: integer, style: text, clickable: text })),
+      // The title and "09:30–10:30" name each area for those who cannot see the picture.
+      program: list(record({ id: integer, style: text, clickable: text, title: text, time: text })),
     }),
     handle: async ({ f, fields }) =>
       found(await f.content.programDay(intField(fields, 'get_page', 1)), 'No such programme day.'),
@@ -174,7 +176,7 @@ const content: Record<string, Action> = {
   },
   j_list: {
     body: form({ get_page: wholeNumber }, ['get_page']),
-    answer: list(record({ id: integer, small_pic: text, duty_num: integer })),
+    answer: list(record({ id: integer, small_pic: text, duty_num: integer, name: text })),
     handle: ({ f, fields }) => f.content.jurors(intField(fields, 'get_page')),
   },
   j_detail: {
@@ -224,6 +226,7 @@ const login: Action = {
 };
 
 const withToken: Record<string, TokenAction> = {
+  // No join state among the rows: the app asks for them once, and shows joining from its own state.
   profile_setting: {
     body: form(),
     answer: { msg: list(row) },
@@ -234,7 +237,6 @@ const withToken: Record<string, TokenAction> = {
         { text: 'Position', value: me.job_title },
         { text: 'Country', value: me.country },
         { text: 'E-mail', value: me.email },
-        { text: 'Connect', value: me.joined ? 'Joined' : 'Not joined' },
       ],
     }),
   },
@@ -383,6 +385,16 @@ export async function actionRoutes(app: FastifyInstance): Promise<void> {
   const base = '/php/public/index.php/index/index';
 
   app.addSchema(menuItem);
+  // Answers of a kilobyte or more go out compressed when the client accepts it; the kept
+  // answer is compressed as it is sent, so that it decodes to the same bytes. Only these
+  // routes: the web copy has its own precompressed files. Request bodies are never inflated
+  // here, so that the body limit stays the limit of what is read.
+  await app.register(compress, {
+    globalCompression: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+  });
   // Callback hooks: no promise made for every request.
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');

@@ -87,7 +87,8 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
       reply.header('Content-Type', pictureTypeOfFile(file) ?? 'application/octet-stream');
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
       reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Cache-Control', 'public, max-age=3600');
+      // A day, then a cheap revalidation by ETag or date: an imported pack may reuse a name.
+      reply.header('Cache-Control', 'public, max-age=86400, must-revalidate');
     },
   });
 }
