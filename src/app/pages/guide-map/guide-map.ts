@@ -26,6 +26,8 @@ export class GuideMapPage implements OnInit {
 
   protected readonly banner = signal('food');
   protected readonly iframeSrc = signal('');
+  /** Without a map key the map service shows nothing; the screen says why instead of staying blank. */
+  protected readonly noKey = !this.config.googleKey;
   private msg?: VenueEntry;
 
   ngOnInit(): void {
