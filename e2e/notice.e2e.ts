@@ -262,7 +262,7 @@ test.describe('the map', () => {
     const map = page.locator('page-guide-map');
     await expect(map.frameLocator('iframe').getByText('Map controls')).toBeVisible();
     // This build names no map key, and the screen says so rather than leave a blank map.
-    await expect(map.getByRole('status')).toHaveText('The festival has not set a map key');
+    await expect(map.locator('.no-key')).toHaveText('The festival has not set a map key');
 
     const viewport = page.viewportSize()!;
     const banner = (await map.locator('.banner').boundingBox())!;
