@@ -54,6 +54,11 @@ export class FakeFestival {
   readonly requests: Recorded[] = [];
   private readonly replies = new Map<string, Reply[]>();
   private readonly waiting: { action: string; count: number; resolve: () => void }[] = [];
+  /**
+   * Refuses everything as a network that is gone would. The browser's offline mode holds back
+   * the page's own requests, but not those a service worker sends on the page's behalf.
+   */
+  offline = false;
 
   constructor(defaults: Record<string, Reply> = {}) {
     for (const [action, reply] of Object.entries(defaults)) this.answer(action, reply);
@@ -85,6 +90,7 @@ export class FakeFestival {
   }
 
   private async handle(route: Route, request: Request): Promise<void> {
+    if (this.offline) return route.abort('internetdisconnected');
     const url = request.url().split('?')[0].split('#')[0];
     if (url.startsWith(ACTIONS)) return this.action(route, request, url.slice(ACTIONS.length));
     if (url.startsWith(ASSETS)) return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });

@@ -104,6 +104,15 @@ function dropPrecompressed(dir) {
   return dropped;
 }
 
+/** The service worker is the web copy's: the shell never registers it, so its files only take room. */
+const WORKER_FILES = ['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js'];
+
+function dropServiceWorker(dir) {
+  const present = WORKER_FILES.filter((name) => existsSync(join(dir, name)));
+  for (const name of present) rmSync(join(dir, name));
+  return present.length;
+}
+
 /** The JPush key goes into the shell settings that `cap sync` writes, which are not committed. */
 function writePushKey(appKey) {
   for (const file of [
@@ -128,6 +137,7 @@ function main() {
     env: { ...process.env, LUMARO_OUT_DIR: '' },
   });
   if (build.status !== 0) fail('the web build failed');
+  console.log(`build:native: dropped ${dropServiceWorker(www)} service worker files`);
   console.log(`build:native: dropped ${dropPrecompressed(www)} precompressed copies`);
 
   const outputs = [];

@@ -34,6 +34,32 @@ export const FACES = [
   },
 ];
 
+// Local faces shaped like the web fonts, used until those have arrived: scaled to the same
+// average width and given the same ascent and descent, so that the swap moves no line.
+// Measured against Arial (and its metric twin Liberation Sans) on an English sample; the
+// overrides are the web font's own metrics divided by the scale.
+export const FALLBACKS = [
+  {
+    family: 'Lumaro Text Fallback',
+    weights: [
+      [400, ['Arial', 'Liberation Sans']],
+      [700, ['Arial Bold', 'Liberation Sans Bold']],
+    ],
+    // Source Sans 3: ascent 1.024 em, descent 0.4 em, 0.901 of Arial's width.
+    sizeAdjust: 90.1,
+    ascent: 113.6,
+    descent: 44.4,
+  },
+  {
+    family: 'Lumaro Display Fallback',
+    weights: [[600, ['Arial Narrow Bold', 'Liberation Sans Narrow Bold']]],
+    // Barlow Condensed: ascent 1.0 em, descent 0.2 em, 0.88 of Arial Narrow's width.
+    sizeAdjust: 88,
+    ascent: 113.6,
+    descent: 22.7,
+  },
+];
+
 export function fontPath(face) {
   return join(dirname(require.resolve(`${face.pkg}/package.json`)), 'files', face.file);
 }
@@ -64,6 +90,20 @@ function main() {
   src: url('../assets/fonts/${f.file}') format('woff2');
 }`,
   ).join('\n\n');
+  const fallbacks = FALLBACKS.flatMap((f) =>
+    f.weights.map(
+      ([weight, names]) => `@font-face {
+  font-family: '${f.family}';
+  font-style: normal;
+  font-weight: ${weight};
+  src: ${names.map((name) => `local('${name}')`).join(', ')};
+  size-adjust: ${f.sizeAdjust}%;
+  ascent-override: ${f.ascent}%;
+  descent-override: ${f.descent}%;
+  line-gap-override: 0%;
+}`,
+    ),
+  ).join('\n\n');
 
   writeFileSync(
     join(themeDir, 'fonts.scss'),
@@ -77,6 +117,8 @@ function main() {
 // with \`@use 'theme/fonts';\` (from src/) or \`@use 'fonts';\` (from src/theme/).
 
 ${rules}
+
+${fallbacks}
 `,
   );
 }

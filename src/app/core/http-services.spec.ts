@@ -3,14 +3,30 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Config } from './config';
-import { encode, encodeValue, HttpServices, RequestParam, retryDelay } from './http-services';
+import {
+  EARLY_REQUESTS,
+  encode,
+  encodeValue,
+  HttpServices,
+  RequestParam,
+  retryDelay,
+  type EarlyReply,
+  type EarlyRequest,
+} from './http-services';
 import { BrowserShell, NATIVE_SHELL } from './native-shell';
+import { memoryBackend, SAVED_ANSWERS, SavedAnswers } from './saved-answers';
 
 const API = 'http://localhost:8100/app2018/php/public/index.php/index/index/';
 
-function setUp() {
+function setUp(early: EarlyRequest[] = [], saved = new SavedAnswers(memoryBackend())) {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: NATIVE_SHELL, useValue: new BrowserShell() }],
+    providers: [
+      { provide: SAVED_ANSWERS, useValue: saved },
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: NATIVE_SHELL, useValue: new BrowserShell() },
+      { provide: EARLY_REQUESTS, useValue: early },
+    ],
   });
   return { http: TestBed.inject(HttpServices), backend: TestBed.inject(HttpTestingController) };
 }
@@ -320,5 +336,209 @@ describe('HttpServices', () => {
     expect(config.getPlatform()).toBe('');
     expect(http.paramToString([])).toBe('platform_version=web');
     expect(config.getPlatform()).toBe('web');
+  });
+});
+
+/** A request as the start-up script leaves it, answered when the test says. */
+function sentEarly(method: string, action: string, body: string | null, sentAt = performance.now()) {
+  let settle: (reply: EarlyReply) => void = () => undefined;
+  const request: EarlyRequest = {
+    method,
+    url: API + action,
+    body,
+    sentAt,
+    reply: new Promise<EarlyReply>((resolve) => (settle = resolve)),
+    abort: vi.fn(),
+  };
+  const answer = (status: number, text = '') => settle({ status, body: text, at: performance.now() });
+  return { request, answer };
+}
+
+describe('HttpServices with requests sent before the app started', () => {
+  // The early requests carry times of the page's performance clock, which moves with the fake one.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the early answer as the first attempt of the same request, and sends the later ones itself', async () => {
+    const home = sentEarly('POST', 'home', 'platform_version=web');
+    const menu = sentEarly('GET', 'menu', null);
+    const { http, backend } = setUp([home.request, menu.request]);
+    const handler = vi.fn();
+    const bodies: string[] = [];
+    http.requestData('home', [], handler);
+    http.requestGetMenu((body) => bodies.push(body) > 0);
+    backend.expectNone(API + 'home');
+    backend.expectNone(API + 'menu');
+    home.answer(200, '{"news":1}');
+    menu.answer(200, '{"menu":[]}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ news: 1 });
+    expect(bodies).toEqual(['{"menu":[]}']);
+
+    http.requestData('home', [], handler); // the next poll
+    const poll = backend.expectOne(API + 'home');
+    expect(poll.request.body).toBe('platform_version=web');
+    poll.flush('{"news":2}');
+    expect(handler).toHaveBeenLastCalledWith({ news: 2 });
+  });
+
+  it.each([
+    ['another body', 'POST', 'home', 'platform_version=ios'],
+    ['another action', 'POST', 'sponsors', 'platform_version=web'],
+    ['another method', 'GET', 'home', null],
+  ])('sends its own request when the early one had %s', async (_, method, action, body) => {
+    const early = sentEarly(method, action, body);
+    const { http, backend } = setUp([early.request]);
+    const handler = vi.fn();
+    http.requestData('home', [], handler);
+    early.answer(200, '{"early":true}');
+    backend.expectOne(API + 'home').flush('{"own":true}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ own: true });
+  });
+
+  it('asks again 5 s after an early failure, counted from the failure, not from the claim', async () => {
+    const early = sentEarly('POST', 'sponsors', 'platform_version=web');
+    const { http, backend } = setUp([early.request]);
+    early.answer(502);
+    await vi.advanceTimersByTimeAsync(3000); // the app is still starting
+    const handler = vi.fn();
+    http.requestData('sponsors', [], handler);
+    await vi.advanceTimersByTimeAsync(1999);
+    backend.expectNone(API + 'sponsors');
+    await vi.advanceTimersByTimeAsync(1);
+    const retry = backend.expectOne(API + 'sponsors');
+    expect(retry.request.body).toBe('platform_version=web');
+    retry.flush('[]');
+    expect(handler).toHaveBeenCalledExactlyOnceWith([]);
+  });
+
+  it('counts the time limit of an unanswered early request from its sending, then drops it', async () => {
+    const early = sentEarly('GET', 'menu', null);
+    const { http, backend } = setUp([early.request]);
+    await vi.advanceTimersByTimeAsync(4000);
+    const bodies: string[] = [];
+    http.requestGetMenu((body) => bodies.push(body) > 0);
+    await vi.advanceTimersByTimeAsync(http.timeLimit - 4000);
+    expect(early.request.abort).toHaveBeenCalled();
+    early.answer(200, 'too late');
+    await vi.advanceTimersByTimeAsync(4999);
+    backend.expectNone(API + 'menu');
+    await vi.advanceTimersByTimeAsync(1);
+    backend.expectOne(API + 'menu').flush('{"menu":[]}');
+    expect(bodies).toEqual(['{"menu":[]}']);
+  });
+
+  it('leaves an early answer older than a minute and asks afresh', async () => {
+    const early = sentEarly('POST', 'home', 'platform_version=web', performance.now() - 61000);
+    early.answer(200, '{"old":true}');
+    const { http, backend } = setUp([early.request]);
+    const handler = vi.fn();
+    http.requestData('home', [], handler);
+    backend.expectOne(API + 'home').flush('{"fresh":true}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ fresh: true });
+  });
+});
+
+describe('HttpServices with saved answers', () => {
+  const SAVED_AT = 1528000000000;
+  beforeEach(() => vi.useFakeTimers({ now: SAVED_AT }));
+  afterEach(() => vi.useRealTimers());
+
+  function withSaved(entries: Record<string, string> = {}) {
+    const backend = memoryBackend();
+    const saved = new SavedAnswers(backend);
+    const stored = () => [...backend.databases.values()].flatMap((records) => [...records.keys()]);
+    return { ...setUp([], saved), saved, stored, ready: Promise.all(Object.entries(entries).map(([key, body]) => saved.put(key, body))) };
+  }
+  /** Lets the store's promises settle. */
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const fail = (request: { flush(body: string, init: object): void }) => request.flush('', { status: 0, statusText: 'Unknown Error' });
+
+  it('shows the saved copy at once, marks it offline when the attempt fails, and replaces it with the fresh answer', async () => {
+    const { http, backend, saved, ready } = withSaved({ 'hot\nget_page=1': '[1]' });
+    await ready;
+    vi.setSystemTime(SAVED_AT + 60000);
+    const screen = lifetime();
+    const since = http.savedSince(screen);
+    const handler = vi.fn();
+    http.requestData('hot', [{ text: 'get_page', value: 1 }], handler, screen);
+    await settle();
+    expect(handler.mock.calls).toEqual([[[1]]]);
+    expect(since()).toBeUndefined(); // shown, but the network has not failed yet
+
+    fail(backend.expectOne(API + 'hot'));
+    expect(since()).toBe(SAVED_AT);
+    await vi.advanceTimersByTimeAsync(5000);
+    backend.expectOne(API + 'hot').flush('[1,2]');
+    expect(handler.mock.calls).toEqual([[[1]], [[1, 2]]]);
+    expect(since()).toBeUndefined();
+    await settle();
+    expect(await saved.get('hot\nget_page=1')).toEqual({ body: '[1,2]', savedAt: SAVED_AT + 65000 });
+  });
+
+  it('does not draw a fresh answer equal to the saved copy again, and marks a copy read after an early failure', async () => {
+    const { http, backend, ready } = withSaved({ 'home\n': '{"a":1}' });
+    await ready;
+    const screen = lifetime();
+    const handler = vi.fn();
+    http.requestData('home', [], handler, screen);
+    fail(backend.expectOne(API + 'home')); // fails before the store answered
+    await settle();
+    expect(http.savedSince(screen)()).toBe(SAVED_AT);
+    await vi.advanceTimersByTimeAsync(5000);
+    backend.expectOne(API + 'home').flush('{"a":1}');
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(http.savedSince(screen)()).toBeUndefined();
+  });
+
+  it('hands a screen that asks again (a poll, a refresher) no saved copy, and runs its handler on the fresh answer', async () => {
+    const { http, backend, ready } = withSaved({ 'fav_pro\n': '[1]' });
+    await ready;
+    const screen = lifetime();
+    const first = vi.fn();
+    http.requestData('fav_pro', [], first, screen);
+    await settle();
+    fail(backend.expectOne(API + 'fav_pro'));
+    const refreshed = vi.fn();
+    http.requestData('fav_pro', [], refreshed, screen);
+    await settle();
+    expect(refreshed).not.toHaveBeenCalled();
+    expect(http.savedSince(screen)()).toBe(SAVED_AT); // still the saved copy on screen
+    await vi.advanceTimersByTimeAsync(5000);
+    backend.expectOne(API + 'fav_pro').flush('[1]');
+    expect(refreshed).toHaveBeenCalledWith([1]);
+    expect(http.savedSince(screen)()).toBeUndefined();
+  });
+
+  it('keeps the menu and hands the saved one over at start, but keeps no unreadable answer', async () => {
+    const { http, backend, saved, ready } = withSaved({ 'GET menu': '{"menu":[1]}' });
+    await ready;
+    const bodies: string[] = [];
+    http.requestGetMenu((body) => (bodies.push(body), body.startsWith('{')));
+    await settle();
+    expect(bodies).toEqual(['{"menu":[1]}']);
+    backend.expectOne(API + 'menu').flush('<html>');
+    await settle();
+    expect((await saved.get('GET menu'))?.body).toBe('{"menu":[1]}');
+    await vi.advanceTimersByTimeAsync(5000);
+    backend.expectOne(API + 'menu').flush('{"menu":[2]}');
+    await settle();
+    expect((await saved.get('GET menu'))?.body).toBe('{"menu":[2]}');
+  });
+
+  it('never keeps a delegate answer: login, search, profile, messages', async () => {
+    const { http, backend, stored } = withSaved();
+    http.requestLoginData('c_login', [{ text: 'user', value: 'ann' }], () => undefined);
+    backend.expectOne(API + 'c_login').flush('{"token":"t1","name":"Ann"}');
+    for (const action of ['find_user', 'profile_setting', 'c_mail']) {
+      http.requestCookieData(action, [], () => undefined, () => undefined);
+      backend.expectOne(API + action).flush('{"res":[{"name":"Bob"}],"token":"t2"}');
+    }
+    http.requestData('hot', [], () => undefined);
+    backend.expectOne(API + 'hot').flush('[]');
+    await settle();
+    expect(stored()).toEqual(['hot\n']);
   });
 });

@@ -1,9 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { DestroyRef, inject, Injectable } from '@angular/core';
-import { timeout, type Observable, type Subscription } from 'rxjs';
+import { DestroyRef, inject, Injectable, InjectionToken, signal, type Signal, type WritableSignal } from '@angular/core';
+import { Observable, timeout, type Subscription } from 'rxjs';
 import { isRecord } from './answer';
 import { buildSettings } from './build-settings';
 import { Config } from './config';
+import { SAVED_ANSWERS } from './saved-answers';
 
 /** One request parameter; a list is sent joined by commas. */
 export interface RequestParam {
@@ -58,18 +59,120 @@ function statusOf(error: unknown): FailureStatus {
   return error instanceof HttpErrorResponse ? error.status : 0;
 }
 
+/** How the start-up script (src/early-requests.js) leaves a request it sent ahead of the app. */
+export interface EarlyRequest {
+  readonly method: string;
+  readonly url: string;
+  /** The form body, or null for a GET. */
+  readonly body: string | null;
+  /** When it was sent, on the page's performance clock. */
+  readonly sentAt: number;
+  /** Never rejects: status 0 and an empty body when no answer came. */
+  readonly reply: Promise<EarlyReply>;
+  abort(): void;
+}
+
+export interface EarlyReply {
+  readonly status: number;
+  readonly body: string;
+  /** When the answer (or the failure) came, on the same clock. */
+  readonly at: number;
+}
+
+/** A failed early attempt, with the moment it failed: the retry counts from then, not from when it was claimed. */
+export class EarlyFailure extends HttpErrorResponse {
+  constructor(
+    status: number,
+    url: string,
+    readonly at: number,
+  ) {
+    super({ status, url });
+  }
+}
+
+/** The requests the start-up script left, taken off the window once. */
+export const EARLY_REQUESTS = new InjectionToken<EarlyRequest[]>('EarlyRequests', {
+  providedIn: 'root',
+  factory: () => {
+    const holder = globalThis as { lumaroEarlyRequests?: unknown };
+    const found = holder.lumaroEarlyRequests;
+    delete holder.lumaroEarlyRequests;
+    return Array.isArray(found) ? (found as EarlyRequest[]) : [];
+  },
+});
+
+/** An early answer older than this is stale: Home would have asked again by then. */
+export const EARLY_LIFETIME_MS = 60000;
+
+/**
+ * Requests sent before the app had started. Each serves once, as the first attempt of the same
+ * request (same method, address and body); a request nobody claims in time is simply left.
+ */
+@Injectable({ providedIn: 'root' })
+export class EarlyRequests {
+  private readonly pending = inject(EARLY_REQUESTS);
+  readonly now = () => performance.now();
+
+  /**
+   * The early attempt of this request as the client's own would be: the answer's text, or an
+   * `EarlyFailure` for another status, no answer, or none within `timeLimit` of its sending.
+   */
+  claim(method: string, url: string, body: string | null, timeLimit: number): Observable<string> | undefined {
+    const at = this.pending.findIndex((early) => early.method === method && early.url === url && early.body === body);
+    if (at < 0) return undefined;
+    const [early] = this.pending.splice(at, 1);
+    if (this.now() - early.sentAt > EARLY_LIFETIME_MS) return undefined;
+    return new Observable<string>((subscriber) => {
+      const deadline = early.sentAt + timeLimit;
+      let settled = false;
+      const fail = (status: number, when: number) => subscriber.error(new EarlyFailure(status, url, when));
+      const timer = setTimeout(() => fail(0, deadline), Math.max(0, deadline - this.now()));
+      void early.reply.then((reply) => {
+        settled = true;
+        clearTimeout(timer);
+        if (reply.at > deadline) fail(0, deadline);
+        else if (reply.status >= 200 && reply.status < 300) {
+          subscriber.next(reply.body);
+          subscriber.complete();
+        } else fail(reply.status, reply.at);
+      });
+      return () => {
+        clearTimeout(timer);
+        if (!settled) early.abort(); // given up on: the time limit, or nobody waits any more
+      };
+    });
+  }
+}
+
 /** One screen waiting on a retry chain. */
 interface Listener {
   /** Returns false when the body could not be used, so the chain asks again. */
   onBody(body: string): boolean;
   onMissing?: () => void;
   readonly lifetime?: DestroyRef;
+  /** The saved copy this listener was handed, until a fresh answer replaces it. */
+  saved?: { readonly body: string; readonly savedAt: number };
+  /** The saved copy this very handler drew: a fresh answer equal to it is not drawn again. */
+  drawn?: string;
+  /** Set once a fresh answer (or a final 404) reached it: a saved copy read later is dropped. */
+  answered?: boolean;
+}
+
+/** What one screen shows of saved copies. */
+interface ScreenState {
+  readonly since: WritableSignal<number | undefined>;
+  /** Keys shown from a saved copy after a failed attempt, with when each copy was saved. */
+  readonly offline: Map<string, number>;
+  /** Keys the screen has been handed anything for. */
+  readonly shown: Set<string>;
 }
 
 /** One retrying request: one attempt or one timer at a time, shared by everyone asking the same thing. */
 interface Chain {
   readonly send: () => Observable<string>;
   readonly listeners: Set<Listener>;
+  /** Content and the menu keep their last good answer on the device; delegate requests never do. */
+  readonly keep: boolean;
   failures: number;
   timer?: ReturnType<typeof setTimeout>;
   inFlight?: Subscription;
@@ -85,7 +188,11 @@ interface Chain {
 export class HttpServices {
   private readonly http = inject(HttpClient);
   private readonly config = inject(Config);
+  private readonly early = inject(EarlyRequests);
   private readonly chains = new Map<string, Chain>();
+  private readonly savedAnswers = inject(SAVED_ANSWERS);
+  /** Per screen: the keys it shows a saved copy of after a failed attempt, and the line's signal. */
+  private readonly screens = new Map<DestroyRef, ScreenState>();
 
   readonly timeOut = 5000;
   /** Time limit of one attempt; an attempt unanswered by then counts as failed. */
@@ -104,8 +211,20 @@ export class HttpServices {
    * unusable, so it is asked again like any failed attempt.
    */
   requestGetMenu(handler: (body: string) => boolean, lifetime?: DestroyRef): void {
-    const send = () => this.http.get(this.address('menu'), { responseType: 'text' }).pipe(timeout({ first: this.timeLimit }));
-    this.join('GET menu', send, { onBody: handler, lifetime });
+    const url = this.address('menu');
+    const send = () =>
+      this.early.claim('GET', url, null, this.timeLimit) ??
+      this.http.get(url, { responseType: 'text' }).pipe(timeout({ first: this.timeLimit }));
+    this.join('GET menu', send, { onBody: handler, lifetime }, true);
+  }
+
+  /**
+   * When the oldest saved copy a screen shows in place of a failed request was saved, or
+   * undefined while everything it shows is fresh: the screen's "Offline · saved" line. Pass the
+   * very DestroyRef the screen's requests name: every `inject(DestroyRef)` makes a new one.
+   */
+  savedSince(lifetime: DestroyRef): Signal<number | undefined> {
+    return this.screen(lifetime).since.asReadonly();
   }
 
   /**
@@ -124,7 +243,8 @@ export class HttpServices {
       if (answer) handler(answer.value);
       return true; // an unreadable answer ends the request
     };
-    this.join(`${action}\n${this.paramsKey(params)}`, () => this.post(action, params, this.headers()), { onBody, onMissing, lifetime });
+    const send = () => this.post(action, params, this.headers(), true);
+    this.join(`${action}\n${this.paramsKey(params)}`, send, { onBody, onMissing, lifetime }, true);
   }
 
   /**
@@ -173,28 +293,84 @@ export class HttpServices {
     return params.map(({ text, value }) => `${encode(text)}=${encodeValue(value)}`).join('&');
   }
 
-  private post(action: string, params: readonly RequestParam[], headers: HttpHeaders): Observable<string> {
+  /** With `early`, a content request takes the start-up script's answer to the very same request, once. */
+  private post(action: string, params: readonly RequestParam[], headers: HttpHeaders, early = false): Observable<string> {
     // The body is built per attempt, so a retry picks up a platform detected meanwhile.
-    return this.http
-      .post(this.address(action), this.paramToString(params), { headers, responseType: 'text' })
-      .pipe(timeout({ first: this.timeLimit }));
+    const url = this.address(action);
+    const body = this.paramToString(params);
+    return (
+      (early ? this.early.claim('POST', url, body, this.timeLimit) : undefined) ??
+      this.http.post(url, body, { headers, responseType: 'text' }).pipe(timeout({ first: this.timeLimit }))
+    );
   }
 
   /** Adds a listener to the chain for `key`, starting the chain if there is none. */
-  private join(key: string, send: () => Observable<string>, listener: Listener): void {
+  private join(key: string, send: () => Observable<string>, listener: Listener, keep = false): void {
     const { lifetime } = listener;
     if (lifetime?.destroyed) return;
     let chain = this.chains.get(key);
+    let replaced: Listener | undefined;
     if (chain) {
       // The same screen asking again (Home's poll) replaces its earlier wish instead of adding one.
-      for (const other of chain.listeners) if (lifetime && other.lifetime === lifetime) chain.listeners.delete(other);
+      for (const other of chain.listeners)
+        if (lifetime && other.lifetime === lifetime) {
+          chain.listeners.delete(other);
+          replaced = other;
+        }
     } else {
-      chain = { send, listeners: new Set(), failures: 0 };
+      chain = { send, listeners: new Set(), keep, failures: 0 };
       this.chains.set(key, chain);
     }
     chain.listeners.add(listener);
     lifetime?.onDestroy(() => this.leave(key, chain, listener));
+    // A screen already showing something for this request (a poll) is not sent back to the saved copy.
+    const shown = replaced ? replaced.answered || !!replaced.saved : lifetime && this.screens.get(lifetime)?.shown.has(key);
+    // It still stands for the saved copy until a fresh answer, but its own handler (a refresher's) must run then.
+    if (replaced?.saved) listener.saved = replaced.saved;
+    if (keep && !shown) this.showSaved(key, chain, listener);
     if (!chain.timer && !chain.inFlight) this.attempt(key, chain);
+  }
+
+  /** Hands the saved copy, if any, to a listener that has no answer yet. */
+  private showSaved(key: string, chain: Chain, listener: Listener): void {
+    void this.savedAnswers.get(key).then((saved) => {
+      if (!saved || listener.answered || !chain.listeners.has(listener) || listener.lifetime?.destroyed) return;
+      let read = false;
+      try {
+        read = listener.onBody(saved.body);
+      } catch {
+        // A copy the screen cannot read any more: it waits for the network as if none were saved.
+      }
+      if (!read) return;
+      listener.saved = saved;
+      listener.drawn = saved.body;
+      this.mark(listener, key);
+      // Offline the first attempt may have failed before the store answered.
+      if (chain.failures > 0) this.mark(listener, key, saved.savedAt);
+    });
+  }
+
+  private screen(lifetime: DestroyRef): ScreenState {
+    let state = this.screens.get(lifetime);
+    if (!state) {
+      const created: ScreenState = { since: signal(undefined), offline: new Map(), shown: new Set() };
+      state = created;
+      this.screens.set(lifetime, created);
+      if (!lifetime.destroyed) lifetime.onDestroy(() => this.screens.delete(lifetime));
+    }
+    return state;
+  }
+
+  /** Notes that a listener's screen shows something for `key`: saved since `savedAt`, or fresh. */
+  private mark(listener: Listener, key: string, savedAt?: number): void {
+    const { lifetime } = listener;
+    if (!lifetime || lifetime.destroyed) return;
+    const state = this.screen(lifetime);
+    state.shown.add(key);
+    if (savedAt === undefined) state.offline.delete(key);
+    else state.offline.set(key, savedAt);
+    const times = [...state.offline.values()];
+    state.since.set(times.length ? Math.min(...times) : undefined);
   }
 
   private leave(key: string, chain: Chain, listener: Listener): void {
@@ -215,7 +391,17 @@ export class HttpServices {
     chain.inFlight = chain.send().subscribe({
       next: (body) => {
         chain.inFlight = undefined;
-        const unread = [...chain.listeners].filter((listener) => !listener.onBody(body));
+        const unread = [...chain.listeners].filter((listener) => {
+          // The saved copy already on the screen is this very answer: drawing it again would only flicker.
+          const read = listener.drawn === body || listener.onBody(body);
+          if (read) {
+            listener.answered = true;
+            listener.saved = listener.drawn = undefined;
+            this.mark(listener, key);
+          }
+          return !read;
+        });
+        if (chain.keep && unread.length < chain.listeners.size && parse(body)) void this.savedAnswers.put(key, body);
         if (unread.length) {
           chain.listeners.clear();
           unread.forEach((listener) => chain.listeners.add(listener));
@@ -230,18 +416,22 @@ export class HttpServices {
           for (const listener of chain.listeners) {
             if (!listener.onMissing) continue;
             chain.listeners.delete(listener);
+            listener.answered = true;
+            this.mark(listener, key);
             listener.onMissing();
           }
           if (!chain.listeners.size) return this.end(key, chain);
         }
-        this.retry(key, chain);
+        for (const listener of chain.listeners) if (listener.saved) this.mark(listener, key, listener.saved.savedAt);
+        // An early attempt may have failed before anyone claimed it: the wait counts from the failure.
+        this.retry(key, chain, error instanceof EarlyFailure ? this.early.now() - error.at : 0);
       },
     });
   }
 
-  private retry(key: string, chain: Chain): void {
+  private retry(key: string, chain: Chain, waited = 0): void {
     chain.failures++;
-    chain.timer = setTimeout(() => this.attempt(key, chain), retryDelay(chain.failures, this.timeOut));
+    chain.timer = setTimeout(() => this.attempt(key, chain), Math.max(0, retryDelay(chain.failures, this.timeOut) - waited));
   }
 
   private retryNow(): void {

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, inject, Injector, signal, viewChild } from '@angular/core';
 // Ionic's one-component entries: the package root would also bring every overlay controller
 // (and so the alert, toast and loading components) into the first download.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -10,6 +10,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { SwUpdate } from '@angular/service-worker';
+import { filter } from 'rxjs';
 import { Config } from '../core/config';
 import { HttpServices } from '../core/http-services';
 import type { MenuItem } from '../core/menu';
@@ -53,6 +56,7 @@ export class AppRoot {
   private readonly shell = inject(NATIVE_SHELL);
   private readonly nav = viewChild.required(IonNav);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   protected readonly overIosX = signal(false);
   protected readonly activePage = signal<ActivePage>({ title: 'HOME' });
@@ -68,6 +72,23 @@ export class AppRoot {
     });
     this.initializeApp();
     this.getMenu();
+    this.offerUpdates();
+  }
+
+  /** A new web copy is fetched in the background; a small toast offers to start it. */
+  private offerUpdates(): void {
+    const updates = inject(SwUpdate, { optional: true });
+    if (!updates?.isEnabled) return;
+    updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY'), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      void import('@ionic/angular/toast-controller').then(async ({ ToastController }) => {
+        const toast = await this.injector.get(ToastController).create({
+          message: 'A new version is ready',
+          position: 'bottom',
+          buttons: [{ text: 'Reload', handler: () => document.location.reload() }],
+        });
+        await toast.present();
+      });
+    });
   }
 
   initializeApp(): void {

@@ -1,4 +1,4 @@
-import { ApplicationRef } from '@angular/core';
+import { ApplicationRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Config } from '../../core/config';
@@ -19,6 +19,7 @@ function setUp(isLast: PagingRules<ListEntry>['isLast'], roomLeft?: RoomLeft) {
       params: readonly RequestParam[],
       answer: (body: unknown) => void,
     ) => asked.push({ action, params, answer }),
+    savedSince: () => signal(undefined),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -73,6 +74,17 @@ describe('PagingList', () => {
     expect(asked.map(({ action, params }) => [action, params])).toEqual(
       [1, 2, 3].map((number) => ['hot', [{ text: 'get_page', value: number }]]),
     );
+  });
+
+  it('replaces a page answered twice (a saved copy, then the fresh answer) instead of appending it again', () => {
+    const { list, asked, scroll, texts } = setUp((number, sent) => number > 1 && sent < 10);
+    list.loadFirst();
+    asked[0].answer(page(1, 10));
+    list.loadMore(scroll().event);
+    asked[1].answer(page(11, 10));
+    asked[0].answer([{ t: 'fresh' }, ...page(2, 9)]);
+    asked[1].answer(page(11, 10));
+    expect(texts()).toEqual(['fresh', ...page(2, 19).map((entry) => entry.t)].map((t) => `http://festival.test/${t}`));
   });
 
   it('measures a page by what the server sent, so an unreadable entry on a full page keeps the paging', () => {

@@ -28,6 +28,11 @@ export class PagingList<Entry extends ListEntry> {
   private pending = false;
   /** Triggers that fired meanwhile, released with the page under way. */
   private readonly triggers: Trigger[] = [];
+  /**
+   * The pages shown, by number: a page may be answered twice (a saved copy, then the fresh
+   * answer), and the second answer replaces the first instead of being appended after it.
+   */
+  private pages = new Map<number, Entry[]>();
 
   /** Until the first page has come. */
   readonly loading = signal(true);
@@ -35,6 +40,8 @@ export class PagingList<Entry extends ListEntry> {
   readonly list = signal<ListModel<Entry> | undefined>(undefined);
   /** Set once the last page has come: the infinite scroll stops asking. */
   readonly done = signal(false);
+  /** When the saved copy of a page shown in place of a failed request was saved. */
+  readonly saved = this.http.savedSince(this.destroyRef);
 
   constructor(
     private readonly rules: PagingRules<Entry>,
@@ -44,12 +51,17 @@ export class PagingList<Entry extends ListEntry> {
   /** Asks for page 1 and shows it in place of anything shown before. */
   loadFirst(): void {
     this.page = 1;
+    // A further page still under way answers into the list that was replaced: it is dropped.
+    this.pending = false;
     this.loading.set(true);
+    const pages = (this.pages = new Map());
     this.request(this.page, (entries, sent) => {
+      if (pages !== this.pages) return; // asked again since
       const last = this.rules.isLast(1, sent);
       if (last) this.done.set(true);
+      pages.set(1, entries);
       // An empty first page that is also the last leaves the card without a list to lay out.
-      if (!(last && sent === 0)) this.list.set({ type: this.rules.layout, listArray: entries });
+      if (!(last && sent === 0)) this.showPages();
       this.loading.set(false);
       this.fillOnceDrawn();
     });
@@ -68,12 +80,12 @@ export class PagingList<Entry extends ListEntry> {
     }
     this.pending = true;
     const page = ++this.page;
+    const pages = this.pages;
     this.request(page, (entries, sent) => {
+      if (pages !== this.pages) return;
       this.pending = false;
-      this.list.update((list) => ({
-        type: this.rules.layout,
-        listArray: [...(list?.listArray ?? []), ...entries],
-      }));
+      pages.set(page, entries);
+      this.showPages();
       this.release();
       if (this.rules.isLast(page, sent)) this.done.set(true);
       this.fillOnceDrawn();
@@ -86,6 +98,11 @@ export class PagingList<Entry extends ListEntry> {
    */
   fill(): void {
     if (!this.loading()) this.fillOnceDrawn();
+  }
+
+  private showPages(): void {
+    const numbers = [...this.pages.keys()].sort((a, b) => a - b);
+    this.list.set({ type: this.rules.layout, listArray: numbers.flatMap((n) => this.pages.get(n) ?? []) });
   }
 
   private release(): void {

@@ -30,6 +30,8 @@ export class AwardsJuriesListPage implements OnInit {
   private readonly http = inject(HttpServices);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  /** When the saved copy shown in place of a failed request was saved: the header's offline line. */
+  protected readonly saved = this.http.savedSince(this.destroyRef);
 
   readonly listMsg = input<CategoryMsg>();
 

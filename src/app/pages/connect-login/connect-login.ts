@@ -1,3 +1,4 @@
+import { NetworkNote } from '../../components/network-note/network-note';
 import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -11,7 +12,7 @@ import { letsIn, LoginState } from '../../core/login-state';
 /** The delegate's login; on success the search or the setting screen opens above it. */
 @Component({
   selector: 'page-connect-login',
-  imports: [IonContent, PageHeader, HtmlPipe],
+  imports: [NetworkNote, IonContent, PageHeader, HtmlPipe],
   templateUrl: './connect-login.html',
   styleUrl: './connect-login.scss',
 })

@@ -1,3 +1,4 @@
+import { NetworkNote } from '../../components/network-note/network-note';
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -17,7 +18,7 @@ let screens = 0;
 /** A message to a found delegate, handed to the server, which delivers it. */
 @Component({
   selector: 'page-connect-mail',
-  imports: [IonContent, PageHeader, HtmlPipe],
+  imports: [NetworkNote, IonContent, PageHeader, HtmlPipe],
   templateUrl: './connect-mail.html',
   styleUrl: './connect-mail.scss',
 })

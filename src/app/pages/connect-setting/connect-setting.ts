@@ -1,3 +1,4 @@
+import { NetworkNote } from '../../components/network-note/network-note';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -16,7 +17,7 @@ type Joined = '0' | '1';
 /** The delegate's profile as the server holds it, and joining or leaving the connect service. */
 @Component({
   selector: 'page-connect-setting',
-  imports: [IonContent, IonSpinner, PageHeader, HtmlPipe],
+  imports: [NetworkNote, IonContent, IonSpinner, PageHeader, HtmlPipe],
   templateUrl: './connect-setting.html',
   styleUrl: './connect-setting.scss',
 })

@@ -1,3 +1,4 @@
+import { NetworkNote } from '../../components/network-note/network-note';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -18,7 +19,7 @@ interface ResultCard {
 /** Delegate search: for a delegate who has joined, finds others and opens a message to one. */
 @Component({
   selector: 'page-connect-user',
-  imports: [IonContent, IonSpinner, PageHeader, HtmlPipe],
+  imports: [NetworkNote, IonContent, IonSpinner, PageHeader, HtmlPipe],
   templateUrl: './connect-user.html',
   styleUrl: './connect-user.scss',
 })

@@ -1,3 +1,4 @@
+import { NetworkNote } from '../../components/network-note/network-note';
 import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { ListCard } from '../../components/list-card/list-card';
@@ -18,7 +19,7 @@ const LOGOUT = 3;
 /** The delegates' area: the coming and exhibitor documents, and the connect menu with its login gate. */
 @Component({
   selector: 'page-delegate',
-  imports: [IonContent, IonSpinner, PageHeader, ListCard],
+  imports: [NetworkNote, IonContent, IonSpinner, PageHeader, ListCard],
   templateUrl: './delegate.html',
   styleUrl: './delegate.scss',
 })
@@ -28,6 +29,8 @@ export class DelegatePage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly loginState = inject(LoginState);
   private readonly destroyRef = inject(DestroyRef);
+  /** When the saved copy shown in place of a failed request was saved: the header's offline line. */
+  protected readonly saved = this.http.savedSince(this.destroyRef);
 
   readonly pageId = input<number>();
 

@@ -33,6 +33,8 @@ export class GuidePage implements OnInit {
   private readonly http = inject(HttpServices);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  /** When the saved copy shown in place of a failed request was saved: the header's offline line. */
+  protected readonly saved = this.http.savedSince(this.destroyRef);
 
   readonly pageId = input<number>();
 

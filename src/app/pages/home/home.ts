@@ -11,6 +11,8 @@ import { emptyMsg, pushInMsg, readSponsors, rotate, sponsorFrame } from './map-h
 
 const POLL_MS = 60000;
 const ROTATE_MS = 3000;
+/** How long the sponsor strip waits for the first content before it shows anyway. */
+const STRIP_WAIT_MS = 2000;
 
 /** The first screen: countdown or top pictures, the latest news item and the sponsor strip. */
 @Component({
@@ -23,15 +25,19 @@ export class HomePage {
   private readonly config = inject(Config);
   private readonly http = inject(HttpServices);
   private readonly destroyRef = inject(DestroyRef);
+  /** When the saved copy shown in place of a failed request was saved: the header's offline line. */
+  protected readonly saved = this.http.savedSince(this.destroyRef);
   private readonly navigation = inject(Navigation);
 
   protected readonly titleHeader = signal('home');
   protected readonly timeOn = signal(false);
   protected readonly msg = signal(emptyMsg());
   protected readonly slideArr = signal<SponsorSlide[]>([{ title: '', image: '' }]);
+  protected readonly stripShown = signal(false);
   private rotation: SponsorSlide[] = [];
   private msgInterId?: ReturnType<typeof setInterval>;
   private interId?: ReturnType<typeof setInterval>;
+  private stripTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     this.destroyRef.onDestroy(() => this.stopTimers());
@@ -57,6 +63,7 @@ export class HomePage {
 
   private getMsg(): void {
     this.msg.set(emptyMsg());
+    this.stripTimer = setTimeout(() => this.stripShown.set(true), STRIP_WAIT_MS);
     this.changeMsg();
     this.msgInterId = setInterval(() => this.changeMsg(), POLL_MS);
   }
@@ -72,6 +79,7 @@ export class HomePage {
     if (!next) return;
     this.timeOn.set(next.timeOn);
     this.msg.set(next.msg);
+    this.stripShown.set(true);
   }
 
   private getSlide(): void {
@@ -96,5 +104,6 @@ export class HomePage {
   private stopTimers(): void {
     clearInterval(this.msgInterId);
     clearInterval(this.interId);
+    clearTimeout(this.stripTimer);
   }
 }

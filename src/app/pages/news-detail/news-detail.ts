@@ -21,6 +21,8 @@ export class NewsDetailPage implements OnInit {
   private readonly http = inject(HttpServices);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  /** When the saved copy shown in place of a failed request was saved: the header's offline line. */
+  protected readonly saved = this.http.savedSince(this.destroyRef);
 
   readonly newsId = input<Id>();
   /** "no" hides the previous and next arrows. */

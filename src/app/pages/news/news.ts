@@ -22,6 +22,8 @@ export class NewsPage {
 
   private readonly content = viewChild(IonContent);
   protected readonly headlines = new PagingList(NEWS_PAGES, () => contentLeavesRoom(this.content()));
+  /** When the saved copy of a page shown in place of a failed request was saved: the header's offline line. */
+  protected readonly saved = this.headlines.saved;
 
   constructor() {
     this.headlines.loadFirst();

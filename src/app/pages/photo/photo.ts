@@ -21,6 +21,8 @@ export class PhotoPage {
 
   private readonly content = viewChild(IonContent);
   protected readonly gallery = new PagingList(GALLERY_PAGES, () => contentLeavesRoom(this.content()));
+  /** When the saved copy of a page shown in place of a failed request was saved: the header's offline line. */
+  protected readonly saved = this.gallery.saved;
 
   constructor() {
     this.gallery.loadFirst();

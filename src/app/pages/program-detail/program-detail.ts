@@ -31,6 +31,8 @@ export class ProgramDetailPage implements OnInit {
   private readonly navOption = inject(NavOption);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  /** When the saved copy shown in place of a failed request was saved: the header's offline line. */
+  protected readonly saved = this.http.savedSince(this.destroyRef);
 
   readonly programId = input<Id>();
   readonly needNextPev = input<string>();
