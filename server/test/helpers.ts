@@ -28,6 +28,11 @@ export function webCopyFixture(): string {
     'assets/imgs/logo.png': 'not really a png',
     'assets/imgs/home-background.png': 'not really a png either',
     'media/font-WUDKPSWC.woff2': 'not really a font',
+    'chunk--05zrPyI.js': 'export {};',
+    'media/home_news-Ct_5pngr.jpg': 'not really a jpeg',
+    'assets/imgs/icon/calendar.png': 'not really a png',
+    'ngsw.json': '{}',
+    'ngsw-worker.js': '',
   };
   for (const [name, content] of Object.entries(files)) {
     const file = path.join(dir, name);

@@ -34,6 +34,11 @@ describe('web copy', () => {
     ['/app2018/app/www/assets/imgs/logo.png', 'public, max-age=0, must-revalidate'],
     ['/app2018/app/www/assets/imgs/home-background.png', 'public, max-age=0, must-revalidate'],
     ['/app2018/app/www/media/font-WUDKPSWC.woff2', 'public, max-age=31536000, immutable'],
+    ['/app2018/app/www/chunk--05zrPyI.js', 'public, max-age=31536000, immutable'],
+    ['/app2018/app/www/media/home_news-Ct_5pngr.jpg', 'public, max-age=31536000, immutable'],
+    ['/app2018/app/www/assets/imgs/icon/calendar.png', 'public, max-age=0, must-revalidate'],
+    ['/app2018/app/www/ngsw.json', 'no-cache'],
+    ['/app2018/app/www/ngsw-worker.js', 'no-cache'],
   ])('caches %s as %s', async (url, cache) => {
     expect((await get(url)).headers['cache-control']).toBe(cache);
   });

@@ -6,10 +6,12 @@ import { demoStaticDir, type Settings } from '../settings.js';
 import { pictureTypeOfFile } from '../content/picture-type.js';
 
 /**
- * Build output names end in an eight-character hash of capitals and digits (main-K74IM4RI.js,
+ * Build output names end in an eight-character hash (main-K74IM4RI.js, chunk--05zrPyI.js,
  * media/…-WUDKPSWC.woff2); a plain name such as home-background.png must not be cached for a year.
  */
-const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|gif|ico)$/;
+const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|gif|ico)$/;
+/** The service worker and its manifest must be looked at anew on every start, or an update is never seen. */
+const NOT_CACHED = /^(?:index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js)$|\.webmanifest$/;
 
 /**
  * The web copy's page policy: its own scripts only (no inline script, no eval), inline styles
@@ -42,8 +44,9 @@ function hostPageHeaders(policy: string) {
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header('Content-Security-Policy', base.endsWith('.html') ? policy : "frame-ancestors 'self'");
     reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=()');
-    if (base === 'index.html' || base.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache');
-    else if (HASHED.test(base)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    if (NOT_CACHED.test(base)) reply.header('Cache-Control', 'no-cache');
+    // Package pictures under assets/ keep their plain names, so only the build's own files count as hashed.
+    else if (HASHED.test(base) && !/(?:^|\/)assets\//.test(file.split(path.sep).join('/'))) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     else reply.header('Cache-Control', 'public, max-age=0, must-revalidate');
   };
 }
