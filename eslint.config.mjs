@@ -6,14 +6,29 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['www/**', 'dist/**', 'e2e/.tmp*/**', '.angular/**', 'server/node_modules/**', 'server/data/**', 'server/static/**', 'android/**', 'ios/**', 'coverage/**', 'test-results/**'],
+    ignores: [
+      'www/**',
+      'dist/**',
+      'e2e/.tmp*/**',
+      '.angular/**',
+      'server/node_modules/**',
+      'server/data/**',
+      'server/static/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'test-results/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.mjs'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, prettier],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -32,6 +47,16 @@ export default tseslint.config(
   },
   {
     files: ['scripts/**/*.mjs', 'server/**/*.ts', '*.mjs', '*.ts'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', __dirname: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        Buffer: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        __dirname: 'readonly',
+      },
+    },
   },
 );

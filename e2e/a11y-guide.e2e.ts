@@ -1,6 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { comingDocuments, connectEntry, found, loginOk, openDelegates, profile } from './fixtures/delegates';
+import {
+  comingDocuments,
+  connectEntry,
+  found,
+  loginOk,
+  openDelegates,
+  profile,
+} from './fixtures/delegates';
 import { entertainment, food, GEOCODE, geocodeAnswer, menuWithFestival } from './fixtures/guide';
 import { expect, test, type App } from './test';
 
@@ -8,7 +15,10 @@ async function seriousViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
 }
 
 async function openGuide(app: App, sub: 'FESTIVAL' | 'FOOD' | 'ENTERTAINMENT'): Promise<void> {
@@ -56,7 +66,11 @@ test.describe('accessibility of the guide', () => {
 
   test('the map', async ({ app, festival, page, context }) => {
     await context.route(`${GEOCODE}**`, (route) =>
-      route.fulfill({ headers: { 'access-control-allow-origin': '*' }, contentType: 'application/json', body: JSON.stringify(geocodeAnswer) }),
+      route.fulfill({
+        headers: { 'access-control-allow-origin': '*' },
+        contentType: 'application/json',
+        body: JSON.stringify(geocodeAnswer),
+      }),
     );
     festival.answer('food', { json: food });
     await app.open();
@@ -77,7 +91,11 @@ test.describe('accessibility of the delegates area', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('the connect menu with a selected entry, and the login with its failed-login alert', async ({ app, festival, page }) => {
+  test('the connect menu with a selected entry, and the login with its failed-login alert', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('c_login', { json: 0 });
     await app.open();
     await openDelegates(app, 'CONNECT');

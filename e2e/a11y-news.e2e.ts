@@ -7,7 +7,10 @@ async function seriousViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
 }
 
 /** Visible buttons of the shown screen smaller than a finger: 44 x 44 px. */
@@ -16,7 +19,10 @@ function smallTargets(page: Page, screen: string) {
     buttons
       .map((button) => ({ button, box: button.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-      .map(({ button, box }) => `${button.className || button.textContent}: ${box.width}x${box.height}`),
+      .map(
+        ({ button, box }) =>
+          `${button.className || button.textContent}: ${box.width}x${box.height}`,
+      ),
   );
 }
 
@@ -36,7 +42,11 @@ test.describe('accessibility of the news and the gallery', () => {
     expect(await smallTargets(page, 'page-news')).toEqual([]);
   });
 
-  test('an article with its neighbours and the share buttons open', async ({ app, festival, page }) => {
+  test('an article with its neighbours and the share buttons open', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('hot', { json: hotPage(1) });
     festival.answer('news_detail', { json: article({ next: 16, prev: 14 }) });
     await app.open('#/news/detail/15');

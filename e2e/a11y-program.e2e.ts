@@ -8,12 +8,16 @@ async function seriousViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
 }
 
 const paramOf = (body: string, name: string) => new URLSearchParams(body).get(name) ?? '';
 /** The screen of that kind on top: while one moves in over another both show, and the later one is on top. */
-const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
+const top = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden)`).last();
 
 async function choose(app: App, entry: string, sub: string): Promise<void> {
   await app.open();
@@ -51,7 +55,9 @@ test.describe('accessibility of the programme', () => {
     test(`a programme item ${name}`, async ({ app, context, page }) => {
       if (native) {
         await context.addInitScript(() => {
-          (window as unknown as Record<string, unknown>)['CapacitorCustomPlatform'] = { name: 'ios' };
+          (window as unknown as Record<string, unknown>)['CapacitorCustomPlatform'] = {
+            name: 'ios',
+          };
         });
       }
       await choose(app, 'PROGRAM', 'DAY 1');

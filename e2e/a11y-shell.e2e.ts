@@ -4,10 +4,16 @@ import { homeAfter } from './fixtures/content';
 import { expect, test } from './test';
 
 async function seriousViolations(page: Page, disabled: string[] = []) {
-  const { violations } = await new AxeBuilder({ page }).exclude('iframe').disableRules(disabled).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .exclude('iframe')
+    .disableRules(disabled)
+    .analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
 }
 
 test.describe('accessibility of start-up and Home', () => {
@@ -25,7 +31,12 @@ test.describe('accessibility of start-up and Home', () => {
   });
 
   test('Home after the festival with a video', async ({ app, festival, page }) => {
-    festival.answer('home', { json: { ...homeAfter, news: { ...homeAfter.news, url: 'https://www.youtube.com/embed/lumaro' } } });
+    festival.answer('home', {
+      json: {
+        ...homeAfter,
+        news: { ...homeAfter.news, url: 'https://www.youtube.com/embed/lumaro' },
+      },
+    });
     await app.open();
     await expect(page.locator('container-home-off iframe')).toHaveCount(1);
     // The screen scrolls inside Ionic's own shadow element, and its focusable content is then

@@ -17,15 +17,12 @@ async function logIn(page: Page, user: string, psd: string): Promise<void> {
 /** A delegate already logged in on an earlier run (no token held), on the search screen. */
 async function openSearch(app: App, permission = '1'): Promise<void> {
   await app.open();
-  await app.page.evaluate(
-    (permission) => {
-      localStorage.setItem('isLogin', 'true');
-      localStorage.setItem('userFirstName', 'Ana');
-      localStorage.setItem('userEmail', 'ana@agency.test');
-      localStorage.setItem('userPermission', permission);
-    },
-    permission,
-  );
+  await app.page.evaluate((permission) => {
+    localStorage.setItem('isLogin', 'true');
+    localStorage.setItem('userFirstName', 'Ana');
+    localStorage.setItem('userEmail', 'ana@agency.test');
+    localStorage.setItem('userPermission', permission);
+  }, permission);
   await openDelegates(app, 'CONNECT');
   await connectEntry(app.page, 'Search').click();
   await expect(search(app.page)).toBeVisible();
@@ -37,7 +34,11 @@ async function searchFor(page: Page, text: string): Promise<void> {
 }
 
 test.describe('login', () => {
-  test('sends the inputs double encoded; a refusal stores "null"s, a success the delegate, never the password', async ({ app, festival, page }) => {
+  test('sends the inputs double encoded; a refusal stores "null"s, a success the delegate, never the password', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('c_login', { json: 0 }, { json: loginOk('t1', 1) });
     festival.answer('find_user', { json: found('t2') });
     await app.open();
@@ -47,7 +48,9 @@ test.describe('login', () => {
     await logIn(page, 'ana b', 'p w&d');
     await expect(page.locator('ion-alert')).toContainText('Login failed');
     await expect(page.locator('ion-alert')).toContainText('User name or password is wrong.');
-    expect(festival.sent('c_login')[0].body).toBe('user=ana%2520b&psd=p%2520w%2526d&platform_version=web');
+    expect(festival.sent('c_login')[0].body).toBe(
+      'user=ana%2520b&psd=p%2520w%2526d&platform_version=web',
+    );
     expect(festival.sent('c_login')[0].headers['token']).toBeUndefined();
     expect(await stored(page)).toEqual({
       isLogin: 'false',
@@ -87,7 +90,11 @@ test.describe('login', () => {
     expect(festival.sent('c_login')[0].body).toBe('user=&psd=&platform_version=web');
   });
 
-  test('opened from Setting, a login leads to the setting screen with the new token', async ({ app, festival, page }) => {
+  test('opened from Setting, a login leads to the setting screen with the new token', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('c_login', { json: loginOk('t1', 0) });
     festival.answer('profile_setting', { json: profile('t2') });
     await app.open();
@@ -117,12 +124,25 @@ test.describe('login', () => {
     await app.replied('c_login', 2);
     // A screen pushed after both answers were taken lies on top of everything they opened.
     await searchFor(page, 'bea');
-    await search(page).locator('.result').first().getByRole('button', { name: 'Write to this delegate' }).click();
+    await search(page)
+      .locator('.result')
+      .first()
+      .getByRole('button', { name: 'Write to this delegate' })
+      .click();
     await expect(page.locator('page-connect-mail')).toBeVisible();
-    expect(await stack(page)).toEqual(['page-delegate', 'page-connect-login', 'page-connect-user', 'page-connect-mail']);
+    expect(await stack(page)).toEqual([
+      'page-delegate',
+      'page-connect-login',
+      'page-connect-user',
+      'page-connect-mail',
+    ]);
   });
 
-  test('an unreachable server is said so, and nothing is stored', async ({ app, festival, page }) => {
+  test('an unreachable server is said so, and nothing is stored', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('c_login', { abort: true });
     await app.open();
     await openDelegates(app, 'CONNECT');
@@ -136,8 +156,18 @@ test.describe('login', () => {
 });
 
 test.describe('search', () => {
-  test('the token chain, an answer without token, and a failure leading to the alert and the login screen', async ({ app, festival, page }) => {
-    festival.answer('find_user', { json: found('t2') }, { json: found() }, { json: found('t9') }, { status: 401 });
+  test('the token chain, an answer without token, and a failure leading to the alert and the login screen', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer(
+      'find_user',
+      { json: found('t2') },
+      { json: found() },
+      { json: found('t9') },
+      { status: 401 },
+    );
     await openSearch(app);
     const tokens: string[] = [];
     for (let n = 1; n <= 3; n++) {
@@ -161,7 +191,8 @@ test.describe('search', () => {
       win.alertClosing = 0;
       element.addEventListener('ionAlertWillDismiss', () => win.alertClosing++);
     });
-    const closing = () => page.evaluate(() => (window as unknown as { alertClosing: number }).alertClosing);
+    const closing = () =>
+      page.evaluate(() => (window as unknown as { alertClosing: number }).alertClosing);
     await page.mouse.click(20, 600);
     await page.keyboard.press('Escape');
     expect(await closing()).toBe(0);
@@ -187,7 +218,11 @@ test.describe('search', () => {
     await expect(search(page).locator('.result')).toHaveCount(0);
   });
 
-  test('result cards: three cells a line, the e-mail cell for isConnect 1 and "1" only, short and long lists', async ({ app, festival, page }) => {
+  test('result cards: three cells a line, the e-mail cell for isConnect 1 and "1" only, short and long lists', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('find_user', { json: found('t2') });
     await openSearch(app);
     await expect(search(page).locator('.notice')).toHaveText('Find other delegates.');
@@ -214,7 +249,10 @@ test.describe('search', () => {
     await expect(search(page).getByRole('region', { name: 'Cy Text' })).toHaveCount(1);
   });
 
-  test('without joining, the notice asks to join and there is no search form', async ({ app, page }) => {
+  test('without joining, the notice asks to join and there is no search form', async ({
+    app,
+    page,
+  }) => {
     await openSearch(app, '0');
     await expect(search(page).locator('.notice')).toHaveText('Join the connect service to search.');
     await expect(search(page).locator('form')).toHaveCount(0);
@@ -225,7 +263,8 @@ test.describe('search', () => {
     // The first search's answer is held back until the second has been answered.
     await context.route('**/index/index/find_user', async (route) => {
       const body = route.request().postData() ?? '';
-      const reply = (json: unknown) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(json) });
+      const reply = (json: unknown) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(json) });
       if (body.startsWith('user=first')) first = () => reply(found('late'));
       else await reply({ res: [found().res[3]], token: 't3' });
     });
@@ -244,7 +283,11 @@ test.describe('search', () => {
 });
 
 test.describe('profile setting', () => {
-  test('join then leave on one screen, each with the texts of the new state', async ({ app, festival, page }) => {
+  test('join then leave on one screen, each with the texts of the new state', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('profile_setting', { json: profile('t1') });
     festival.answer('c_join', { json: { errcode: 1, token: 't2' } });
     festival.answer('c_remove', { json: { errcode: '1', token: 't3' } });
@@ -257,7 +300,10 @@ test.describe('profile setting', () => {
     await connectEntry(page, 'Setting').click();
     const setting = page.locator('page-connect-setting');
     await expect(setting.locator('.row')).toHaveCount(3);
-    await expect(setting.locator('.row').last().locator('dd')).toHaveCSS('color', 'rgb(215, 25, 42)');
+    await expect(setting.locator('.row').last().locator('dd')).toHaveCSS(
+      'color',
+      'rgb(215, 25, 42)',
+    );
     await expect(setting.locator('.notice')).toHaveText('You have not joined.');
 
     await setting.getByRole('button', { name: 'JOIN' }).click();
@@ -276,7 +322,11 @@ test.describe('profile setting', () => {
     await expect(setting.locator('.row')).toHaveCount(3);
   });
 
-  test('a stored "null" shows the joined texts, and the button sends nothing', async ({ app, festival, page }) => {
+  test('a stored "null" shows the joined texts, and the button sends nothing', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('profile_setting', { json: profile('t1') });
     await app.open();
     await page.evaluate(() => {
@@ -296,7 +346,11 @@ test.describe('profile setting', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
-  test('an errcode other than 1 opens the login screen and changes nothing; a failure shows the alert', async ({ app, festival, page }) => {
+  test('an errcode other than 1 opens the login screen and changes nothing; a failure shows the alert', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('profile_setting', { json: profile('t1') });
     festival.answer('c_remove', { json: { errcode: 0 } }, { status: 401 });
     await app.open();
@@ -323,7 +377,11 @@ test.describe('message', () => {
     festival.answer('find_user', { json: found('t2') });
     await openSearch(app);
     await searchFor(app.page, 'bea');
-    await search(app.page).locator('.result').first().getByRole('button', { name: 'Write to this delegate' }).click();
+    await search(app.page)
+      .locator('.result')
+      .first()
+      .getByRole('button', { name: 'Write to this delegate' })
+      .click();
     await expect(mail(app.page)).toBeVisible();
   }
   const mail = (page: Page) => page.locator('page-connect-mail');
@@ -332,7 +390,11 @@ test.describe('message', () => {
   const GREY = 'rgb(118, 118, 118)';
   const RED = 'rgb(215, 25, 42)';
 
-  test('the count at 2000 and 2001 characters, and a successful send popping back to the results', async ({ app, festival, page }) => {
+  test('the count at 2000 and 2001 characters, and a successful send popping back to the results', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('sendemail', { json: { errcode: 1, token: 't4' } });
     await openMail(app, festival);
     await expect(mail(page).locator('.party').first()).toHaveText('From: Ana(ana@agency.test)');
@@ -358,15 +420,25 @@ test.describe('message', () => {
     await expect(alert).toContainText('Sent');
     await expect(alert).toContainText('Your message is on its way.');
     const [sent] = festival.sent('sendemail');
-    expect(sent.body).toBe(`to_mail=bea@x.test&to_name=Bea%2520Num&content=${'x'.repeat(2000)}&platform_version=web`);
+    expect(sent.body).toBe(
+      `to_mail=bea@x.test&to_name=Bea%2520Num&content=${'x'.repeat(2000)}&platform_version=web`,
+    );
     expect(sent.headers['token']).toBe('t2');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(search(page)).toBeVisible();
     await expect(search(page).locator('.result')).toHaveCount(4);
   });
 
-  test('an empty message is refused here; a refused send shows errmsg and keeps the text', async ({ app, festival, page }) => {
-    festival.answer('sendemail', { json: { errcode: 0, errmsg: 'Mailbox <full>' } }, { status: 401 });
+  test('an empty message is refused here; a refused send shows errmsg and keeps the text', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer(
+      'sendemail',
+      { json: { errcode: 0, errmsg: 'Mailbox <full>' } },
+      { status: 401 },
+    );
     await openMail(app, festival);
     await mail(page).getByRole('button', { name: 'SEND' }).click();
     await expect(page.getByText('Please write a message')).toBeVisible();
@@ -388,10 +460,19 @@ test.describe('message', () => {
     await expect(login(page)).toBeVisible();
   });
 
-  test('the box is labelled with its count, and the send button is off while a send is under way', async ({ app, festival, page, context }) => {
+  test('the box is labelled with its count, and the send button is off while a send is under way', async ({
+    app,
+    festival,
+    page,
+    context,
+  }) => {
     let answer: (() => Promise<void>) | undefined;
     await context.route('**/index/index/sendemail', (route) => {
-      answer = () => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errcode: 0, errmsg: 'Try later' }) });
+      answer = () =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ errcode: 0, errmsg: 'Try later' }),
+        });
     });
     await openMail(app, festival);
     const message = mail(page).getByRole('textbox', { name: 'Message', exact: true });

@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { ASSETS } from './fake-festival';
-import { comingDocuments, connectEntry, found, loginOk, menuWithLongConnect, openDelegates } from './fixtures/delegates';
+import {
+  comingDocuments,
+  connectEntry,
+  found,
+  loginOk,
+  menuWithLongConnect,
+  openDelegates,
+} from './fixtures/delegates';
 import { stack } from './fixtures/news';
 import { expect, test } from './test';
 
@@ -11,16 +18,25 @@ test.describe('delegates: documents', () => {
     ['WHO IS COMING', '4', 'delegate_coming'],
     ['EXHIBITORS', '5', 'delegate_exhibitor'],
   ] as const) {
-    test(`${sub.toLowerCase()} lists the winner documents of type ${type} and opens one`, async ({ app, festival, page }) => {
+    test(`${sub.toLowerCase()} lists the winner documents of type ${type} and opens one`, async ({
+      app,
+      festival,
+      page,
+    }) => {
       festival.answer('winner', { json: comingDocuments });
       await app.open();
       await openDelegates(app, sub);
       const screen = page.locator('page-delegate');
       await expect(screen.locator('page-header')).toContainText('DELEGATES');
-      await expect(screen.locator('.banner')).toHaveAttribute('src', `assets/imgs/text/${banner}.jpg`);
+      await expect(screen.locator('.banner')).toHaveAttribute(
+        'src',
+        `assets/imgs/text/${banner}.jpg`,
+      );
       await expect(screen.locator('list-card button')).toHaveCount(2);
       await expect(screen.locator('list-card b')).toHaveText('Delegates');
-      expect(festival.sent('winner').map((r) => r.body)).toEqual([`type=${type}&platform_version=web`]);
+      expect(festival.sent('winner').map((r) => r.body)).toEqual([
+        `type=${type}&platform_version=web`,
+      ]);
 
       await screen.locator('list-card button').nth(1).click();
       const pdf = page.locator('page-pdf-detail');
@@ -46,13 +62,23 @@ test.describe('delegates: connect gate', () => {
     ['', 'login'],
     ['true', 'screens'],
   ] as const) {
-    test(`isLogin ${flag === null ? 'absent' : JSON.stringify(flag)} → ${opens}`, async ({ app, festival, page }) => {
+    test(`isLogin ${flag === null ? 'absent' : JSON.stringify(flag)} → ${opens}`, async ({
+      app,
+      festival,
+      page,
+    }) => {
       festival.answer('profile_setting', { json: { msg: [], token: 't' } });
       await app.open();
-      if (flag !== null) await page.evaluate((value) => localStorage.setItem('isLogin', value), flag);
+      if (flag !== null)
+        await page.evaluate((value) => localStorage.setItem('isLogin', value), flag);
       await openDelegates(app, 'CONNECT');
       expect(await app.asked('winner')).toBe(0);
-      await expect(page.locator('page-delegate .connect-menu button')).toHaveText(['Search', 'Setting', 'FAQ', 'Logout']);
+      await expect(page.locator('page-delegate .connect-menu button')).toHaveText([
+        'Search',
+        'Setting',
+        'FAQ',
+        'Logout',
+      ]);
 
       for (const [index, entry] of ['Search', 'Setting'].entries()) {
         await connectEntry(page, entry).click();
@@ -73,7 +99,11 @@ test.describe('delegates: connect gate', () => {
     });
   }
 
-  test('the marker follows titles, and an entry past the fourth is marked but opens nothing', async ({ app, festival, page }) => {
+  test('the marker follows titles, and an entry past the fourth is marked but opens nothing', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('menu', { json: menuWithLongConnect });
     await app.open();
     await openDelegates(app, 'CONNECT');
@@ -95,10 +125,17 @@ test.describe('delegates: connect gate', () => {
     await connectEntry(page, 'FAQ').click();
     const faq = page.locator('page-connect-faq');
     await expect(faq.getByRole('heading', { name: 'How do I log in?' })).toBeVisible();
-    await expect(faq.locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/delegate_connect.jpg');
+    await expect(faq.locator('.banner')).toHaveAttribute(
+      'src',
+      'assets/imgs/text/delegate_connect.jpg',
+    );
   });
 
-  test('logout clears the token, writes "false" and says so; the search then asks for a login again', async ({ app, festival, page }) => {
+  test('logout clears the token, writes "false" and says so; the search then asks for a login again', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('c_login', { json: loginOk('t1') });
     festival.answer('find_user', { json: found('t2') });
     await app.open();
@@ -114,7 +151,12 @@ test.describe('delegates: connect gate', () => {
 
     await connectEntry(page, 'Logout').click();
     await expect(page.getByText('Logged out')).toBeVisible();
-    expect(await stored(page)).toMatchObject({ isLogin: 'false', userName: 'ana.b', userFirstName: 'Ana', userPermission: '1' });
+    expect(await stored(page)).toMatchObject({
+      isLogin: 'false',
+      userName: 'ana.b',
+      userFirstName: 'Ana',
+      userPermission: '1',
+    });
     await connectEntry(page, 'Search').click();
     await expect(page.locator('page-connect-login')).toBeVisible();
     await page.locator('page-connect-login').getByRole('button', { name: 'back' }).click();

@@ -15,7 +15,11 @@ const table: [string, string][] = [
   ['#tag', '%2523tag'],
 ];
 
-test('the request body encodes every typed value twice, in the caller order, platform last', async ({ app, festival, page }) => {
+test('the request body encodes every typed value twice, in the caller order, platform last', async ({
+  app,
+  festival,
+  page,
+}) => {
   festival.answer('c_login', { json: 0 });
   await app.open();
   await openDelegates(app, 'CONNECT');
@@ -26,7 +30,9 @@ test('the request body encodes every typed value twice, in the caller order, pla
     await login.getByPlaceholder('Password').fill('x');
     await login.getByRole('button', { name: 'LOGIN' }).click();
     await festival.waitFor('c_login', index + 1);
-    expect(festival.sent('c_login')[index].body, typed).toBe(`user=${wire}&psd=x&platform_version=web`);
+    expect(festival.sent('c_login')[index].body, typed).toBe(
+      `user=${wire}&psd=x&platform_version=web`,
+    );
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
   }

@@ -8,7 +8,10 @@ export const BASE = `${ORIGIN}/app2018`;
 export const APP_URL = `${BASE}/app/www/index.html`;
 export const ACTIONS = `${BASE}/php/public/index.php/index/index/`;
 export const ASSETS = `${BASE}/php/public/static/`;
-export const WWW_DIR = join(resolve(__dirname, '..', process.env['LUMARO_E2E_DIR'] ?? 'e2e/.tmp'), 'browser');
+export const WWW_DIR = join(
+  resolve(__dirname, '..', process.env['LUMARO_E2E_DIR'] ?? 'e2e/.tmp'),
+  'browser',
+);
 
 /** One recorded request to the festival server. */
 export interface Recorded {
@@ -85,7 +88,11 @@ export class FakeFestival {
     await context.route(`${ORIGIN}/**`, (route, request) => this.handle(route, request));
     // Nothing leaves the machine: other hosts (analytics, video, maps) get an empty page.
     await context.route(/^https?:\/\/(?!festival\.test)/, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>outside</title>' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>outside</title>',
+      }),
     );
   }
 
@@ -93,8 +100,10 @@ export class FakeFestival {
     if (this.offline) return route.abort('internetdisconnected');
     const url = request.url().split('?')[0].split('#')[0];
     if (url.startsWith(ACTIONS)) return this.action(route, request, url.slice(ACTIONS.length));
-    if (url.startsWith(ASSETS)) return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
-    if (url.startsWith(`${BASE}/app/www/`)) return this.file(route, url.slice(`${BASE}/app/www/`.length) || 'index.html');
+    if (url.startsWith(ASSETS))
+      return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
+    if (url.startsWith(`${BASE}/app/www/`))
+      return this.file(route, url.slice(`${BASE}/app/www/`.length) || 'index.html');
     return route.fulfill({ status: 404, body: 'not found' });
   }
 
@@ -115,11 +124,16 @@ export class FakeFestival {
       }
     }
     const queue = this.replies.get(action);
-    let reply: Reply = queue?.length ? (queue.length > 1 ? queue.shift()! : queue[0]) : { status: 404, json: { error: 'unknown action' } };
+    let reply: Reply = queue?.length
+      ? queue.length > 1
+        ? queue.shift()!
+        : queue[0]
+      : { status: 404, json: { error: 'unknown action' } };
     while (typeof reply === 'function') reply = reply(recorded);
     if ('hang' in reply) return; // never answered
     if ('abort' in reply) return route.abort('connectionrefused');
-    if ('raw' in reply) return route.fulfill({ status: 200, contentType: 'application/json', body: reply.raw });
+    if ('raw' in reply)
+      return route.fulfill({ status: 200, contentType: 'application/json', body: reply.raw });
     const status = 'status' in reply ? reply.status : 200;
     const body = 'json' in reply ? JSON.stringify(reply.json) : '';
     return route.fulfill({ status, contentType: 'application/json', body });
@@ -130,7 +144,11 @@ export class FakeFestival {
     if (!file.startsWith(WWW_DIR)) return route.fulfill({ status: 403 });
     try {
       const body = await readFile(file);
-      return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body });
+      return route.fulfill({
+        status: 200,
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+        body,
+      });
     } catch {
       return route.fulfill({ status: 404, body: 'not found' });
     }

@@ -9,7 +9,8 @@ import { expect, test, type App } from './test';
 
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 /** The screen of that kind on top: while one moves in over another both show, and the later one is on top. */
-const top = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
+const top = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden)`).last();
 const rows = (page: Page, selector: string) => top(page, selector).locator('list-card li');
 const search = (page: Page) => page.locator('page-connect-user');
 const mail = (page: Page) => page.locator('page-connect-mail');
@@ -46,25 +47,56 @@ async function openMail(app: App): Promise<void> {
   app.festival.answer('find_user', { json: found('t2') });
   await openConnect(app);
   await searchFor(app, 'bea');
-  await search(app.page).locator('.result').first().getByRole('button', { name: 'Write to this delegate' }).click();
+  await search(app.page)
+    .locator('.result')
+    .first()
+    .getByRole('button', { name: 'Write to this delegate' })
+    .click();
   await expect(mail(app.page)).toBeVisible();
   await mail(app.page).locator('textarea').fill('Hello Bea');
 }
 
 test.describe('awards with odd answers', () => {
-  test('odd jury categories leave the good rows, the president first', async ({ app, festival, page }) => {
-    festival.answer('juries_category', { json: [null, categories[0], 'Film', { title: 'No type' }, { ...categories[1], type: null }, categories[2]] });
+  test('odd jury categories leave the good rows, the president first', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer('juries_category', {
+      json: [
+        null,
+        categories[0],
+        'Film',
+        { title: 'No type' },
+        { ...categories[1], type: null },
+        categories[2],
+      ],
+    });
     festival.answer('j_detail', { json: jurorProfile(40) });
     await openAwards(app, 'JURIES');
     await expect(rows(page, 'page-awards')).toHaveText(['Jury President', 'Design Jury']);
     await rows(page, 'page-awards').first().click();
     await expect(top(page, 'page-awards-juries-detail').getByText('Director 40')).toBeVisible();
-    expect(festival.sent('j_detail').map((request) => request.body)).toEqual(['id=40&platform_version=web']);
+    expect(festival.sent('j_detail').map((request) => request.body)).toEqual([
+      'id=40&platform_version=web',
+    ]);
     expect(app.errors).toEqual([]);
   });
 
-  test('jurors without an id are left out, and one without a photo draws no picture of the asset folder', async ({ app, festival, page }) => {
-    festival.answer('j_list', { json: [null, { id: null, small_pic: 'juries/0-s.jpg', duty_num: 1 }, jury[1], { id: 53, small_pic: null }, 'x'] });
+  test('jurors without an id are left out, and one without a photo draws no picture of the asset folder', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer('j_list', {
+      json: [
+        null,
+        { id: null, small_pic: 'juries/0-s.jpg', duty_num: 1 },
+        jury[1],
+        { id: 53, small_pic: null },
+        'x',
+      ],
+    });
     festival.answer('j_detail', { json: jurorProfile(53) });
     festival.answer('juries_category', { json: categories });
     await openAwards(app, 'JURIES');
@@ -73,7 +105,10 @@ test.describe('awards with odd answers', () => {
     await expect(list.locator('photo-card .grid button')).toHaveCount(2);
     await expect(list.locator('photo-card .leader')).toHaveCount(0);
     await expect(list.locator('photo-card .grid img')).toHaveCount(1);
-    await expect(list.locator('photo-card .grid img')).toHaveAttribute('src', `${ASSETS}juries/52-s.jpg`);
+    await expect(list.locator('photo-card .grid img')).toHaveAttribute(
+      'src',
+      `${ASSETS}juries/52-s.jpg`,
+    );
     await expect(bareFolder(page)).toHaveCount(0);
     await list.locator('photo-card .grid button').nth(1).click();
     await expect(top(page, 'page-awards-juries-detail').getByText('Director 53')).toBeVisible();
@@ -85,7 +120,11 @@ test.describe('awards with odd answers', () => {
     ['an answer that is not a record', { json: [jurorProfile(40)] }],
   ];
   for (const [name, reply] of gone) {
-    test(`a juror gone (${name}) is said once, not asked again, and back still works`, async ({ app, festival, page }) => {
+    test(`a juror gone (${name}) is said once, not asked again, and back still works`, async ({
+      app,
+      festival,
+      page,
+    }) => {
       festival.answer('juries_category', { json: categories });
       festival.answer('j_detail', reply);
       await openAwards(app, 'JURIES');
@@ -104,7 +143,11 @@ test.describe('awards with odd answers', () => {
     });
   }
 
-  test('a president row without an id says the juror is missing without asking for "id="', async ({ app, festival, page }) => {
+  test('a president row without an id says the juror is missing without asking for "id="', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('juries_category', { json: [{ ...categories[0], id: null }, categories[1]] });
     await openAwards(app, 'JURIES');
     await expect(rows(page, 'page-awards')).toHaveCount(2);
@@ -116,13 +159,30 @@ test.describe('awards with odd answers', () => {
 });
 
 test.describe('documents without pictures', () => {
-  const documents = [null, { title: 'No picture', photo: null }, 'x', { title: 'Shortlist', photo: 'documents/short.jpg' }, {}];
+  const documents = [
+    null,
+    { title: 'No picture', photo: null },
+    'x',
+    { title: 'Shortlist', photo: 'documents/short.jpg' },
+    {},
+  ];
   const screens: [string, (app: App) => Promise<void>, string][] = [
     ['the awards', (app) => openAwards(app, 'WINNERS'), 'page-awards'],
-    ['the delegates', async (app) => { await app.open(); await openDelegates(app, 'WHO IS COMING'); }, 'page-delegate'],
+    [
+      'the delegates',
+      async (app) => {
+        await app.open();
+        await openDelegates(app, 'WHO IS COMING');
+      },
+      'page-delegate',
+    ],
   ];
   for (const [name, open, screen] of screens) {
-    test(`in ${name}: a document without a picture says so, one with a picture shows it`, async ({ app, festival, page }) => {
+    test(`in ${name}: a document without a picture says so, one with a picture shows it`, async ({
+      app,
+      festival,
+      page,
+    }) => {
       festival.answer('winner', { json: documents });
       await open(app);
       await expect(rows(page, screen)).toHaveText(['No picture', 'Shortlist']);
@@ -133,14 +193,21 @@ test.describe('documents without pictures', () => {
       await expect(bareFolder(page)).toHaveCount(0);
       await pdf.getByRole('button', { name: 'back' }).click();
       await rows(page, screen).nth(1).click();
-      await expect(top(page, 'page-pdf-detail').locator('photo-card img')).toHaveAttribute('src', `${ASSETS}documents/short.jpg`);
+      await expect(top(page, 'page-pdf-detail').locator('photo-card img')).toHaveAttribute(
+        'src',
+        `${ASSETS}documents/short.jpg`,
+      );
       expect(app.errors).toEqual([]);
     });
   }
 });
 
 test.describe('delegates with odd answers', () => {
-  test('null fields in a search result draw the good cells in their places, and the message goes to the right address', async ({ app, festival, page }) => {
+  test('null fields in a search result draw the good cells in their places, and the message goes to the right address', async ({
+    app,
+    festival,
+    page,
+  }) => {
     const cells = [
       { text: 'Name', value: 'Bea Num' },
       null,
@@ -150,7 +217,19 @@ test.describe('delegates with odd answers', () => {
       { text: 'E-mail', value: 'bea@x.test' },
     ];
     festival.answer('find_user', {
-      json: { res: [null, { isConnect: 1, msg: cells }, { isConnect: 1 }, 'Cy', { isConnect: '1', msg: [{ text: 'Name', value: 'No Address' }, null, null, null, null, null] }], token: 't2' },
+      json: {
+        res: [
+          null,
+          { isConnect: 1, msg: cells },
+          { isConnect: 1 },
+          'Cy',
+          {
+            isConnect: '1',
+            msg: [{ text: 'Name', value: 'No Address' }, null, null, null, null, null],
+          },
+        ],
+        token: 't2',
+      },
     });
     await openConnect(app);
     await searchFor(app, 'bea');
@@ -160,7 +239,11 @@ test.describe('delegates with odd answers', () => {
     await expect(bea.locator('.cell').nth(4)).toHaveText(/Phone\s*351/);
     await expect(bea.locator('.cell').nth(2).locator('.label')).toHaveText('Country');
     await expect(bea).not.toContainText('bea@x.test');
-    await expect(search(page).getByRole('region', { name: 'No Address' }).getByRole('button', { name: 'Write to this delegate' })).toHaveCount(0);
+    await expect(
+      search(page)
+        .getByRole('region', { name: 'No Address' })
+        .getByRole('button', { name: 'Write to this delegate' }),
+    ).toHaveCount(0);
 
     festival.answer('sendemail', { json: { errcode: 1, token: 't3' } });
     await bea.getByRole('button', { name: 'Write to this delegate' }).click();
@@ -168,11 +251,17 @@ test.describe('delegates with odd answers', () => {
     await mail(page).locator('textarea').fill('Hi');
     await mail(page).getByRole('button', { name: 'SEND' }).click();
     await expect(alert(page)).toContainText('Sent');
-    expect(festival.sent('sendemail')[0].body).toBe('to_mail=bea@x.test&to_name=Bea%2520Num&content=Hi&platform_version=web');
+    expect(festival.sent('sendemail')[0].body).toBe(
+      'to_mail=bea@x.test&to_name=Bea%2520Num&content=Hi&platform_version=web',
+    );
     expect(app.errors).toEqual([]);
   });
 
-  test('a search answer without results of any use finds nobody', async ({ app, festival, page }) => {
+  test('a search answer without results of any use finds nobody', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('find_user', { json: { res: { isConnect: 1 }, token: 't2' } }, { json: 7 });
     await openConnect(app);
     for (let n = 1; n <= 2; n++) {
@@ -187,10 +276,17 @@ test.describe('delegates with odd answers', () => {
 
   const logins: [string, Record<string, unknown>][] = [
     ['without name, address and permission', { token: 't1' }],
-    ['with them null or of the wrong kind', { firstname: null, email: { at: 'x' }, permission: [1], token: 't1' }],
+    [
+      'with them null or of the wrong kind',
+      { firstname: null, email: { at: 'x' }, permission: [1], token: 't1' },
+    ],
   ];
   for (const [name, answer] of logins) {
-    test(`a login answer ${name} stores empty texts, never "undefined"`, async ({ app, festival, page }) => {
+    test(`a login answer ${name} stores empty texts, never "undefined"`, async ({
+      app,
+      festival,
+      page,
+    }) => {
       festival.answer('c_login', { json: answer });
       festival.answer('find_user', { json: found('t2') });
       await app.open();
@@ -199,13 +295,23 @@ test.describe('delegates with odd answers', () => {
       await page.locator('page-connect-login').getByRole('button', { name: 'LOGIN' }).click();
       await expect(search(page)).toBeVisible();
       const values = await stored(page);
-      expect(values).toEqual({ isLogin: 'true', userName: '', userFirstName: '', userEmail: '', userPermission: '' });
+      expect(values).toEqual({
+        isLogin: 'true',
+        userName: '',
+        userFirstName: '',
+        userEmail: '',
+        userPermission: '',
+      });
       expect(JSON.stringify(values)).not.toMatch(/undefined|null/);
       expect(app.errors).toEqual([]);
     });
   }
 
-  test('a login answer that is a list or a text counts as refused', async ({ app, festival, page }) => {
+  test('a login answer that is a list or a text counts as refused', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('c_login', { json: [loginOk('t1')] }, { json: 'welcome' });
     await app.open();
     await openDelegates(app, 'CONNECT');
@@ -221,8 +327,22 @@ test.describe('delegates with odd answers', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('odd profile rows show as texts, and an unreadable join answer says the server cannot be reached and changes nothing', async ({ app, festival, page }) => {
-    festival.answer('profile_setting', { json: { msg: [null, { text: 'Name', value: 'Ana B' }, { text: 'Phone', value: null }, { text: 'Year', value: 2018 }], token: 't1' } });
+  test('odd profile rows show as texts, and an unreadable join answer says the server cannot be reached and changes nothing', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer('profile_setting', {
+      json: {
+        msg: [
+          null,
+          { text: 'Name', value: 'Ana B' },
+          { text: 'Phone', value: null },
+          { text: 'Year', value: 2018 },
+        ],
+        token: 't1',
+      },
+    });
     festival.answer('c_join', { raw: '<html>busy</html>' });
     await openConnect(app, '0');
     await connectEntry(page, 'Setting').click();
@@ -243,7 +363,11 @@ test.describe('the message screen never locks', () => {
     ['no answer within the time limit', { hang: true }, 15000],
   ];
   for (const [name, reply, wait] of failures) {
-    test(`${name}: the overlay closes, the server is said unreachable, and the screen stays usable`, async ({ app, festival, page }) => {
+    test(`${name}: the overlay closes, the server is said unreachable, and the screen stays usable`, async ({
+      app,
+      festival,
+      page,
+    }) => {
       await openMail(app);
       festival.answer('sendemail', reply, { json: { errcode: 1, token: 't4' } });
       await page.clock.install();
@@ -262,12 +386,23 @@ test.describe('the message screen never locks', () => {
     });
   }
 
-  test('a refusal without a server text says the message could not be sent', async ({ app, festival, page }) => {
+  test('a refusal without a server text says the message could not be sent', async ({
+    app,
+    festival,
+    page,
+  }) => {
     await openMail(app);
-    festival.answer('sendemail', { json: { errcode: 0, token: 't3' } }, { json: { errcode: 'no', errmsg: null } }, { json: 1 });
+    festival.answer(
+      'sendemail',
+      { json: { errcode: 0, token: 't3' } },
+      { json: { errcode: 'no', errmsg: null } },
+      { json: 1 },
+    );
     for (let n = 1; n <= 3; n++) {
       await mail(page).getByRole('button', { name: 'SEND' }).click();
-      await expect(page.locator('ion-toast').getByText('The message could not be sent')).toBeVisible();
+      await expect(
+        page.locator('ion-toast').getByText('The message could not be sent'),
+      ).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(mail(page).getByRole('button', { name: 'SEND' })).toBeEnabled();
       await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -284,7 +419,11 @@ test.describe('a catalogue without the delegate texts', () => {
   // Without catalogue texts the buttons have no label of their own.
   const submit = (page: Page, screen: string) => page.locator(`${screen} button[type="submit"]`);
 
-  test('the search toasts and the invalid-login alert still say something, and its button leads on', async ({ app, festival, page }) => {
+  test('the search toasts and the invalid-login alert still say something, and its button leads on', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('find_user', { status: 401 });
     await openConnect(app);
     await connectEntry(page, 'Search').click();
@@ -304,14 +443,22 @@ test.describe('a catalogue without the delegate texts', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('the message screen: toasts, the overlay and the success alert still say something', async ({ app, festival, page }) => {
+  test('the message screen: toasts, the overlay and the success alert still say something', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('find_user', { json: found('t2') });
     festival.answer('sendemail', { hang: true }, { json: { errcode: 1, token: 't3' } });
     await openConnect(app);
     await connectEntry(page, 'Search').click();
     await search(page).getByRole('textbox').fill('bea');
     await submit(page, 'page-connect-user').click();
-    await search(page).locator('.result').first().getByRole('button', { name: 'Write to this delegate' }).click();
+    await search(page)
+      .locator('.result')
+      .first()
+      .getByRole('button', { name: 'Write to this delegate' })
+      .click();
     const send = mail(page).locator('.buttons button').first();
     await send.click();
     await expect(page.getByText('Please write a message')).toBeVisible();

@@ -10,8 +10,10 @@ const MISSING = 'This item is no longer available';
 const newsRows = (page: Page) => page.locator('page-news list-card .row');
 const cells = (page: Page) => page.locator('page-photo photo-card .grid button');
 const bareAssetPictures = (page: Page) => page.locator(`img[src="${ASSETS}"]`);
-const body = (festival: App['festival'], action: string) => festival.sent(action).map((request) => request.body);
-const box = (left: string, top: string, width: string, height: string) => JSON.stringify({ left, top, width, height });
+const body = (festival: App['festival'], action: string) =>
+  festival.sent(action).map((request) => request.body);
+const box = (left: string, top: string, width: string, height: string) =>
+  JSON.stringify({ left, top, width, height });
 
 /** Answers arrive in real time but are drawn on the fake clock: move it on in small steps until the locator shows. */
 async function tickUntilShown(app: App, locator: Locator): Promise<void> {
@@ -26,7 +28,8 @@ async function tickUntilShown(app: App, locator: Locator): Promise<void> {
 async function openFromMenu(app: App, ...entries: string[]): Promise<void> {
   await app.open();
   await app.openMenu();
-  for (const entry of entries) await app.page.getByRole('button', { name: entry, exact: true }).click();
+  for (const entry of entries)
+    await app.page.getByRole('button', { name: entry, exact: true }).click();
 }
 
 test.describe('news list with odd entries', () => {
@@ -35,23 +38,30 @@ test.describe('news list with odd entries', () => {
     festival,
     page,
   }) => {
-    festival.answer('hot', {
-      json: [
-        null,
-        7,
-        'headline',
-        { title_s: 'No id', pic_s: 'news/none.jpg' },
-        { id: '', title_s: 'Empty id' },
-        { id: 1, title_s: 'Without <b>picture</b>', pic_s: '', newsdate: null },
-        { id: 2, title_s: { text: 'x' }, pic_s: 'news/2.jpg', newsdate: 20180320 },
-      ],
-    }, { json: [] });
+    festival.answer(
+      'hot',
+      {
+        json: [
+          null,
+          7,
+          'headline',
+          { title_s: 'No id', pic_s: 'news/none.jpg' },
+          { id: '', title_s: 'Empty id' },
+          { id: 1, title_s: 'Without <b>picture</b>', pic_s: '', newsdate: null },
+          { id: 2, title_s: { text: 'x' }, pic_s: 'news/2.jpg', newsdate: 20180320 },
+        ],
+      },
+      { json: [] },
+    );
     festival.answer('news_detail', { json: article() });
     await app.open('#/news');
     await expect(newsRows(page)).toHaveCount(2);
     await expect(newsRows(page).first().locator('.headline b')).toHaveText('picture');
     await expect(newsRows(page).first().locator('img')).toHaveCount(0);
-    await expect(newsRows(page).nth(1).locator('img')).toHaveAttribute('src', `${ASSETS}news/2.jpg`);
+    await expect(newsRows(page).nth(1).locator('img')).toHaveAttribute(
+      'src',
+      `${ASSETS}news/2.jpg`,
+    );
     await expect(newsRows(page).nth(1).locator('.time')).toHaveText('20180320');
     await expect(bareAssetPictures(page)).toHaveCount(0);
 
@@ -66,7 +76,12 @@ test.describe('news list with odd entries', () => {
     festival,
     page,
   }) => {
-    festival.answer('hot', { json: hotPage(1) }, { json: [...hotPage(2, 9), null] }, { json: { error: 'none' } });
+    festival.answer(
+      'hot',
+      { json: hotPage(1) },
+      { json: [...hotPage(2, 9), null] },
+      { json: { error: 'none' } },
+    );
     await app.open('#/news');
     await expect(newsRows(page)).toHaveCount(10);
     await scrollToEnd(page, 'page-news');
@@ -79,7 +94,11 @@ test.describe('news list with odd entries', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('a first page that is no list shows an empty list and still asks for page 2', async ({ app, festival, page }) => {
+  test('a first page that is no list shows an empty list and still asks for page 2', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('hot', { json: 'no news' }, { json: hotPage(2) });
     await app.open('#/news');
     await expect(page.locator('page-news ion-spinner.lumaro-spinner')).toHaveCount(0);
@@ -91,10 +110,16 @@ test.describe('news list with odd entries', () => {
 });
 
 test.describe('news article with odd answers', () => {
-  test('a shared link to a removed article says so, asks once, and back leads to the list', async ({ app, festival, page }) => {
+  test('a shared link to a removed article says so, asks once, and back leads to the list', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('hot', { json: hotPage(1) });
     festival.answer('news_detail', (request) =>
-      new URLSearchParams(request.body).get('id') === '999' ? { status: 404 } : { json: article({ title: 'Still here' }) },
+      new URLSearchParams(request.body).get('id') === '999'
+        ? { status: 404 }
+        : { json: article({ title: 'Still here' }) },
     );
     await app.open('#/news/detail/999', { clock: true });
     const screen = page.locator('page-news-detail');
@@ -111,11 +136,18 @@ test.describe('news article with odd answers', () => {
     await tickUntilShown(app, page.locator('page-news-detail detail-card .title'));
     await expect(page.locator('page-news-detail detail-card .title')).toHaveText('Still here');
     // The removed article was never asked for again, before or after.
-    expect(body(festival, 'news_detail')).toEqual(['id=999&platform_version=web', 'id=100&platform_version=web']);
+    expect(body(festival, 'news_detail')).toEqual([
+      'id=999&platform_version=web',
+      'id=100&platform_version=web',
+    ]);
     expect(app.errors).toEqual([]);
   });
 
-  test('other failures are not final: the article shows once the server answers', async ({ app, festival, page }) => {
+  test('other failures are not final: the article shows once the server answers', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('news_detail', { status: 500 }, { abort: true }, { json: article() });
     await app.open('#/news/detail/15', { clock: true });
     await app.tickUntil('news_detail', 3, 500, 20000);
@@ -131,7 +163,11 @@ test.describe('news article with odd answers', () => {
     ['a number', 0],
     ['a list', [article()]],
   ] as const) {
-    test(`an answer that is ${name} holds no article: the screen says so`, async ({ app, festival, page }) => {
+    test(`an answer that is ${name} holds no article: the screen says so`, async ({
+      app,
+      festival,
+      page,
+    }) => {
       festival.answer('news_detail', { json });
       await app.open('#/news/detail/15');
       await expect(page.locator('page-news-detail').getByText(MISSING)).toBeVisible();
@@ -140,8 +176,14 @@ test.describe('news article with odd answers', () => {
     });
   }
 
-  test('fields of the wrong kind are absent: no picture, no arrows, the text it has', async ({ app, festival, page }) => {
-    festival.answer('news_detail', { json: { pic_b: null, title: { b: 'x' }, content: 42, next: { id: 16 }, prev: true } });
+  test('fields of the wrong kind are absent: no picture, no arrows, the text it has', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer('news_detail', {
+      json: { pic_b: null, title: { b: 'x' }, content: 42, next: { id: 16 }, prev: true },
+    });
     await app.open('#/news/detail/15');
     const card = page.locator('page-news-detail detail-card');
     await expect(card.locator('.text')).toHaveText('42');
@@ -160,20 +202,27 @@ test.describe('gallery with odd entries', () => {
     festival,
     page,
   }) => {
-    festival.answer('photo', {
-      json: [
-        null,
-        3,
-        'photo',
-        { id: 1, list_img: '', photo: null, category: 'photo', link: null },
-        { id: 2, list_img: 'gallery/2-s.jpg', photo: 'gallery/2.jpg', category: 'photo' },
-      ],
-    }, { json: [] });
+    festival.answer(
+      'photo',
+      {
+        json: [
+          null,
+          3,
+          'photo',
+          { id: 1, list_img: '', photo: null, category: 'photo', link: null },
+          { id: 2, list_img: 'gallery/2-s.jpg', photo: 'gallery/2.jpg', category: 'photo' },
+        ],
+      },
+      { json: [] },
+    );
     await openFromMenu(app, 'PHOTO & VIDEO');
     await expect(cells(page)).toHaveCount(2);
     await expect(cells(page).first().locator('img')).toHaveCount(0);
     await expect(cells(page).first()).toHaveAccessibleName('Open photo 1');
-    await expect(cells(page).nth(1).locator('img')).toHaveAttribute('src', `${ASSETS}gallery/2-s.jpg`);
+    await expect(cells(page).nth(1).locator('img')).toHaveAttribute(
+      'src',
+      `${ASSETS}gallery/2-s.jpg`,
+    );
     await expect(bareAssetPictures(page)).toHaveCount(0);
 
     await cells(page).first().click();
@@ -182,7 +231,10 @@ test.describe('gallery with odd entries', () => {
     await expect(detail.locator('img.photo, button.open-photo')).toHaveCount(0);
     await detail.getByRole('button', { name: 'back' }).click();
     await cells(page).nth(1).click();
-    await expect(page.locator('page-news-photo-detail img.photo')).toHaveAttribute('src', `${ASSETS}gallery/2.jpg`);
+    await expect(page.locator('page-news-photo-detail img.photo')).toHaveAttribute(
+      'src',
+      `${ASSETS}gallery/2.jpg`,
+    );
     expect(app.errors).toEqual([]);
   });
 
@@ -219,9 +271,14 @@ test.describe('programme with odd answers', () => {
         ],
       },
     });
-    festival.answer('program_detail', (request) => ({ json: programItem(new URLSearchParams(request.body).get('id') ?? '') }));
+    festival.answer('program_detail', (request) => ({
+      json: programItem(new URLSearchParams(request.body).get('id') ?? ''),
+    }));
     await openFromMenu(app, 'PROGRAM', 'DAY 1');
-    await expect(page.locator('page-program .schedule')).toHaveAttribute('src', `${ASSETS}program/day.jpg`);
+    await expect(page.locator('page-program .schedule')).toHaveAttribute(
+      'src',
+      `${ASSETS}program/day.jpg`,
+    );
     await expect(page.locator('page-program .area')).toHaveCount(3);
     await expect(page.locator('page-program button.area')).toHaveCount(2);
     // Item 13 lies under the inert area: a tap there opens nothing.
@@ -235,7 +292,10 @@ test.describe('programme with odd answers', () => {
 
   for (const [name, json] of [
     ['no record', 'closed'],
-    ['a day without its picture', { image: null, program: [{ id: 12, style: box('0%', '0%', '50%', '20%') }] }],
+    [
+      'a day without its picture',
+      { image: null, program: [{ id: 12, style: box('0%', '0%', '50%', '20%') }] },
+    ],
   ] as const) {
     test(`${name} shows the banner alone, without a picture`, async ({ app, festival, page }) => {
       festival.answer('m', { json });
@@ -249,8 +309,21 @@ test.describe('programme with odd answers', () => {
     });
   }
 
-  test('favourites skip rows that are no records or have no id; the good row opens its item', async ({ app, festival, page }) => {
-    festival.answer('fav_pro', { json: [null, 7, 'Session', { title: 'No id' }, { id: null, title: 'Null id' }, { id: 12, title: '<b>Session 12</b>' }] });
+  test('favourites skip rows that are no records or have no id; the good row opens its item', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer('fav_pro', {
+      json: [
+        null,
+        7,
+        'Session',
+        { title: 'No id' },
+        { id: null, title: 'Null id' },
+        { id: 12, title: '<b>Session 12</b>' },
+      ],
+    });
     festival.answer('program_detail', { json: programItem(12) });
     await openFromMenu(app, 'PROGRAM', 'FAVOURITES');
     const rows = page.locator('page-program list-card li');
@@ -270,8 +343,17 @@ test.describe('programme with odd answers', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('a removed item says so, is asked once, and back returns to the day', async ({ app, festival, page }) => {
-    festival.answer('m', { json: { image: 'program/day.jpg', program: [{ id: 404, style: box('0%', '0%', '100%', '100%') }] } });
+  test('a removed item says so, is asked once, and back returns to the day', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer('m', {
+      json: {
+        image: 'program/day.jpg',
+        program: [{ id: 404, style: box('0%', '0%', '100%', '100%') }],
+      },
+    });
     festival.answer('program_detail', { status: 404 });
     await app.open('', { clock: true });
     // The menu's entries are drawn on the clock: it moves once the page has them.
@@ -298,8 +380,17 @@ test.describe('programme with odd answers', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('an item answer that is no record says the item is gone', async ({ app, festival, page }) => {
-    festival.answer('m', { json: { image: 'program/day.jpg', program: [{ id: 12, style: box('0%', '0%', '100%', '100%') }] } });
+  test('an item answer that is no record says the item is gone', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer('m', {
+      json: {
+        image: 'program/day.jpg',
+        program: [{ id: 12, style: box('0%', '0%', '100%', '100%') }],
+      },
+    });
     festival.answer('program_detail', { json: [] });
     await openFromMenu(app, 'PROGRAM', 'DAY 1');
     await page.getByRole('button', { name: 'Open programme item 12' }).click();
@@ -312,7 +403,12 @@ test.describe('programme with odd answers', () => {
     festival,
     page,
   }) => {
-    festival.answer('m', { json: { image: 'program/day.jpg', program: [{ id: 12, style: box('0%', '0%', '100%', '100%') }] } });
+    festival.answer('m', {
+      json: {
+        image: 'program/day.jpg',
+        program: [{ id: 12, style: box('0%', '0%', '100%', '100%') }],
+      },
+    });
     festival.answer('program_detail', {
       json: {
         detail_logo: null,
@@ -336,7 +432,10 @@ test.describe('programme with odd answers', () => {
     await expect(card.locator('.step')).toHaveCount(0);
     // The like control stays usable without the picture it sits on.
     await card.locator('.like-over').click();
-    await expect(card.getByRole('img', { name: 'Favourite' }).first()).toHaveAttribute('src', 'assets/imgs/icon/like.png');
+    await expect(card.getByRole('img', { name: 'Favourite' }).first()).toHaveAttribute(
+      'src',
+      'assets/imgs/icon/like.png',
+    );
     await expect(bareAssetPictures(page)).toHaveCount(0);
     expect(app.errors).toEqual([]);
   });

@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { ASSETS } from './fake-festival';
-import { entertainment, food, GEOCODE, geocodeAnswer, menuWithFestival, PLACE } from './fixtures/guide';
+import {
+  entertainment,
+  food,
+  GEOCODE,
+  geocodeAnswer,
+  menuWithFestival,
+  PLACE,
+} from './fixtures/guide';
 import { expect, test, type App } from './test';
 
 async function openGuide(app: App, sub: 'FESTIVAL' | 'FOOD' | 'ENTERTAINMENT'): Promise<void> {
@@ -11,7 +18,10 @@ async function openGuide(app: App, sub: 'FESTIVAL' | 'FOOD' | 'ENTERTAINMENT'): 
 }
 
 /** The geocoder, answered here; routes added after the fake's catch-all take precedence. */
-async function fakeGeocoder(context: BrowserContext, reply: 'answer' | 'abort' | 'not json'): Promise<string[]> {
+async function fakeGeocoder(
+  context: BrowserContext,
+  reply: 'answer' | 'abort' | 'not json',
+): Promise<string[]> {
   const asked: string[] = [];
   await context.route(`${GEOCODE}**`, (route) => {
     asked.push(route.request().url());
@@ -34,10 +44,16 @@ async function fakeGeocoder(context: BrowserContext, reply: 'answer' | 'abort' |
 }
 
 const shownPictures = (page: Page) =>
-  page.locator('page-guide .picture img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+  page
+    .locator('page-guide .picture img')
+    .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
 
 test.describe('guide: festival', () => {
-  test('prefixes relative pictures once over several visits and shows entries of one title together', async ({ app, festival, page }) => {
+  test('prefixes relative pictures once over several visits and shows entries of one title together', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('menu', { json: menuWithFestival });
     festival.answer('food', { json: food });
     await app.open();
@@ -45,31 +61,48 @@ test.describe('guide: festival', () => {
 
     const segments = page.locator('page-guide ion-segment-button');
     await expect(segments).toHaveText(['VENUE', 'TRANSPORT', 'VENUE']);
-    await expect(page.locator('page-guide .banner')).toHaveAttribute('src', 'assets/imgs/text/guide_festival.jpg');
-    await expect.poll(() => shownPictures(page)).toEqual([`${ASSETS}festival/venue.jpg`, 'http://media.festival.test/hall.jpg']);
+    await expect(page.locator('page-guide .banner')).toHaveAttribute(
+      'src',
+      'assets/imgs/text/guide_festival.jpg',
+    );
+    await expect
+      .poll(() => shownPictures(page))
+      .toEqual([`${ASSETS}festival/venue.jpg`, 'http://media.festival.test/hall.jpg']);
 
     // A picture opens full screen.
     await page.locator('page-guide .picture').first().click();
     await expect(page.locator('.pswp')).toBeVisible();
-    await expect(page.locator('.pswp img.pswp__img').last()).toHaveAttribute('src', `${ASSETS}festival/venue.jpg`);
+    await expect(page.locator('.pswp img.pswp__img').last()).toHaveAttribute(
+      'src',
+      `${ASSETS}festival/venue.jpg`,
+    );
     await page.keyboard.press('Escape');
     await expect(page.locator('.pswp')).toHaveCount(0);
 
     await segments.nth(1).click();
-    await expect.poll(() => shownPictures(page)).toEqual(['https://media.festival.test/transport.jpg']);
+    await expect
+      .poll(() => shownPictures(page))
+      .toEqual(['https://media.festival.test/transport.jpg']);
 
     // Another guide page and back, twice: the held list keeps one asset base, and the first segment is selected again.
     for (let visit = 0; visit < 2; visit++) {
       await openGuide(app, 'FOOD');
       await expect(page.locator('page-guide list-card button')).toHaveCount(2);
       await openGuide(app, 'FESTIVAL');
-      await expect.poll(() => shownPictures(page)).toEqual([`${ASSETS}festival/venue.jpg`, 'http://media.festival.test/hall.jpg']);
+      await expect
+        .poll(() => shownPictures(page))
+        .toEqual([`${ASSETS}festival/venue.jpg`, 'http://media.festival.test/hall.jpg']);
     }
   });
 });
 
 test.describe('guide: places', () => {
-  test('a food row shows the logo and opens the place with address, telephone and its map', async ({ app, festival, page, context }) => {
+  test('a food row shows the logo and opens the place with address, telephone and its map', async ({
+    app,
+    festival,
+    page,
+    context,
+  }) => {
     const asked = await fakeGeocoder(context, 'answer');
     festival.answer('food', { json: food });
     await app.open();
@@ -83,15 +116,24 @@ test.describe('guide: places', () => {
 
     await rows.first().click();
     const detail = page.locator('page-venue-detail');
-    await expect(detail.locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/guide_food.jpg');
-    await expect(detail.locator('detail-card .picture')).toHaveAttribute('src', `${ASSETS}food/11.jpg`);
+    await expect(detail.locator('.banner')).toHaveAttribute(
+      'src',
+      'assets/imgs/text/guide_food.jpg',
+    );
+    await expect(detail.locator('detail-card .picture')).toHaveAttribute(
+      'src',
+      `${ASSETS}food/11.jpg`,
+    );
     await expect(detail).toContainText('ADDRESS: 1 Rue du Port');
     await expect(detail).toContainText('TEL: +33 4 93 00 00 11');
 
     await detail.getByRole('button', { name: 'Map' }).click();
     const map = page.locator('page-guide-map');
     await expect(map.locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/guide_food.jpg');
-    await expect(map.locator('iframe')).toHaveAttribute('src', `${PLACE}?q=place_id:ChIJ_first&key=`);
+    await expect(map.locator('iframe')).toHaveAttribute(
+      'src',
+      `${PLACE}?q=place_id:ChIJ_first&key=`,
+    );
     expect(asked).toEqual([`${GEOCODE}?latlng=43.5513,7.0128&key=&platform_version=web`]);
     await expect(map.frameLocator('iframe').getByText('place_id:ChIJ_first')).toBeVisible();
     const frame = await map.locator('iframe').boundingBox();
@@ -110,7 +152,12 @@ test.describe('guide: places', () => {
     await expect(page.locator('page-venue-detail .contact')).toContainText(/TEL:\s*$/);
   });
 
-  test('an entertainment row shows the picture, and its map the entertainment banner', async ({ app, festival, page, context }) => {
+  test('an entertainment row shows the picture, and its map the entertainment banner', async ({
+    app,
+    festival,
+    page,
+    context,
+  }) => {
     const asked = await fakeGeocoder(context, 'answer');
     festival.answer('entertainment', { json: entertainment });
     await app.open();
@@ -119,12 +166,21 @@ test.describe('guide: places', () => {
     const row = page.locator('page-guide list-card button');
     await expect(row).toHaveCount(1);
     await expect(row.locator('img')).toHaveAttribute('src', `${ASSETS}fun/21.jpg`);
-    await expect(page.locator('page-guide .banner')).toHaveAttribute('src', 'assets/imgs/text/guide_entertain.jpg');
+    await expect(page.locator('page-guide .banner')).toHaveAttribute(
+      'src',
+      'assets/imgs/text/guide_entertain.jpg',
+    );
     await row.click();
     const detail = page.locator('page-venue-detail');
-    await expect(detail.locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/guide_entertain.jpg');
+    await expect(detail.locator('.banner')).toHaveAttribute(
+      'src',
+      'assets/imgs/text/guide_entertain.jpg',
+    );
     await detail.getByRole('button', { name: 'Map' }).click();
-    await expect(page.locator('page-guide-map .banner')).toHaveAttribute('src', 'assets/imgs/text/guide_entertain.jpg');
+    await expect(page.locator('page-guide-map .banner')).toHaveAttribute(
+      'src',
+      'assets/imgs/text/guide_entertain.jpg',
+    );
     await expect(page.locator('page-guide-map iframe')).toHaveCount(1);
     expect(asked).toHaveLength(1);
   });
@@ -138,7 +194,12 @@ test.describe('guide: places', () => {
   });
 
   for (const reply of ['abort', 'not json'] as const) {
-    test(`a failed geocoding (${reply}) leaves the banner alone, once and without a message`, async ({ app, festival, page, context }) => {
+    test(`a failed geocoding (${reply}) leaves the banner alone, once and without a message`, async ({
+      app,
+      festival,
+      page,
+      context,
+    }) => {
       await fakeGeocoder(context, reply);
       festival.answer('food', { json: food });
       await app.open();

@@ -5,7 +5,11 @@ import { expect, test } from './test';
 const strip = (page: import('@playwright/test').Page) => page.locator('.sponsors .name');
 
 test.describe('Home', () => {
-  test('counts the days down with the latest news, then shows the top pictures', async ({ app, festival, page }) => {
+  test('counts the days down with the latest news, then shows the top pictures', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('home', { json: homeCountdown }, { json: homeAfter });
     await app.open('', { clock: true });
     // Answers arrive in real time and are drawn on the fake clock: it moves once the page has them.
@@ -17,7 +21,10 @@ test.describe('Home', () => {
     await expect(countdown.locator('.news-title')).toHaveText('Jury announced');
     await expect(countdown.locator('.news-text i')).toHaveText('complete');
     await expect(countdown.locator('.news-time')).toHaveText('2018-03-01');
-    await expect(countdown.locator('.news-picture')).toHaveAttribute('src', 'http://festival.test/app2018/php/public/static/news/35.jpg');
+    await expect(countdown.locator('.news-picture')).toHaveAttribute(
+      'src',
+      'http://festival.test/app2018/php/public/static/news/35.jpg',
+    );
 
     await app.tick(60000);
     await app.replied('home', 2);
@@ -30,11 +37,18 @@ test.describe('Home', () => {
     await expect(after.locator('.news-title')).toHaveText('Thank you');
   });
 
-  test('shows a left picture whose path has spaces and brackets', async ({ app, festival, page }) => {
+  test('shows a left picture whose path has spaces and brackets', async ({
+    app,
+    festival,
+    page,
+  }) => {
     const topImage = [{ ...homeAfter.topImage[0], left_img: 'top/day 1 (left).jpg' }];
     festival.answer('home', { json: { ...homeAfter, topImage } });
     await app.open();
-    await expect(page.locator('container-home-off .left')).toHaveCSS('background-image', /static\/top\/day%201%20\(left\)\.jpg/);
+    await expect(page.locator('container-home-off .left')).toHaveCSS(
+      'background-image',
+      /static\/top\/day%201%20\(left\)\.jpg/,
+    );
   });
 
   test('waits with two spinners until the first answer', async ({ app, festival, page }) => {
@@ -46,10 +60,20 @@ test.describe('Home', () => {
   });
 
   test.describe('the news card after the festival', () => {
-    const withNews = (news: Record<string, string>) => ({ json: { ...homeAfter, news: { ...homeAfter.news, ...news } } });
+    const withNews = (news: Record<string, string>) => ({
+      json: { ...homeAfter, news: { ...homeAfter.news, ...news } },
+    });
 
-    test('plays a video in place, and keeps it when a later answer has none', async ({ app, festival, page }) => {
-      festival.answer('home', withNews({ url: 'https://www.youtube.com/embed/lumaro' }), withNews({ title_s: 'Later' }));
+    test('plays a video in place, and keeps it when a later answer has none', async ({
+      app,
+      festival,
+      page,
+    }) => {
+      festival.answer(
+        'home',
+        withNews({ url: 'https://www.youtube.com/embed/lumaro' }),
+        withNews({ title_s: 'Later' }),
+      );
       await app.open('', { clock: true });
       await app.replied('home');
       await app.tick(200);
@@ -63,7 +87,11 @@ test.describe('Home', () => {
       await expect(frame).toHaveAttribute('src', 'https://www.youtube.com/embed/lumaro');
     });
 
-    test('opens a page address in a new window, and nothing for "no_click"', async ({ app, festival, page }) => {
+    test('opens a page address in a new window, and nothing for "no_click"', async ({
+      app,
+      festival,
+      page,
+    }) => {
       festival.answer('home', withNews({ page_url: 'https://lumaro.example/tickets' }));
       await app.open();
       const popup = page.waitForEvent('popup');
@@ -71,7 +99,11 @@ test.describe('Home', () => {
       expect((await popup).url()).toBe('https://lumaro.example/tickets');
     });
 
-    test('is a button exactly while a tap opens something, also from the keyboard', async ({ app, festival, page }) => {
+    test('is a button exactly while a tap opens something, also from the keyboard', async ({
+      app,
+      festival,
+      page,
+    }) => {
       const cases: [Record<string, string>, boolean][] = [
         [{ url: 'https://www.youtube.com/embed/lumaro' }, false],
         [{ page_url: 'no_click' }, false],
@@ -82,14 +114,21 @@ test.describe('Home', () => {
         festival.answer('home', withNews(news));
         await app.open();
         await expect(page.locator('container-home-off .news-title')).toHaveText('Thank you');
-        await expect(page.locator('container-home-off').getByRole('button'), JSON.stringify(news)).toHaveCount(button ? 1 : 0);
+        await expect(
+          page.locator('container-home-off').getByRole('button'),
+          JSON.stringify(news),
+        ).toHaveCount(button ? 1 : 0);
       }
       await page.locator('container-home-off').getByRole('button').press('Enter');
       await expect(page.locator('page-news')).toHaveCount(1);
     });
 
     test('does nothing for "no_click"', async ({ app, festival, page, context }) => {
-      festival.answer('home', withNews({ page_url: 'no_click' }), withNews({ page_url: 'https://lumaro.example/tickets' }));
+      festival.answer(
+        'home',
+        withNews({ page_url: 'no_click' }),
+        withNews({ page_url: 'https://lumaro.example/tickets' }),
+      );
       await app.open('', { clock: true });
       await app.replied('home');
       await app.tick(200);
@@ -111,7 +150,11 @@ test.describe('Home', () => {
   });
 
   test.describe('sponsor strip', () => {
-    test('moves seven sponsors on by one every 3 s, five at a time', async ({ app, festival, page }) => {
+    test('moves seven sponsors on by one every 3 s, five at a time', async ({
+      app,
+      festival,
+      page,
+    }) => {
       festival.answer('sponsors', { json: sponsors('ABCDEFG') });
       await app.open('', { clock: true });
       await app.replied('sponsors');
@@ -122,7 +165,10 @@ test.describe('Home', () => {
         await app.tick(3000);
       }
       expect(frames).toEqual(['ABCDE', 'BCDEF', 'CDEFG', 'DEFGA', 'EFGAB', 'FGABC']);
-      await expect(page.locator('.sponsors img').first()).toHaveAttribute('src', 'http://festival.test/app2018/php/public/static/sponsors/G.png');
+      await expect(page.locator('.sponsors img').first()).toHaveAttribute(
+        'src',
+        'http://festival.test/app2018/php/public/static/sponsors/G.png',
+      );
     });
 
     test('shows all of three sponsors in every frame', async ({ app, festival, page }) => {
@@ -166,7 +212,9 @@ test.describe('Home', () => {
     await app.replied('home', 3);
     await app.tick(200);
     await expect(page.locator('container-home-on .days')).toHaveText('12 DAY');
-    expect(new Set(festival.sent('home').map((request) => request.body))).toEqual(new Set(['platform_version=web']));
+    expect(new Set(festival.sent('home').map((request) => request.body))).toEqual(
+      new Set(['platform_version=web']),
+    );
   });
 
   test('polls once a minute, and a replaced Home polls no more', async ({ app, page }) => {

@@ -2,7 +2,11 @@ import { sponsors } from './fixtures/content';
 import { hotPage, stack } from './fixtures/news';
 import { expect, test } from './test';
 
-test('Home opens the news list; its poll and sponsor rotation stop and stay stopped when shown again', async ({ app, festival, page }) => {
+test('Home opens the news list; its poll and sponsor rotation stop and stay stopped when shown again', async ({
+  app,
+  festival,
+  page,
+}) => {
   festival.answer('sponsors', { json: sponsors('ABCDEFG') });
   festival.answer('hot', { json: hotPage(1) });
   await app.open('', { clock: true });

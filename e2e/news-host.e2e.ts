@@ -5,7 +5,10 @@ import { article, hotPage, stack } from './fixtures/news';
 import { expect, test } from './test';
 
 test.describe('Host page', () => {
-  test('carries the title, language, display rules, manifest and a frame policy only', async ({ app, page }) => {
+  test('carries the title, language, display rules, manifest and a frame policy only', async ({
+    app,
+    page,
+  }) => {
     await app.open();
     await expect(page).toHaveTitle('LUMARO 2018');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
@@ -15,10 +18,21 @@ test.describe('Host page', () => {
       'content',
       'width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover',
     );
-    await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
-    await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes');
-    await expect(page.locator('meta[name="apple-mobile-web-app-status-bar-style"]')).toHaveAttribute('content', 'black');
-    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'assets/icon/favicon.ico');
+    await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute(
+      'content',
+      'telephone=no',
+    );
+    await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute(
+      'content',
+      'yes',
+    );
+    await expect(
+      page.locator('meta[name="apple-mobile-web-app-status-bar-style"]'),
+    ).toHaveAttribute('content', 'black');
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute(
+      'href',
+      'assets/icon/favicon.ico',
+    );
     // The built policy: own scripts only, the festival server for pictures, requests and frames.
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
       'content',
@@ -55,7 +69,11 @@ test.describe('Host page', () => {
     expect((await readFile(join(WWW_DIR, 'assets/icon/favicon.ico'))).length).toBeGreaterThan(0);
   });
 
-  test('sends no page view when the build names no analytics property', async ({ app, page, context }) => {
+  test('sends no page view when the build names no analytics property', async ({
+    app,
+    page,
+    context,
+  }) => {
     const analytics: string[] = [];
     await context.route(/google-analytics/, (route) => {
       analytics.push(route.request().url());
@@ -68,9 +86,19 @@ test.describe('Host page', () => {
     expect(await readFile(join(WWW_DIR, 'index.html'), 'utf8')).not.toContain('__PAGE_POLICY__');
   });
 
-  test('keeps the address on the screen shown: Home, News, an article; others clear it', async ({ app, festival, page }) => {
-    festival.answer('hot', { json: [{ id: 9, title_s: 'Nine', pic_s: '', newsdate: '' }] }, { json: [] });
-    festival.answer('news_detail', { json: { pic_b: '', title: 'Nine', content: '', next: null, prev: null } });
+  test('keeps the address on the screen shown: Home, News, an article; others clear it', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer(
+      'hot',
+      { json: [{ id: 9, title_s: 'Nine', pic_s: '', newsdate: '' }] },
+      { json: [] },
+    );
+    festival.answer('news_detail', {
+      json: { pic_b: '', title: 'Nine', content: '', next: null, prev: null },
+    });
     festival.answer('photo', { json: [] });
     await app.open('#/nowhere');
     const entries = await page.evaluate(() => history.length);
@@ -94,9 +122,15 @@ test.describe('Host page', () => {
     await expect(page.locator('page-home')).toBeVisible();
   });
 
-  test('a fragment changed in the open app opens its screen the same way as at start', async ({ app, festival, page }) => {
+  test('a fragment changed in the open app opens its screen the same way as at start', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('hot', { json: hotPage(1) });
-    festival.answer('news_detail', (request) => ({ json: article({ title: `Article ${new URLSearchParams(request.body).get('id')}` }) }));
+    festival.answer('news_detail', (request) => ({
+      json: article({ title: `Article ${new URLSearchParams(request.body).get('id')}` }),
+    }));
     await app.open();
     await expect(page.locator('page-home')).toBeVisible();
     await page.evaluate(() => ((window as unknown as { started: boolean }).started = true));
@@ -116,14 +150,24 @@ test.describe('Host page', () => {
     await expect.poll(() => stack(page)).toEqual(['page-news']);
     await expect(page.locator('page-news list-card .row')).toHaveCount(10);
 
-    expect(await page.evaluate(() => (window as unknown as { started?: boolean }).started)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { started?: boolean }).started)).toBe(
+      true,
+    );
     expect(festival.sent('menu')).toHaveLength(1);
-    expect(festival.sent('news_detail').map((request) => request.body)).toEqual(['id=3&platform_version=web']);
+    expect(festival.sent('news_detail').map((request) => request.body)).toEqual([
+      'id=3&platform_version=web',
+    ]);
   });
 
-  test("the browser's back steps back one screen, also after a deep link, and leaves the app from a root", async ({ app, festival, page }) => {
+  test("the browser's back steps back one screen, also after a deep link, and leaves the app from a root", async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('hot', { json: hotPage(1) });
-    festival.answer('news_detail', (request) => ({ json: article({ title: `Article ${new URLSearchParams(request.body).get('id')}` }) }));
+    festival.answer('news_detail', (request) => ({
+      json: article({ title: `Article ${new URLSearchParams(request.body).get('id')}` }),
+    }));
     await page.goto('about:blank');
     await app.open('#/news');
     await page.locator('page-news list-card .row').nth(2).click();

@@ -7,7 +7,11 @@ const pagesAsked = (festival: import('./fake-festival').FakeFestival, action = '
   festival.sent(action).map((request) => new URLSearchParams(request.body).get('get_page'));
 
 test.describe('News list', () => {
-  test('shows headlines as markup with plain dates, and pages 1, 2, 3 without gaps', async ({ app, festival, page }) => {
+  test('shows headlines as markup with plain dates, and pages 1, 2, 3 without gaps', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('hot', (request) => {
       const asked = Number(new URLSearchParams(request.body).get('get_page'));
       return { json: asked < 3 ? hotPage(asked) : hotPage(asked, 4) };
@@ -34,7 +38,11 @@ test.describe('News list', () => {
     expect(festival.sent('hot')[0].body).toBe('get_page=1&platform_version=web');
   });
 
-  test('a full further page keeps the trigger, the empty one after it stops it', async ({ app, festival, page }) => {
+  test('a full further page keeps the trigger, the empty one after it stops it', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('hot', { json: hotPage(1) }, { json: hotPage(2) }, { json: [] });
     await app.open('#/news');
     await expect(rows(page)).toHaveCount(10);
@@ -50,7 +58,11 @@ test.describe('News list', () => {
     expect(pagesAsked(festival)).toEqual(['1', '2', '3']);
   });
 
-  test('an empty first page keeps the trigger: page 2 is still asked for', async ({ app, festival, page }) => {
+  test('an empty first page keeps the trigger: page 2 is still asked for', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('hot', { json: [] }, { json: hotPage(2) });
     await app.open('#/news');
     await expect(page.locator('page-news ion-spinner.lumaro-spinner')).toHaveCount(0);
@@ -71,8 +83,14 @@ test.describe('News list', () => {
 });
 
 test.describe('News article', () => {
-  test('asks for the article and maps it, with the picture under the asset base', async ({ app, festival, page }) => {
-    festival.answer('news_detail', { json: article({ content: '<p>Body <i>text</i></p>', next: 16, prev: 14 }) });
+  test('asks for the article and maps it, with the picture under the asset base', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer('news_detail', {
+      json: article({ content: '<p>Body <i>text</i></p>', next: 16, prev: 14 }),
+    });
     await app.open('#/news/detail/15');
     const card = page.locator('page-news-detail detail-card');
     await expect(card.locator('.title')).toHaveText('Opening night');
@@ -81,12 +99,18 @@ test.describe('News article', () => {
     await expect(card.locator('.text')).not.toHaveClass(/no-picture/);
     await expect(card.locator('.prev')).toBeVisible();
     await expect(card.locator('.next')).toBeVisible();
-    expect(festival.sent('news_detail').map((request) => request.body)).toEqual(['id=15&platform_version=web']);
+    expect(festival.sent('news_detail').map((request) => request.body)).toEqual([
+      'id=15&platform_version=web',
+    ]);
     await card.getByRole('button', { name: 'Share', exact: true }).click();
     await scrollToEnd(page, 'page-news-detail');
   });
 
-  test('an empty pic_b shows no picture, and the text takes the no-picture style', async ({ app, festival, page }) => {
+  test('an empty pic_b shows no picture, and the text takes the no-picture style', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('news_detail', { json: article({ pic_b: '' }) });
     await app.open('#/news/detail/15');
     const card = page.locator('page-news-detail detail-card');
@@ -101,7 +125,11 @@ test.describe('News article', () => {
     [0, false],
     ['0', true],
   ] as const) {
-    test(`a neighbour of ${JSON.stringify(value)} ${shown ? 'shows' : 'hides'} its arrow`, async ({ app, festival, page }) => {
+    test(`a neighbour of ${JSON.stringify(value)} ${shown ? 'shows' : 'hides'} its arrow`, async ({
+      app,
+      festival,
+      page,
+    }) => {
       festival.answer('news_detail', { json: article({ next: value, prev: value }) });
       await app.open('#/news/detail/15');
       const card = page.locator('page-news-detail detail-card');
@@ -112,7 +140,11 @@ test.describe('News article', () => {
     });
   }
 
-  test('needNextPev "no" hides both arrows even with neighbours', async ({ app, festival, page }) => {
+  test('needNextPev "no" hides both arrows even with neighbours', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('news_detail', { json: article({ next: 16, prev: 14 }) });
     await app.open('#/news/detail/15');
     await expect(page.locator('page-news-detail .next')).toBeVisible();
@@ -127,7 +159,11 @@ test.describe('News article', () => {
     await expect(top.locator('.prev, .next')).toHaveCount(0);
   });
 
-  test('back after several previous and next steps lands on the list in one step, Home beneath', async ({ app, festival, page }) => {
+  test('back after several previous and next steps lands on the list in one step, Home beneath', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('hot', { json: hotPage(1) });
     festival.answer('news_detail', (request) => {
       const id = Number(new URLSearchParams(request.body).get('id'));
@@ -145,7 +181,14 @@ test.describe('News article', () => {
     await expect(top().locator('detail-card .title')).toHaveText('Article 102');
     await top().locator('.prev').click();
     await expect(top().locator('detail-card .title')).toHaveText('Article 101');
-    expect(await stack(page)).toEqual(['page-home', 'page-news', 'page-news-detail', 'page-news-detail', 'page-news-detail', 'page-news-detail']);
+    expect(await stack(page)).toEqual([
+      'page-home',
+      'page-news',
+      'page-news-detail',
+      'page-news-detail',
+      'page-news-detail',
+      'page-news-detail',
+    ]);
 
     await top().getByRole('button', { name: 'back' }).click();
     await expect(page.locator('page-news-detail')).toHaveCount(0);
@@ -154,7 +197,11 @@ test.describe('News article', () => {
     expect(festival.sent('hot')).toHaveLength(1); // the list was kept, not reloaded
   });
 
-  test('the deep link opens the article over the list; back shows the list with its menu', async ({ app, festival, page }) => {
+  test('the deep link opens the article over the list; back shows the list with its menu', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('hot', { json: hotPage(1) });
     festival.answer('news_detail', { json: article() });
     await app.open('#/news/detail/15');
@@ -170,7 +217,11 @@ test.describe('News article', () => {
     await expect(page.locator('ion-menu ion-title')).toHaveText('HOME');
   });
 
-  test('link_url links of the text open in the browser; plain and title links are not taken', async ({ app, festival, page }) => {
+  test('link_url links of the text open in the browser; plain and title links are not taken', async ({
+    app,
+    festival,
+    page,
+  }) => {
     const opened = await recordOpened(page);
     festival.answer('news_detail', {
       json: article({
@@ -191,10 +242,17 @@ test.describe('News article', () => {
     await expect(page).toHaveURL('https://plain.example/');
   });
 
-  test('a title link is not intercepted: it leads to the news list', async ({ app, festival, page }) => {
+  test('a title link is not intercepted: it leads to the news list', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('hot', { json: hotPage(1) });
     festival.answer('news_detail', {
-      json: article({ title: '<a class="link_url" href="#/news">Opening night</a>', content: '<p>Body</p>' }),
+      json: article({
+        title: '<a class="link_url" href="#/news">Opening night</a>',
+        content: '<p>Body</p>',
+      }),
     });
     await app.open('#/news/detail/15');
     await page.locator('page-news-detail .title a').click();
@@ -203,7 +261,11 @@ test.describe('News article', () => {
     expect(await stack(page)).toEqual(['page-news']);
   });
 
-  test('shares on Facebook and Twitter with an encoded title and the encoded deep link', async ({ app, festival, page }) => {
+  test('shares on Facebook and Twitter with an encoded title and the encoded deep link', async ({
+    app,
+    festival,
+    page,
+  }) => {
     const opened = await recordOpened(page);
     const title = 'Films & talks — 映画祭 2018';
     festival.answer('news_detail', { json: article({ title }) });
@@ -215,13 +277,16 @@ test.describe('News article', () => {
     await card.getByRole('button', { name: 'Share on Facebook' }).click();
     await card.getByRole('button', { name: 'Share on Twitter' }).click();
 
-    const src = 'http%3A%2F%2Ffestival.test%2Fapp2018%2Fapp%2Fwww%2Findex.html%23%2Fnews%2Fdetail%2F15';
+    const src =
+      'http%3A%2F%2Ffestival.test%2Fapp2018%2Fapp%2Fwww%2Findex.html%23%2Fnews%2Fdetail%2F15';
     const encodedTitle = 'Films%20%26%20talks%20%E2%80%94%20%E6%98%A0%E7%94%BB%E7%A5%AD%202018';
     expect(await opened()).toEqual([
       `https://www.facebook.com/sharer.php?u=${src}&t=${encodedTitle}`,
       `https://twitter.com/home?status=${encodedTitle} ${src}`,
     ]);
     // Decoded once, the shared address opens this article through the deep link.
-    expect(decodeURIComponent(src)).toBe('http://festival.test/app2018/app/www/index.html#/news/detail/15');
+    expect(decodeURIComponent(src)).toBe(
+      'http://festival.test/app2018/app/www/index.html#/news/detail/15',
+    );
   });
 });

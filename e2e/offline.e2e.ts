@@ -27,7 +27,9 @@ function prefetched(): number {
   const manifest = JSON.parse(readFileSync(join(WWW_DIR, 'ngsw.json'), 'utf8')) as {
     assetGroups: { installMode: string; urls: string[] }[];
   };
-  return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').reduce((sum, group) => sum + group.urls.length, 0);
+  return manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .reduce((sum, group) => sum + group.urls.length, 0);
 }
 
 /** Waits until the worker controls the page and has every prefetched file in its caches. */
@@ -39,7 +41,8 @@ async function workerReady(page: Page): Promise<void> {
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return 0;
           let count = 0;
-          for (const name of await caches.keys()) if (name.includes(':assets:')) count += (await (await caches.open(name)).keys()).length;
+          for (const name of await caches.keys())
+            if (name.includes(':assets:')) count += (await (await caches.open(name)).keys()).length;
           return count;
         }),
       { timeout: 40000 },
@@ -108,17 +111,28 @@ const VISITS: Visit[] = [
   },
 ];
 
-async function expectShows(page: Page, visit: Visit, value: string | RegExp, timeout?: number): Promise<void> {
+async function expectShows(
+  page: Page,
+  visit: Visit,
+  value: string | RegExp,
+  timeout?: number,
+): Promise<void> {
   const shown = visit.shown(page);
   if (visit.attribute) await expect(shown).toHaveAttribute(visit.attribute, value, { timeout });
   else await expect(shown).toHaveText(value, { timeout });
 }
 
 test.describe('offline', () => {
-  test('every screen seen once shows again offline, marked as saved, and fresh once the network returns', async ({ app, festival, context }) => {
+  test('every screen seen once shows again offline, marked as saved, and fresh once the network returns', async ({
+    app,
+    festival,
+    context,
+  }) => {
     test.setTimeout(90000);
     const { page } = app;
-    festival.answer('hot', (request) => ({ json: new URLSearchParams(request.body).get('get_page') === '1' ? hotPage(1) : [] }));
+    festival.answer('hot', (request) => ({
+      json: new URLSearchParams(request.body).get('get_page') === '1' ? hotPage(1) : [],
+    }));
     festival.answer('news_detail', { json: article() });
     festival.answer('m', { json: dayAnswer });
 
@@ -133,7 +147,9 @@ test.describe('offline', () => {
 
     // What the festival says once the network is back.
     festival.answer('home', { json: homeAfter });
-    festival.answer('hot', (request) => ({ json: new URLSearchParams(request.body).get('get_page') === '1' ? hotPage(9) : [] }));
+    festival.answer('hot', (request) => ({
+      json: new URLSearchParams(request.body).get('get_page') === '1' ? hotPage(9) : [],
+    }));
     festival.answer('news_detail', { json: article({ title: 'Closing night' }) });
     festival.answer('m', { json: { ...dayAnswer, image: 'program/day-2.jpg' } });
 
@@ -153,7 +169,10 @@ test.describe('offline', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('a screen never opened before shows its spinner offline and keeps asking', async ({ app, context }) => {
+  test('a screen never opened before shows its spinner offline and keeps asking', async ({
+    app,
+    context,
+  }) => {
     const { page } = app;
     await app.open();
     await expect(page.locator('page-home .news-title')).toHaveText('Jury announced');
@@ -169,7 +188,11 @@ test.describe('offline', () => {
     await expect(page.locator('page-news ion-spinner')).toBeVisible();
   });
 
-  test("keeps no delegate's data on the device, and offline the delegates' area says it needs the network", async ({ app, festival, context }) => {
+  test("keeps no delegate's data on the device, and offline the delegates' area says it needs the network", async ({
+    app,
+    festival,
+    context,
+  }) => {
     const { page } = app;
     festival.answer('c_login', { json: loginOk('secret-token-1', 1) });
     festival.answer('find_user', { json: found('secret-token-2') });
@@ -192,7 +215,10 @@ test.describe('offline', () => {
 
     // Every store the page can reach, read whole.
     const everything = await page.evaluate(async () => {
-      const found: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+      const found: string[] = [
+        JSON.stringify({ ...localStorage }),
+        JSON.stringify({ ...sessionStorage }),
+      ];
       for (const { name } of await indexedDB.databases()) {
         const db = await new Promise<IDBDatabase>((done, fail) => {
           const open = indexedDB.open(name!);
@@ -210,7 +236,11 @@ test.describe('offline', () => {
       }
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
-        for (const request of await cache.keys()) found.push(request.url, await ((await cache.match(request))?.text() ?? Promise.resolve('')));
+        for (const request of await cache.keys())
+          found.push(
+            request.url,
+            await ((await cache.match(request))?.text() ?? Promise.resolve('')),
+          );
       }
       return found.join('\n');
     });
@@ -222,9 +252,13 @@ test.describe('offline', () => {
 
     await setOffline(app, context, true);
     await page.getByRole('button', { name: 'back' }).click();
-    await expect(page.locator('page-delegate network-note')).toHaveText("The delegates' area needs the network.");
+    await expect(page.locator('page-delegate network-note')).toHaveText(
+      "The delegates' area needs the network.",
+    );
     await connectEntry(page, 'Search').click();
-    await expect(search.locator('network-note')).toHaveText("The delegates' area needs the network.");
+    await expect(search.locator('network-note')).toHaveText(
+      "The delegates' area needs the network.",
+    );
     // A search offline fails, and its message's code loads from the worker.
     await search.locator('input[name="user"]').fill('c');
     await search.locator('button[type="submit"]').click();

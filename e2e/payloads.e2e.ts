@@ -17,14 +17,20 @@ async function expectHarmless(page: Page, block: string): Promise<void> {
   await expect(page.locator(block)).toContainText('After');
   await expect(page.locator(`${block} form, ${block} input, ${block} style`)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
-  await expect(page.locator('form, style:not([ng-app-id])').filter({ hasText: 'elsewhere' })).toHaveCount(0);
+  await expect(
+    page.locator('form, style:not([ng-app-id])').filter({ hasText: 'elsewhere' }),
+  ).toHaveCount(0);
   const cover = page.locator(`${block} .cover`);
   if (await cover.count()) await expect(cover).not.toHaveCSS('position', 'fixed');
   await expect(page.locator('body')).toBeVisible();
 }
 
 test.describe('content that must stay harmless', () => {
-  test('in an article: no form, no outside style, no overlay over the app', async ({ app, festival, page }) => {
+  test('in an article: no form, no outside style, no overlay over the app', async ({
+    app,
+    festival,
+    page,
+  }) => {
     const outside: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('elsewhere.example')) outside.push(request.url());
@@ -37,7 +43,12 @@ test.describe('content that must stay harmless', () => {
   });
 
   test('in the FAQ', async ({ app, festival, page }) => {
-    festival.answer('menu', { json: { ...menuAnswer, text: { ...menuAnswer.text, faq: { text: `<h3>How do I log in?</h3>${PAYLOAD}` } } } });
+    festival.answer('menu', {
+      json: {
+        ...menuAnswer,
+        text: { ...menuAnswer.text, faq: { text: `<h3>How do I log in?</h3>${PAYLOAD}` } },
+      },
+    });
     await app.open();
     await openDelegates(app, 'CONNECT');
     await connectEntry(page, 'FAQ').click();

@@ -2,23 +2,39 @@ import { ASSETS } from './fake-festival';
 import { galleryPage, scrollToEnd } from './fixtures/news';
 import { expect, test } from './test';
 
-const cells = (page: import('@playwright/test').Page) => page.locator('page-photo photo-card .grid button');
+const cells = (page: import('@playwright/test').Page) =>
+  page.locator('page-photo photo-card .grid button');
 const pagesAsked = (festival: import('./fake-festival').FakeFestival) =>
   festival.sent('photo').map((request) => new URLSearchParams(request.body).get('get_page'));
 
 test.describe('Photo and video', () => {
-  test('opens from the menu and pages 1, 2, 3; a short page is the last', async ({ app, festival, page }) => {
-    festival.answer('photo', { json: galleryPage(1) }, { json: galleryPage(2) }, { json: galleryPage(3, 3) });
+  test('opens from the menu and pages 1, 2, 3; a short page is the last', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer(
+      'photo',
+      { json: galleryPage(1) },
+      { json: galleryPage(2) },
+      { json: galleryPage(3, 3) },
+    );
     await app.open();
     await app.openMenu();
     await page.getByRole('button', { name: 'PHOTO & VIDEO' }).click();
     await expect(cells(page)).toHaveCount(10);
     await expect(page.locator('page-photo page-header')).toContainText('PHOTO & VIDEO');
-    await expect(cells(page).nth(1).locator('img')).toHaveAttribute('src', `${ASSETS}gallery/101-s.jpg`);
+    await expect(cells(page).nth(1).locator('img')).toHaveAttribute(
+      'src',
+      `${ASSETS}gallery/101-s.jpg`,
+    );
 
     await scrollToEnd(page, 'page-photo');
     await expect(cells(page)).toHaveCount(20);
-    await expect(page.locator('page-photo ion-infinite-scroll')).toHaveJSProperty('disabled', false);
+    await expect(page.locator('page-photo ion-infinite-scroll')).toHaveJSProperty(
+      'disabled',
+      false,
+    );
     await scrollToEnd(page, 'page-photo');
     await expect(cells(page)).toHaveCount(23);
     await expect(page.locator('page-photo ion-infinite-scroll')).toHaveJSProperty('disabled', true);
@@ -28,7 +44,11 @@ test.describe('Photo and video', () => {
     expect(pagesAsked(festival)).toEqual(['1', '2', '3']);
   });
 
-  test('an empty first page leaves the gallery empty and asks for nothing more', async ({ app, festival, page }) => {
+  test('an empty first page leaves the gallery empty and asks for nothing more', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('photo', { json: [] }, { json: galleryPage(2) });
     await app.open();
     await app.openMenu();
@@ -41,7 +61,11 @@ test.describe('Photo and video', () => {
     expect(pagesAsked(festival)).toEqual(['1']);
   });
 
-  test('a photo opens full screen from the tapped picture and closes again; back keeps the gallery', async ({ app, festival, page }) => {
+  test('a photo opens full screen from the tapped picture and closes again; back keeps the gallery', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('photo', { json: galleryPage(1) });
     await app.open();
     await app.openMenu();
@@ -54,7 +78,10 @@ test.describe('Photo and video', () => {
     await photo.click();
     const viewer = page.locator('.pswp');
     await expect(viewer).toBeVisible();
-    await expect(viewer.locator('img.pswp__img').first()).toHaveAttribute('src', `${ASSETS}gallery/100.jpg`);
+    await expect(viewer.locator('img.pswp__img').first()).toHaveAttribute(
+      'src',
+      `${ASSETS}gallery/100.jpg`,
+    );
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
     await expect(photo).toBeVisible();
@@ -64,17 +91,44 @@ test.describe('Photo and video', () => {
     expect(pagesAsked(festival)).toEqual(['1']);
   });
 
-  test('a video plays in a frame from an allowed origin; a frame from another origin stays empty', async ({ app, festival, page, context }) => {
+  test('a video plays in a frame from an allowed origin; a frame from another origin stays empty', async ({
+    app,
+    festival,
+    page,
+    context,
+  }) => {
     const framed: string[] = [];
     await context.route('https://**/*', (route) => {
       framed.push(route.request().url());
-      return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>video</title><p>playing</p>' });
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>video</title><p>playing</p>',
+      });
     });
     festival.answer('photo', {
       json: [
-        { id: 1, list_img: 'v1.jpg', photo: 'p1.jpg', category: 'video', link: 'https://www.youtube.com/embed/lumaro' },
-        { id: 2, list_img: 'v2.jpg', photo: 'p2.jpg', category: 'video', link: 'https://videos.elsewhere.example/embed/2' },
-        { id: 3, list_img: 'v3.jpg', photo: 'p3.jpg', category: 'other', link: 'https://www.youtube.com/embed/3' },
+        {
+          id: 1,
+          list_img: 'v1.jpg',
+          photo: 'p1.jpg',
+          category: 'video',
+          link: 'https://www.youtube.com/embed/lumaro',
+        },
+        {
+          id: 2,
+          list_img: 'v2.jpg',
+          photo: 'p2.jpg',
+          category: 'video',
+          link: 'https://videos.elsewhere.example/embed/2',
+        },
+        {
+          id: 3,
+          list_img: 'v3.jpg',
+          photo: 'p3.jpg',
+          category: 'other',
+          link: 'https://www.youtube.com/embed/3',
+        },
       ],
     });
     await app.open();
@@ -84,7 +138,9 @@ test.describe('Photo and video', () => {
     await cells(page).nth(0).click();
     const frame = page.locator('page-news-photo-detail iframe');
     await expect(frame).toHaveAttribute('src', 'https://www.youtube.com/embed/lumaro');
-    await expect(page.frameLocator('page-news-photo-detail iframe').locator('p')).toHaveText('playing');
+    await expect(page.frameLocator('page-news-photo-detail iframe').locator('p')).toHaveText(
+      'playing',
+    );
     await expect(page.locator('page-news-photo-detail img.photo')).toHaveCount(0);
     await page.getByRole('button', { name: 'back' }).click();
 
@@ -96,12 +152,18 @@ test.describe('Photo and video', () => {
     await expect(frame).toHaveAttribute('src', 'https://videos.elsewhere.example/embed/2');
     await blocked;
     expect(framed.filter((url) => url.includes('elsewhere'))).toEqual([]);
-    await expect(page.frameLocator('page-news-photo-detail iframe').getByText('playing')).toHaveCount(0);
+    await expect(
+      page.frameLocator('page-news-photo-detail iframe').getByText('playing'),
+    ).toHaveCount(0);
     await page.getByRole('button', { name: 'back' }).click();
 
     await cells(page).nth(2).click();
     await expect(page.locator('page-news-photo-detail img.banner')).toBeVisible();
-    await expect(page.locator('page-news-photo-detail iframe, page-news-photo-detail img.photo')).toHaveCount(0);
-    expect(framed.filter((url) => url.includes('youtube'))).toEqual(['https://www.youtube.com/embed/lumaro']);
+    await expect(
+      page.locator('page-news-photo-detail iframe, page-news-photo-detail img.photo'),
+    ).toHaveCount(0);
+    expect(framed.filter((url) => url.includes('youtube'))).toEqual([
+      'https://www.youtube.com/embed/lumaro',
+    ]);
   });
 });

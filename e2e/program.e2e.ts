@@ -8,7 +8,9 @@ const idOf = (body: string) => new URLSearchParams(body).get('id') ?? '';
 
 /** Every item answers with its own id, previous and next around it. */
 function answerItems(app: App, extra: Record<string, unknown> = {}): void {
-  app.festival.answer('program_detail', (request) => ({ json: programItem(idOf(request.body), extra) }));
+  app.festival.answer('program_detail', (request) => ({
+    json: programItem(idOf(request.body), extra),
+  }));
 }
 
 async function openProgram(app: App, sub: string): Promise<void> {
@@ -36,11 +38,17 @@ test.describe('day pages', () => {
   });
 
   test.describe('ask for the day after the sub-entry', () => {
-    for (const [sub, page] of [['DAY 1', 1], ['DAY 2', 2], ['DAY 4', 4]] as const) {
+    for (const [sub, page] of [
+      ['DAY 1', 1],
+      ['DAY 2', 2],
+      ['DAY 4', 4],
+    ] as const) {
       test(`${sub} sends get_page ${page}`, async ({ app, festival }) => {
         await openProgram(app, sub);
         await expect(app.page.locator('page-program .schedule')).toBeVisible();
-        expect(festival.sent('m').map((request) => request.body)).toEqual([`get_page=${page}&platform_version=web`]);
+        expect(festival.sent('m').map((request) => request.body)).toEqual([
+          `get_page=${page}&platform_version=web`,
+        ]);
       });
     }
   });
@@ -54,10 +62,14 @@ test.describe('day pages', () => {
     expect(festival.sent('m')[0].body).toBe('get_page=1&platform_version=web');
   });
 
-  test('lays the areas over the picture at their percent of the box, leaving out the unreadable one', async ({ app }) => {
+  test('lays the areas over the picture at their percent of the box, leaving out the unreadable one', async ({
+    app,
+  }) => {
     const page = app.page;
     // A real schedule picture, so the box takes a real picture's proportions.
-    await page.route('**/static/program/day.jpg', (route) => route.fulfill({ path: 'server/static/demo/program/day1.jpg' }));
+    await page.route('**/static/program/day.jpg', (route) =>
+      route.fulfill({ path: 'server/static/demo/program/day1.jpg' }),
+    );
     await openProgram(app, 'DAY 1');
     await expect(page.locator('page-program .schedule')).toHaveAttribute(
       'src',
@@ -86,9 +98,16 @@ test.describe('day pages', () => {
   });
 
   test('a page past the favourites shows the banner alone', async ({ app, festival }) => {
-    const days = ['Day 1', 'Day 2', 'Day 3', 'Day 4', 'Favourites', 'Extra'].map((title) => ({ title }));
+    const days = ['Day 1', 'Day 2', 'Day 3', 'Day 4', 'Favourites', 'Extra'].map((title) => ({
+      title,
+    }));
     festival.answer('menu', {
-      json: { ...menuAnswer, menu: menuAnswer.menu.map((entry) => (entry.title === 'Program' ? { title: 'Program', sub: days } : entry)) },
+      json: {
+        ...menuAnswer,
+        menu: menuAnswer.menu.map((entry) =>
+          entry.title === 'Program' ? { title: 'Program', sub: days } : entry,
+        ),
+      },
     });
     await openProgram(app, 'EXTRA');
     const screen = app.page.locator('page-program');
@@ -116,11 +135,19 @@ test.describe('day pages', () => {
       if (id === null) {
         // A tap on a normal area comes next: it still lands on the day, and its item is the only one asked for.
         await tapDay(app.page, 25, 10);
-        await expect(detail(app.page).getByText('Session 12', { exact: false }).first()).toBeVisible();
-        expect(festival.sent('program_detail').map((request) => request.body)).toEqual(['id=12&platform_version=web']);
+        await expect(
+          detail(app.page).getByText('Session 12', { exact: false }).first(),
+        ).toBeVisible();
+        expect(festival.sent('program_detail').map((request) => request.body)).toEqual([
+          'id=12&platform_version=web',
+        ]);
       } else {
-        await expect(detail(app.page).getByText(`Session ${id}`, { exact: false }).first()).toBeVisible();
-        expect(festival.sent('program_detail').map((request) => request.body)).toEqual([`id=${id}&platform_version=web`]);
+        await expect(
+          detail(app.page).getByText(`Session ${id}`, { exact: false }).first(),
+        ).toBeVisible();
+        expect(festival.sent('program_detail').map((request) => request.body)).toEqual([
+          `id=${id}&platform_version=web`,
+        ]);
       }
     });
   }
@@ -132,7 +159,9 @@ test.describe('program detail', () => {
     answerItems(app);
   });
 
-  test('shows the item with its speakers, both like controls and no calendar in the browser', async ({ app }) => {
+  test('shows the item with its speakers, both like controls and no calendar in the browser', async ({
+    app,
+  }) => {
     await openProgram(app, 'DAY 1');
     await tapDay(app.page, 25, 10);
     const page = app.page;
@@ -175,7 +204,10 @@ test.describe('program detail', () => {
     await expect(likeIcons(app.page).first()).toHaveAttribute('src', 'assets/imgs/icon/like.png');
   });
 
-  test('previous and next open their items; back returns to the day in one step', async ({ app, festival }) => {
+  test('previous and next open their items; back returns to the day in one step', async ({
+    app,
+    festival,
+  }) => {
     await openProgram(app, 'DAY 1');
     await tapDay(app.page, 25, 10);
     const page = app.page;
@@ -186,7 +218,12 @@ test.describe('program detail', () => {
     await expect(topDetail(page).locator('detail-card .title')).toHaveText('Session 14 & talk');
     await topDetail(page).locator('.step.prev').click();
     await expect(topDetail(page).locator('detail-card .title')).toHaveText('Session 13 & talk');
-    expect(festival.sent('program_detail').map((request) => idOf(request.body))).toEqual(['12', '13', '14', '13']);
+    expect(festival.sent('program_detail').map((request) => idOf(request.body))).toEqual([
+      '12',
+      '13',
+      '14',
+      '13',
+    ]);
 
     await topDetail(page).getByRole('button', { name: 'back' }).click();
     await expect(page.locator('page-program .schedule')).toBeVisible();
@@ -194,12 +231,17 @@ test.describe('program detail', () => {
     expect(festival.sent('m')).toHaveLength(1); // the day is not asked again
   });
 
-  test('each screen acts on its own item when the one above is removed by itself', async ({ app }) => {
+  test('each screen acts on its own item when the one above is removed by itself', async ({
+    app,
+  }) => {
     await openProgram(app, 'DAY 1');
     await tapDay(app.page, 25, 10);
     const page = app.page;
     const onTop = () => topDetail(page);
-    const popTop = () => page.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
+    const popTop = () =>
+      page.evaluate(() =>
+        (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop(),
+      );
     await onTop().locator('.step.next').click();
     await expect(onTop().locator('detail-card .title')).toHaveText('Session 13 & talk');
     await onTop().locator('.step.prev').click();
@@ -209,14 +251,20 @@ test.describe('program detail', () => {
 
     await popTop();
     await expect(onTop().locator('detail-card .title')).toHaveText('Session 13 & talk');
-    await expect(onTop().getByRole('img', { name: 'Favourite' }).first()).toHaveAttribute('src', 'assets/imgs/icon/dislike.png');
+    await expect(onTop().getByRole('img', { name: 'Favourite' }).first()).toHaveAttribute(
+      'src',
+      'assets/imgs/icon/dislike.png',
+    );
     await onTop().getByRole('img', { name: 'Favourite' }).first().click();
     expect(await storedFavourites(page)).toBe('[12,13]');
 
     // The first screen of 12 shows what the screen above it did to the same item.
     await popTop();
     await expect(onTop().locator('detail-card .title')).toHaveText('Session 12 & talk');
-    await expect(onTop().getByRole('img', { name: 'Favourite' }).first()).toHaveAttribute('src', 'assets/imgs/icon/like.png');
+    await expect(onTop().getByRole('img', { name: 'Favourite' }).first()).toHaveAttribute(
+      'src',
+      'assets/imgs/icon/like.png',
+    );
     await onTop().getByRole('img', { name: 'Favourite' }).last().click();
     expect(await storedFavourites(page)).toBe('[13]');
   });
@@ -240,8 +288,11 @@ test.describe('favourites page', () => {
   ];
   for (const [name, stored, body] of bodies) {
     test(`asks for ${name}`, async ({ app, context, festival }) => {
-      if (stored !== null) await context.addInitScript((value) => localStorage.setItem('favList', value), stored);
-      festival.answer('fav_pro', { json: stored === '[12,7]' ? favourites(12, 7) : stored === '[12]' ? favourites(12) : [] });
+      if (stored !== null)
+        await context.addInitScript((value) => localStorage.setItem('favList', value), stored);
+      festival.answer('fav_pro', {
+        json: stored === '[12,7]' ? favourites(12, 7) : stored === '[12]' ? favourites(12) : [],
+      });
       await openProgram(app, 'FAVOURITES');
       await expect(app.page.locator('page-program .banner')).toBeVisible();
       await expect(app.page.locator('page-program .lumaro-spinner')).toHaveCount(0);
@@ -267,7 +318,9 @@ test.describe('favourites page', () => {
     await app.page.getByRole('button', { name: 'PROGRAM', exact: true }).click();
     await app.page.getByRole('button', { name: 'FAVOURITES', exact: true }).click();
     await expect(app.page.locator('page-program list-card li')).toHaveText(['Session 12']);
-    expect(festival.sent('fav_pro').map((request) => request.body)).toEqual(['get_page_pro=12&platform_version=web']);
+    expect(festival.sent('fav_pro').map((request) => request.body)).toEqual([
+      'get_page_pro=12&platform_version=web',
+    ]);
   });
 
   test('a row opens its item without previous and next', async ({ app, context, festival }) => {
@@ -282,7 +335,11 @@ test.describe('favourites page', () => {
     await expect(likeIcons(app.page).first()).toHaveAttribute('src', 'assets/imgs/icon/like.png');
   });
 
-  test('a removed favourite stays until the pull to refresh, which then shows exactly the answer', async ({ app, context, festival }) => {
+  test('a removed favourite stays until the pull to refresh, which then shows exactly the answer', async ({
+    app,
+    context,
+    festival,
+  }) => {
     await context.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) localStorage.setItem('favList', '[12,7]');
       sessionStorage.setItem('seeded', '1');
@@ -329,7 +386,10 @@ async function pullToRefresh(page: Page): Promise<void> {
   const y = content.y + 20;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
   await touch('touchStart', 0);
   for (let step = 1; step <= 15; step++) {
     await touch('touchMove', step * 20);
@@ -342,12 +402,18 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 test.describe('calendar inside the native shell', () => {
   test.beforeEach(async ({ app, context, festival }) => {
-    await pretendShell(context, { platform: 'ios', plugins: SHELL_PLUGINS.ios, answers: { 'CapacitorCalendar.createEventWithPrompt': { id: 'event-1' } } });
+    await pretendShell(context, {
+      platform: 'ios',
+      plugins: SHELL_PLUGINS.ios,
+      answers: { 'CapacitorCalendar.createEventWithPrompt': { id: 'event-1' } },
+    });
     festival.answer('m', { json: dayAnswer });
     answerItems(app);
   });
 
-  test('adds the event with the plain title, the start and 15 minutes, then colours the icon', async ({ app }) => {
+  test('adds the event with the plain title, the start and 15 minutes, then colours the icon', async ({
+    app,
+  }) => {
     await openProgram(app, 'DAY 1');
     await tapDay(app.page, 25, 10);
     const page = app.page;
@@ -359,7 +425,13 @@ test.describe('calendar inside the native shell', () => {
     expect(await nativeCalls(page, 'CapacitorCalendar')).toEqual([
       [
         'CapacitorCalendar.createEventWithPrompt',
-        { title: 'Session 12 & talk', location: '', description: '', startDate: Date.parse('2018-03-20T08:00:00Z'), endDate: Date.parse('2018-03-20T08:15:00Z') },
+        {
+          title: 'Session 12 & talk',
+          location: '',
+          description: '',
+          startDate: Date.parse('2018-03-20T08:00:00Z'),
+          endDate: Date.parse('2018-03-20T08:15:00Z'),
+        },
       ],
     ]);
   });
@@ -385,10 +457,16 @@ test.describe('calendar inside the native shell', () => {
     await tapDay(app.page, 25, 10);
     const page = app.page;
     await detail(page).getByRole('img', { name: 'Add to calendar' }).click();
-    await expect(detail(page).getByRole('img', { name: 'Add to calendar' })).toHaveAttribute('src', 'assets/imgs/icon/calender.png');
+    await expect(detail(page).getByRole('img', { name: 'Add to calendar' })).toHaveAttribute(
+      'src',
+      'assets/imgs/icon/calender.png',
+    );
     await detail(page).locator('.step.next').click();
     const top = topDetail(page);
     await expect(top.locator('detail-card .title')).toHaveText('Session 13 & talk');
-    await expect(top.getByRole('img', { name: 'Add to calendar' })).toHaveAttribute('src', 'assets/imgs/icon/calender-grey.png');
+    await expect(top.getByRole('img', { name: 'Add to calendar' })).toHaveAttribute(
+      'src',
+      'assets/imgs/icon/calender-grey.png',
+    );
   });
 });

@@ -53,10 +53,14 @@ export class ReferenceServer {
 
   /** Sends everything the e2e copy asks of festival.test to this server instead. */
   async serve(context: BrowserContext): Promise<void> {
-    await context.route(/^https?:\/\/(?!festival\.test)/, (route) => route.fulfill({ status: 200, body: '' }));
+    await context.route(/^https?:\/\/(?!festival\.test)/, (route) =>
+      route.fulfill({ status: 200, body: '' }),
+    );
     await context.route(`${ORIGIN}/**`, async (route) => {
       try {
-        const response = await route.fetch({ url: route.request().url().replace(ORIGIN, this.origin) });
+        const response = await route.fetch({
+          url: route.request().url().replace(ORIGIN, this.origin),
+        });
         await route.fulfill({ response });
       } catch {
         // The page moved on (or closed) while this answer was under way: nobody waits for it.
@@ -70,7 +74,9 @@ export class ReferenceServer {
 
   async stop(): Promise<void> {
     this.child?.kill('SIGTERM');
-    await new Promise((resolve) => (this.child?.exitCode !== null ? resolve(null) : this.child?.once('exit', resolve)));
+    await new Promise((resolve) =>
+      this.child?.exitCode !== null ? resolve(null) : this.child?.once('exit', resolve),
+    );
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 }

@@ -30,7 +30,9 @@ test('Home and the side menu show the demo festival', async ({ page }) => {
   await expect(page.locator('ion-menu nav > button.active')).toHaveText('HOME');
 });
 
-test('a reader pages through the news, opens an article and steps to the next one', async ({ page }) => {
+test('a reader pages through the news, opens an article and steps to the next one', async ({
+  page,
+}) => {
   await page.goto(APP_URL);
   await page.locator('page-home .news').first().click();
   const rows = page.locator('page-news list-card li');
@@ -47,14 +49,19 @@ test('a reader pages through the news, opens an article and steps to the next on
   await expect(page).toHaveURL(/#\/news$/);
 });
 
-test('a visitor opens a session from the day picture, keeps it as a favourite and finds it there', async ({ page }) => {
+test('a visitor opens a session from the day picture, keeps it as a favourite and finds it there', async ({
+  page,
+}) => {
   await page.goto(APP_URL);
   await choose(page, 'PROGRAM', 'DAY 1');
   await shown(page).locator('button.area').first().click();
   const detail = page.locator('page-program-detail');
   await expect(detail.locator('detail-card')).not.toBeEmpty();
   const title = (await detail.locator('detail-card .title').first().textContent())?.trim() ?? '';
-  await detail.getByRole('button', { name: /favourite/i }).last().click();
+  await detail
+    .getByRole('button', { name: /favourite/i })
+    .last()
+    .click();
   await shown(page).getByRole('button', { name: 'back' }).click();
   await choose(page, 'PROGRAM', 'MY FAVOURITES');
   await expect(shown(page).locator('list-card li')).toHaveCount(1);
@@ -91,7 +98,9 @@ test('every screen works under the page policy, with no violation reported', asy
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       (window as unknown as { violations: string[] }).violations ??= [];
-      (window as unknown as { violations: string[] }).violations.push(`${event.violatedDirective} ${event.blockedURI}`);
+      (window as unknown as { violations: string[] }).violations.push(
+        `${event.violatedDirective} ${event.blockedURI}`,
+      );
     });
   });
   page.on('console', (message) => {
@@ -100,7 +109,14 @@ test('every screen works under the page policy, with no violation reported', asy
   const response = await page.goto(APP_URL);
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   await expect(page.locator('page-home .news-title').first()).not.toBeEmpty();
-  const visits: string[][] = [['NEWS'], ['PROGRAM', 'DAY 1'], ['AWARDS', 'JURIES'], ['DELEGATES', 'CONNECT'], ['PHOTO & VIDEO'], ['GUIDE', 'FOOD']];
+  const visits: string[][] = [
+    ['NEWS'],
+    ['PROGRAM', 'DAY 1'],
+    ['AWARDS', 'JURIES'],
+    ['DELEGATES', 'CONNECT'],
+    ['PHOTO & VIDEO'],
+    ['GUIDE', 'FOOD'],
+  ];
   for (const entries of visits) {
     await choose(page, ...entries);
     await expect(shown(page).locator('ion-spinner.lumaro-spinner')).toHaveCount(0);
@@ -116,7 +132,12 @@ test('every screen works under the page policy, with no violation reported', asy
   await login.locator('input[name="psd"]').fill('not the password');
   await login.locator('button[type="submit"]').click();
   await expect(page.locator('ion-toast, ion-alert').first()).toBeVisible();
-  expect([...violations, ...(await page.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? []))]).toEqual([]);
+  expect([
+    ...violations,
+    ...(await page.evaluate(
+      () => (window as unknown as { violations?: string[] }).violations ?? [],
+    )),
+  ]).toEqual([]);
 });
 
 test.describe('with a token grace period of nothing', () => {
@@ -128,7 +149,10 @@ test.describe('with a token grace period of nothing', () => {
   // Registered after the file's own, so these routes win.
   test.beforeEach(async ({ context }) => strict.serve(context));
 
-  test("leaving the search screen before its answer and searching again later still works with the server's rotating tokens", async ({ page, context }) => {
+  test("leaving the search screen before its answer and searching again later still works with the server's rotating tokens", async ({
+    page,
+    context,
+  }) => {
     // The first search reaches the server, which replaces the token, but its answer is held back.
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -137,7 +161,9 @@ test.describe('with a token grace period of nothing', () => {
       if (heldToken) return route.fallback();
       let taken!: (token: string) => void;
       heldToken = new Promise((resolve) => (taken = resolve));
-      const response = await route.fetch({ url: route.request().url().replace(ORIGIN, strict.origin) });
+      const response = await route.fetch({
+        url: route.request().url().replace(ORIGIN, strict.origin),
+      });
       const body = await response.text();
       taken((JSON.parse(body) as { token: string }).token);
       await released;

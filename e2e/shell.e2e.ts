@@ -3,7 +3,10 @@ import { menuAnswer } from './fixtures/content';
 import { expect, test } from './test';
 
 test.describe('start-up and side menu', () => {
-  test('sends the menu by GET and the Home requests as form posts naming the platform', async ({ app, festival }) => {
+  test('sends the menu by GET and the Home requests as form posts naming the platform', async ({
+    app,
+    festival,
+  }) => {
     await app.open();
     await festival.waitFor('sponsors');
     const [menu] = festival.sent('menu');
@@ -17,11 +20,20 @@ test.describe('start-up and side menu', () => {
       expect(request.headers['token']).toBeUndefined();
       expect(request.body).toBe('platform_version=web');
     }
-    expect(festival.requests.map((request) => request.action).slice(0, 3).sort()).toEqual(['home', 'menu', 'sponsors']);
+    expect(
+      festival.requests
+        .map((request) => request.action)
+        .slice(0, 3)
+        .sort(),
+    ).toEqual(['home', 'menu', 'sponsors']);
     expect(ACTIONS).toMatch(/\/app2018\/php\/public\/index\.php\/index\/index\/$/);
   });
 
-  test('shows only its header and logo before the menu arrives', async ({ app, festival, page }) => {
+  test('shows only its header and logo before the menu arrives', async ({
+    app,
+    festival,
+    page,
+  }) => {
     festival.answer('menu', { hang: true });
     await app.open();
     await app.openMenu();
@@ -43,7 +55,13 @@ test.describe('start-up and side menu', () => {
     await menu.getByRole('button', { name: 'PROGRAM', exact: true }).click();
     await expect(menu.locator('ion-title')).toHaveText('PROGRAM');
     await expect(menu.locator('nav > button.active')).toHaveText('PROGRAM');
-    await expect(menu.locator('.sub button')).toHaveText(['DAY 1', 'DAY 2', 'DAY 3', 'DAY 4', 'FAVOURITES']);
+    await expect(menu.locator('.sub button')).toHaveText([
+      'DAY 1',
+      'DAY 2',
+      'DAY 3',
+      'DAY 4',
+      'FAVOURITES',
+    ]);
     await expect(menu.locator('.sub button.active')).toHaveCount(0);
     // The screen under the menu did not change, and the menu stays open.
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -51,10 +69,19 @@ test.describe('start-up and side menu', () => {
     expect(festival.sent('home')).toHaveLength(homeRequests);
 
     await menu.getByRole('button', { name: 'AWARDS', exact: true }).click();
-    await expect(menu.locator('.sub button')).toHaveText(['JURIES', 'ENTRIES', 'FINALISTS', 'WINNERS']);
+    await expect(menu.locator('.sub button')).toHaveText([
+      'JURIES',
+      'ENTRIES',
+      'FINALISTS',
+      'WINNERS',
+    ]);
   });
 
-  test('choosing the entry of the current root makes a new one and closes the menu', async ({ app, page, festival }) => {
+  test('choosing the entry of the current root makes a new one and closes the menu', async ({
+    app,
+    page,
+    festival,
+  }) => {
     await app.open();
     await festival.waitFor('home');
     await app.openMenu();
@@ -65,8 +92,18 @@ test.describe('start-up and side menu', () => {
     await expect(page.locator('page-home')).toHaveCount(1);
   });
 
-  test('asks again every 5 s for a menu that failed or could not be read', async ({ app, festival, page }) => {
-    festival.answer('menu', { status: 500 }, { abort: true }, { raw: '<html>busy</html>' }, { json: menuAnswer });
+  test('asks again every 5 s for a menu that failed or could not be read', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer(
+      'menu',
+      { status: 500 },
+      { abort: true },
+      { raw: '<html>busy</html>' },
+      { json: menuAnswer },
+    );
     await app.open('', { clock: true });
     for (let attempt = 2; attempt <= 4; attempt++) {
       // The clock moves once the page has the failed reply, so the 5 s count from it.
@@ -85,7 +122,10 @@ test.describe('start-up and side menu', () => {
   });
 
   test.describe('on an Android phone', () => {
-    test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' });
+    test.use({
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    });
 
     test('centres the menu header title as on iOS', async ({ app, page }) => {
       await app.open();
@@ -95,7 +135,10 @@ test.describe('start-up and side menu', () => {
         const range = document.createRange();
         range.selectNodeContents(document.querySelector('ion-menu ion-title')!);
         const box = (rect: DOMRect) => ({ left: rect.left, right: rect.right });
-        return { text: box(range.getBoundingClientRect()), menu: box(document.querySelector('ion-menu ion-toolbar')!.getBoundingClientRect()) };
+        return {
+          text: box(range.getBoundingClientRect()),
+          menu: box(document.querySelector('ion-menu ion-toolbar')!.getBoundingClientRect()),
+        };
       });
       expect(Math.abs((text.left + text.right) / 2 - (menu.left + menu.right) / 2)).toBeLessThan(3);
     });

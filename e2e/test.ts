@@ -60,7 +60,8 @@ export class App {
     page.on('pageerror', (error) => this.errors.push(error.message));
     page.on('console', (message) => {
       // Failed requests are the fake server's scripted faults, not the app's.
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) this.errors.push(message.text());
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+        this.errors.push(message.text());
     });
   }
 
@@ -84,7 +85,10 @@ export class App {
    * exact at once after a tick, while `festival.sent` learns of a request a moment later.
    */
   asked(action: string): Promise<number> {
-    return this.page.evaluate((key) => (window as unknown as WatchedWindow).lumaroAsked?.[key] ?? 0, action);
+    return this.page.evaluate(
+      (key) => (window as unknown as WatchedWindow).lumaroAsked?.[key] ?? 0,
+      action,
+    );
   }
 
   /**
@@ -137,7 +141,8 @@ export class App {
    */
   async tickUntil(action: string, count: number, stepMs = 100, limitMs = 120000): Promise<void> {
     for (let spent = 0; (await this.asked(action)) < count; spent += stepMs) {
-      if (spent > limitMs) throw new Error(`${action} was asked ${await this.asked(action)} times, not ${count}`);
+      if (spent > limitMs)
+        throw new Error(`${action} was asked ${await this.asked(action)} times, not ${count}`);
       await this.page.clock.runFor(stepMs);
     }
     await this.festival.waitFor(action, count);

@@ -6,14 +6,18 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = resolve(root, process.env.LUMARO_E2E_DIR ?? 'e2e/.tmp');
-const result = spawnSync(process.execPath, [resolve(root, 'scripts/build.mjs'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    LUMARO_BASE_URL: 'http://festival.test/app2018',
-    LUMARO_FRAME_ORIGINS: 'https://www.youtube.com,https://www.google.com',
-    LUMARO_OUT_DIR: outDir,
+const result = spawnSync(
+  process.execPath,
+  [resolve(root, 'scripts/build.mjs'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      LUMARO_BASE_URL: 'http://festival.test/app2018',
+      LUMARO_FRAME_ORIGINS: 'https://www.youtube.com,https://www.google.com',
+      LUMARO_OUT_DIR: outDir,
+    },
   },
-});
+);
 process.exit(result.status ?? 1);

@@ -14,7 +14,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = process.env.LUMARO_OUT_DIR;
 const www = outDir ? join(outDir, 'browser') : join(root, 'www');
 const settings = readSettings();
-const defaultFrameOrigins = ['https://www.google.com', 'https://www.youtube.com', 'https://player.vimeo.com'];
+const defaultFrameOrigins = [
+  'https://www.google.com',
+  'https://www.youtube.com',
+  'https://player.vimeo.com',
+];
 const defaultGeocode = 'https://maps.googleapis.com/maps/api/geocode/json';
 const analyticsOrigin = 'https://www.google-analytics.com';
 
@@ -70,7 +74,8 @@ function hoistEarlyRequests(page) {
 function frameFirst(page) {
   const sheet = /<link rel="stylesheet" href="styles-[A-Z0-9]+\.css">/.exec(page);
   const main = /<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/.exec(page);
-  if (!sheet || !main || !page.includes('<app-root>')) throw new Error('index.html lost its style sheet, app-root or main script');
+  if (!sheet || !main || !page.includes('<app-root>'))
+    throw new Error('index.html lost its style sheet, app-root or main script');
   // The parser waits at that style sheet, so the app's script is asked for from the head, at once.
   return page
     .replace(sheet[0], '')
@@ -100,10 +105,13 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 const indexFile = join(www, 'index.html');
 const page = readFileSync(indexFile, 'utf8');
-if (!page.includes('__PAGE_POLICY__')) throw new Error('index.html lost its page policy placeholder');
+if (!page.includes('__PAGE_POLICY__'))
+  throw new Error('index.html lost its page policy placeholder');
 writeFileSync(
   indexFile,
-  frameFirst(hoistEarlyRequests(page)).replaceAll('__PAGE_POLICY__', pagePolicy(settings)).replaceAll('__SERVER_ROOT__', serverRoot),
+  frameFirst(hoistEarlyRequests(page))
+    .replaceAll('__PAGE_POLICY__', pagePolicy(settings))
+    .replaceAll('__SERVER_ROOT__', serverRoot),
 );
 
 // After the page is rewritten, so the worker's manifest holds its final hash.

@@ -3,7 +3,18 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const compressible = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.ico', '.webmanifest', '.txt', '.map']);
+const compressible = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.svg',
+  '.ico',
+  '.webmanifest',
+  '.txt',
+  '.map',
+]);
 
 export function precompress(dir) {
   const totals = { files: 0, raw: 0, gzip: 0 };
@@ -23,7 +34,10 @@ export function precompress(dir) {
     writeFileSync(
       `${path}.br`,
       brotliCompressSync(data, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
       }),
     );
     totals.files += 1;

@@ -25,7 +25,10 @@ export function readSettings(env = process.env) {
     }
     settings[key] =
       key === 'frameOrigins'
-        ? raw.split(',').map((origin) => origin.trim()).filter(Boolean)
+        ? raw
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter(Boolean)
         : raw.replace(/\/+$/, key === 'baseUrl' ? '' : '$&');
   }
   return settings;

@@ -23,19 +23,26 @@ function step(message) {
 }
 
 function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', shell: onWindows, ...options });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    shell: onWindows,
+    ...options,
+  });
   if (result.status !== 0) {
-    console.error(`\n${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal}).`);
+    console.error(
+      `\n${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal}).`,
+    );
     process.exit(result.status ?? 1);
   }
 }
 
 if (!existsSync(join(root, 'node_modules'))) {
-  step('Installing the app\'s packages (npm ci)');
+  step("Installing the app's packages (npm ci)");
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 if (!existsSync(join(server, 'node_modules'))) {
-  step('Installing the festival server\'s packages (npm --prefix server ci)');
+  step("Installing the festival server's packages (npm --prefix server ci)");
   run('npm', ['--prefix', 'server', 'ci', '--no-audit', '--no-fund']);
 }
 

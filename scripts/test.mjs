@@ -10,7 +10,12 @@ const results = join(root, 'test-results');
 mkdirSync(results, { recursive: true });
 
 function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
   return result.status ?? 1;
 }
 
@@ -42,23 +47,51 @@ record('type check', ...(run('npm', ['run', '--silent', 'typecheck']) === 0 ? [1
 // 2. Unit tests of the app.
 const unitFile = join(results, 'unit.json');
 rmSync(unitFile, { force: true });
-const unitStatus = run('npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${unitFile}`]);
+const unitStatus = run('npx', [
+  'ng',
+  'test',
+  '--watch=false',
+  '--reporters=default',
+  '--reporters=json',
+  `--output-file=${unitFile}`,
+]);
 vitestCounts('unit', unitFile, unitStatus);
 
 // 3. The reference server's own tests.
 if (existsSync(join(root, 'server', 'package.json'))) {
-  if (!existsSync(join(root, 'server', 'node_modules'))) run('npm', ['--prefix', 'server', 'ci', '--no-audit', '--no-fund']);
+  if (!existsSync(join(root, 'server', 'node_modules')))
+    run('npm', ['--prefix', 'server', 'ci', '--no-audit', '--no-fund']);
   const serverFile = join(results, 'server.json');
   rmSync(serverFile, { force: true });
-  const serverStatus = run('npm', ['--prefix', 'server', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile=${serverFile}`], {
-    env: { LUMARO_TEST_DATABASE_URL: '' },
-  });
+  const serverStatus = run(
+    'npm',
+    [
+      '--prefix',
+      'server',
+      'test',
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${serverFile}`,
+    ],
+    {
+      env: { LUMARO_TEST_DATABASE_URL: '' },
+    },
+  );
   vitestCounts('server (SQLite)', serverFile, serverStatus);
   // The same suite on PostgreSQL, when a test database is given (CI starts one).
   if (process.env.LUMARO_TEST_DATABASE_URL) {
     const pgFile = join(results, 'server-postgres.json');
     rmSync(pgFile, { force: true });
-    const pgStatus = run('npm', ['--prefix', 'server', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile=${pgFile}`]);
+    const pgStatus = run('npm', [
+      '--prefix',
+      'server',
+      'test',
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${pgFile}`,
+    ]);
     vitestCounts('server (PostgreSQL)', pgFile, pgStatus);
   }
 }
@@ -69,14 +102,22 @@ rmSync(e2eFile, { force: true });
 if (run('npm', ['run', '--silent', 'build:e2e']) !== 0) {
   record('end-to-end build', 0, 1);
 } else {
-  const e2eStatus = run('npx', ['playwright', 'test', '--reporter=list,json'], { env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile } });
+  const e2eStatus = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile },
+  });
   const stats = readJson(e2eFile)?.stats;
   if (!stats) record('end-to-end', 0, 1);
-  else record('end-to-end', stats.expected + stats.flaky, stats.unexpected + (e2eStatus !== 0 && stats.unexpected === 0 ? 1 : 0));
+  else
+    record(
+      'end-to-end',
+      stats.expected + stats.flaky,
+      stats.unexpected + (e2eStatus !== 0 && stats.unexpected === 0 ? 1 : 0),
+    );
 }
 
 console.log('');
-for (const { name, passed, failed } of suites) console.log(`${name}: ${passed} passed, ${failed} failed`);
+for (const { name, passed, failed } of suites)
+  console.log(`${name}: ${passed} passed, ${failed} failed`);
 const passed = suites.reduce((sum, suite) => sum + suite.passed, 0);
 const failed = suites.reduce((sum, suite) => sum + suite.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);

@@ -10,12 +10,18 @@ import Fastify from 'fastify';
 const kind = process.env.BASELINE;
 const app = Fastify();
 // The body is read as the festival server reads it, and otherwise ignored.
-app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+app.addContentTypeParser(
+  'application/x-www-form-urlencoded',
+  { parseAs: 'string' },
+  (_req, body, done) => done(null, body),
+);
 if (kind === 'hello') {
   app.post('/', async () => ({ hello: 'world' }));
 } else {
   const db = new Database(process.env.BENCH_DB ?? '', { readonly: true });
-  const latest = db.prepare('SELECT id, pic_t, title_s, content_s, newsdate, url, page_url FROM news ORDER BY position LIMIT 1');
+  const latest = db.prepare(
+    'SELECT id, pic_t, title_s, content_s, newsdate, url, page_url FROM news ORDER BY position LIMIT 1',
+  );
   app.post('/', async () => latest.get());
 }
 await app.listen({ host: '127.0.0.1', port: 0 });

@@ -18,20 +18,33 @@ interface Job {
 
 const job = JSON.parse(process.env.BENCH_JOB ?? '{}') as Job;
 const form = 'application/x-www-form-urlencoded';
-const plain = { method: 'POST' as const, headers: { 'content-type': form }, body: 'platform_version=web' };
+const plain = {
+  method: 'POST' as const,
+  headers: { 'content-type': form },
+  body: 'platform_version=web',
+};
 
 async function logIn(login: NonNullable<Job['login']>): Promise<string> {
   const res = await fetch(login.url, {
     method: 'POST',
     headers: { 'content-type': form },
-    body: encodeForm([['user', login.user], ['psd', login.password], ['platform_version', 'web']]),
+    body: encodeForm([
+      ['user', login.user],
+      ['psd', login.password],
+      ['platform_version', 'web'],
+    ]),
   });
   const token = ((await res.json()) as { token?: string }).token;
   if (!token) throw new Error('the benchmark login was refused');
   return token;
 }
 
-let options: autocannon.Options = { url: job.url, connections: job.connections, duration: job.seconds, ...plain };
+let options: autocannon.Options = {
+  url: job.url,
+  connections: job.connections,
+  duration: job.seconds,
+  ...plain,
+};
 if (job.workers && job.workers > 1) options.workers = job.workers;
 if (job.login) {
   // One chain of tokens per connection: a request takes a chain's newest token and its answer
@@ -49,7 +62,14 @@ if (job.login) {
         method: 'POST',
         setupRequest: (req: autocannon.Request, context: object) => {
           const token = ((context as { token?: string }).token = chains.shift() ?? '');
-          return { ...req, headers: { 'content-type': form, token }, body: encodeForm([['user', queries[q++ % queries.length]], ['platform_version', 'web']]) };
+          return {
+            ...req,
+            headers: { 'content-type': form, token },
+            body: encodeForm([
+              ['user', queries[q++ % queries.length]],
+              ['platform_version', 'web'],
+            ]),
+          };
         },
         onResponse: (status: number, body: string, context: object) => {
           const sent = (context as { token: string }).token;
@@ -61,4 +81,12 @@ if (job.login) {
 }
 
 const r = await autocannon(options);
-console.log(JSON.stringify({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx }));
+console.log(
+  JSON.stringify({
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts,
+    non2xx: r.non2xx,
+  }),
+);

@@ -35,29 +35,124 @@ process.on('exit', stopAll);
 
 /** The demo festival and 10,000 delegates (70 % joined), in one SQLite file. */
 async function makeDatabase(file: string): Promise<void> {
-  const settings = loadSettings({}, { dbPath: file, demoPassword: PASSWORD, scryptN: 2 ** 14, festivalDate: '2030-10-24' });
+  const settings = loadSettings(
+    {},
+    { dbPath: file, demoPassword: PASSWORD, scryptN: 2 ** 14, festivalDate: '2030-10-24' },
+  );
   const db = await openDatabase(settings);
   const delegates = new DelegateRepo(db);
-  const content = new ContentRepo(db, festivalClock(settings.festivalDate, settings.festivalUtcOffset, false));
+  const content = new ContentRepo(
+    db,
+    festivalClock(settings.festivalDate, settings.festivalUtcOffset, false),
+  );
   await seedDemo({ db, content, delegates, settings });
-  const first = ['Ana', 'Ben', 'Chloé', 'David', 'Elena', 'Femi', 'Grace', 'Hugo', 'Ines', 'Jonas', 'Kaito', 'Lea', 'Marta', 'Nikos', 'Olga', 'Pedro', 'Quinn', 'Rosa', 'Sven', 'Tariq', 'Uma', 'Victor', 'Wen', 'Yara', 'Zoltan'];
-  const last = ['Almeida', 'Becker', 'Costa', 'Dubois', 'Eriksen', 'Fischer', 'García', 'Horvat', 'Ivanova', 'Jensen', 'Kowalski', 'Lopes', 'Martin', 'Nakamura', 'Okafor', 'Petrov', 'Rossi', 'Silva', 'Tanaka', 'Novak', 'Weber', 'Yilmaz', 'Zhang', 'Moreau', 'Santos'];
-  const companies = ['Atlântico', 'Nordlicht', 'Kōbō', 'Rees & Rye', 'Maison Nord', 'Tinta', 'Monsoon', 'Ubuntu', 'Fjord', 'Jade', 'Casa Ruido', 'Petit Géant', 'Liffey', 'Volta', 'Pixel Sur', 'Cedar'];
-  const countries = ['Portugal', 'Germany', 'Japan', 'United Kingdom', 'France', 'Spain', 'India', 'South Africa', 'Sweden', 'China', 'Argentina', 'Canada', 'Ireland', 'Ghana', 'Mexico', 'Lebanon'];
+  const first = [
+    'Ana',
+    'Ben',
+    'Chloé',
+    'David',
+    'Elena',
+    'Femi',
+    'Grace',
+    'Hugo',
+    'Ines',
+    'Jonas',
+    'Kaito',
+    'Lea',
+    'Marta',
+    'Nikos',
+    'Olga',
+    'Pedro',
+    'Quinn',
+    'Rosa',
+    'Sven',
+    'Tariq',
+    'Uma',
+    'Victor',
+    'Wen',
+    'Yara',
+    'Zoltan',
+  ];
+  const last = [
+    'Almeida',
+    'Becker',
+    'Costa',
+    'Dubois',
+    'Eriksen',
+    'Fischer',
+    'García',
+    'Horvat',
+    'Ivanova',
+    'Jensen',
+    'Kowalski',
+    'Lopes',
+    'Martin',
+    'Nakamura',
+    'Okafor',
+    'Petrov',
+    'Rossi',
+    'Silva',
+    'Tanaka',
+    'Novak',
+    'Weber',
+    'Yilmaz',
+    'Zhang',
+    'Moreau',
+    'Santos',
+  ];
+  const companies = [
+    'Atlântico',
+    'Nordlicht',
+    'Kōbō',
+    'Rees & Rye',
+    'Maison Nord',
+    'Tinta',
+    'Monsoon',
+    'Ubuntu',
+    'Fjord',
+    'Jade',
+    'Casa Ruido',
+    'Petit Géant',
+    'Liffey',
+    'Volta',
+    'Pixel Sur',
+    'Cedar',
+  ];
+  const countries = [
+    'Portugal',
+    'Germany',
+    'Japan',
+    'United Kingdom',
+    'France',
+    'Spain',
+    'India',
+    'South Africa',
+    'Sweden',
+    'China',
+    'Argentina',
+    'Canada',
+    'Ireland',
+    'Ghana',
+    'Mexico',
+    'Lebanon',
+  ];
   await db.transaction(async (tx) => {
     for (let i = 0; i < DELEGATES; i++) {
-      await delegates.save({
-        username: `bench${i}`,
-        password_hash: null,
-        firstname: first[i % first.length],
-        lastname: last[Math.floor(i / first.length) % last.length],
-        email: `bench${i}@example.test`,
-        company: companies[(i * 7) % companies.length],
-        job_title: 'Delegate',
-        country: countries[(i * 3) % countries.length],
-        city: '',
-        joined: i % 10 < 7,
-      }, tx);
+      await delegates.save(
+        {
+          username: `bench${i}`,
+          password_hash: null,
+          firstname: first[i % first.length],
+          lastname: last[Math.floor(i / first.length) % last.length],
+          email: `bench${i}@example.test`,
+          company: companies[(i * 7) % companies.length],
+          job_title: 'Delegate',
+          country: countries[(i * 3) % countries.length],
+          city: '',
+          joined: i % 10 < 7,
+        },
+        tx,
+      );
     }
   });
   // As the delegates import leaves it.
@@ -66,11 +161,21 @@ async function makeDatabase(file: string): Promise<void> {
 }
 
 /** Starts a process and waits for the line that names its port; its output goes to a file. */
-async function start(name: string, args: string[], env: Record<string, string>, portLine: RegExp): Promise<number> {
+async function start(
+  name: string,
+  args: string[],
+  env: Record<string, string>,
+  portLine: RegExp,
+): Promise<number> {
   const log = path.join(dir, `${name}.log`);
   const out = fs.openSync(log, 'w');
-  const flags = profile && name.includes('worker') ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', ...args], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', out, out] });
+  const flags =
+    profile && name.includes('worker') ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, out],
+  });
   children.push(child);
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -83,23 +188,28 @@ async function start(name: string, args: string[], env: Record<string, string>, 
 }
 
 function festivalServer(name: string, db: string, workers: number): Promise<number> {
-  return start(name, ['src/server.ts'], {
-    WORKERS: String(workers),
-    PORT: '0',
-    HOST: '127.0.0.1',
-    LUMARO_DB_PATH: db,
-    LUMARO_UPLOAD_DIR: path.join(dir, 'static'),
-    LUMARO_WWW_DIR: path.join(dir, 'www'),
-    LUMARO_DEMO_PASSWORD: PASSWORD,
-    LUMARO_SCRYPT_N: String(2 ** 14),
-    LUMARO_FESTIVAL_DATE: '2030-10-24',
-    // Each connection logs in for itself, as each phone does.
-    LUMARO_TOKENS_PER_DELEGATE: String(connections * 2),
-    // Every connection searches as one delegate from one address, far past any person's pace.
-    LUMARO_SEARCH_PER_MINUTE: '0',
-    // autocannon keeps sending on a connection the server asked to close; browsers do not.
-    LUMARO_MAX_REQUESTS_PER_CONNECTION: '0',
-  }, /running at http:\/\/127\.0\.0\.1:(\d+)/);
+  return start(
+    name,
+    ['src/server.ts'],
+    {
+      WORKERS: String(workers),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LUMARO_DB_PATH: db,
+      LUMARO_UPLOAD_DIR: path.join(dir, 'static'),
+      LUMARO_WWW_DIR: path.join(dir, 'www'),
+      LUMARO_DEMO_PASSWORD: PASSWORD,
+      LUMARO_SCRYPT_N: String(2 ** 14),
+      LUMARO_FESTIVAL_DATE: '2030-10-24',
+      // Each connection logs in for itself, as each phone does.
+      LUMARO_TOKENS_PER_DELEGATE: String(connections * 2),
+      // Every connection searches as one delegate from one address, far past any person's pace.
+      LUMARO_SEARCH_PER_MINUTE: '0',
+      // autocannon keeps sending on a connection the server asked to close; browsers do not.
+      LUMARO_MAX_REQUESTS_PER_CONNECTION: '0',
+    },
+    /running at http:\/\/127\.0\.0\.1:(\d+)/,
+  );
 }
 
 interface Figures {
@@ -132,7 +242,8 @@ function measure(job: Record<string, unknown>, secs = seconds): Promise<Figures>
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 console.log(`Preparing ${DELEGATES} delegates and four server processes in ${dir} …`);
 const source = path.join(dir, 'festival.sqlite');
@@ -141,12 +252,18 @@ for (const copy of ['one', 'four']) fs.copyFileSync(source, path.join(dir, `${co
 
 const [hello, query, one, four] = await Promise.all([
   start('hello', ['bench/baseline.ts'], { BASELINE: 'hello' }, /listening on (\d+)/),
-  start('query', ['bench/baseline.ts'], { BASELINE: 'query', BENCH_DB: source }, /listening on (\d+)/),
+  start(
+    'query',
+    ['bench/baseline.ts'],
+    { BASELINE: 'query', BENCH_DB: source },
+    /listening on (\d+)/,
+  ),
   festivalServer('one-worker', path.join(dir, 'one.sqlite'), 1),
   festivalServer('four-workers', path.join(dir, 'four.sqlite'), 4),
 ]);
 
-const at = (port: number, action = '') => `http://127.0.0.1:${port}${action ? `${API}/${action}` : '/'}`;
+const at = (port: number, action = '') =>
+  `http://127.0.0.1:${port}${action ? `${API}/${action}` : '/'}`;
 const search = (queries: string[]) => () => ({
   url: at(one, 'find_user'),
   login: { url: at(one, 'c_login'), user: 'demo', password: PASSWORD },
@@ -154,7 +271,10 @@ const search = (queries: string[]) => () => ({
 });
 const targets: Target[] = [
   { name: 'bare Fastify, hello', job: () => ({ url: at(hello), workers: loadWorkers }) },
-  { name: 'bare Fastify + one prepared SQLite query', job: () => ({ url: at(query), workers: loadWorkers }) },
+  {
+    name: 'bare Fastify + one prepared SQLite query',
+    job: () => ({ url: at(query), workers: loadWorkers }),
+  },
   { name: '`home`, 1 worker', job: () => ({ url: at(one, 'home'), workers: loadWorkers }) },
   { name: '`hot` page 1, 1 worker', job: () => ({ url: at(one, 'hot'), workers: loadWorkers }) },
   // "ana": a first name, and inside Canada and Ghana: 1,936 delegates.
@@ -164,24 +284,35 @@ const targets: Target[] = [
   { name: '`home`, 4 workers', job: () => ({ url: at(four, 'home'), workers: loadWorkers }) },
 ];
 const BASELINE = 'bare Fastify + one prepared SQLite query';
-if (only) targets.splice(0, targets.length, ...targets.filter((t) => t.name === BASELINE || t.name.includes(only)));
+if (only)
+  targets.splice(
+    0,
+    targets.length,
+    ...targets.filter((t) => t.name === BASELINE || t.name.includes(only)),
+  );
 
 // Every target once briefly, so that no round measures a cold process.
 for (const t of targets) await measure(t.job(), 1);
 const results = new Map<string, Figures[]>(targets.map((t) => [t.name, []]));
-const loadBefore = os.loadavg().map((l) => l.toFixed(1)).join(' ');
+const loadBefore = os
+  .loadavg()
+  .map((l) => l.toFixed(1))
+  .join(' ');
 for (let round = 1; round <= rounds; round++) {
   for (const t of targets) {
     const figures = await measure(t.job());
     results.get(t.name)!.push(figures);
-    console.log(`  round ${round}: ${t.name}: ${Math.round(figures.rps)} req/s, p99 ${figures.p99} ms`);
+    console.log(
+      `  round ${round}: ${t.name}: ${Math.round(figures.rps)} req/s, p99 ${figures.p99} ms`,
+    );
   }
 }
 
 // Ratios are taken within each round, whose targets ran one right after another, then the
 // median of the rounds: other load on the machine shifts a whole round, not one target.
 const baseRuns = results.get(BASELINE)!;
-const ratioOf = (runs: Figures[], against: Figures[] = baseRuns) => median(runs.map((r, i) => r.rps / against[i].rps));
+const ratioOf = (runs: Figures[], against: Figures[] = baseRuns) =>
+  median(runs.map((r, i) => r.rps / against[i].rps));
 const summary = new Map(
   [...results].map(([name, runs]) => [
     name,
@@ -195,12 +326,21 @@ const summary = new Map(
   ]),
 );
 const cpu = os.cpus();
-console.log(`\n${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, Node ${process.version}; autocannon in its own process, ${connections} connections, ${seconds} s each, ${rounds} rounds taking turns; medians of the rounds, ratios within each round`);
-console.log(`load average before the rounds ${loadBefore}, after ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
+console.log(
+  `\n${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, Node ${process.version}; autocannon in its own process, ${connections} connections, ${seconds} s each, ${rounds} rounds taking turns; medians of the rounds, ratios within each round`,
+);
+console.log(
+  `load average before the rounds ${loadBefore}, after ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}\n`,
+);
 console.log('| target | req/s | p50 ms | p99 ms | ÷ one-query baseline | errors + non-2xx |');
 console.log('|---|---|---|---|---|---|');
 for (const [name, s] of summary) {
-  console.log(`| ${name} | ${Math.round(s.rps).toLocaleString('en')} | ${s.p50} | ${s.p99} | ${s.ratio.toFixed(2)} | ${s.failed} |`);
+  console.log(
+    `| ${name} | ${Math.round(s.rps).toLocaleString('en')} | ${s.p50} | ${s.p99} | ${s.ratio.toFixed(2)} | ${s.failed} |`,
+  );
 }
 
 const ratio = (name: string) => summary.get(name)?.ratio ?? NaN;
@@ -212,7 +352,10 @@ const checks: [string, boolean][] = [
   ['`hot` ≥ 0.9× the one-query baseline', ratio('`hot` page 1, 1 worker') >= 0.9],
   ...['many', 'none'].map((kind): [string, boolean] => {
     const name = [...summary.keys()].find((n) => n.startsWith(`\`find_user\` ${kind}`)) ?? '';
-    return [`\`find_user\` ${kind} ≥ 0.5× the baseline, p99 ≤ 20 ms`, ratio(name) >= 0.5 && (summary.get(name)?.p99 ?? Infinity) <= 20];
+    return [
+      `\`find_user\` ${kind} ≥ 0.5× the baseline, p99 ≤ 20 ms`,
+      ratio(name) >= 0.5 && (summary.get(name)?.p99 ?? Infinity) <= 20,
+    ];
   }),
   [`four workers serve \`home\` at ≥ 2.5× one (${fourToOne.toFixed(2)}×)`, fourToOne >= 2.5],
 ];

@@ -6,12 +6,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
-import { demoPack, demoDocuments, demoSponsors, juryPeople, scheduleSlots, SCHEDULE } from '../src/demo/demo-pack.js';
+import {
+  demoPack,
+  demoDocuments,
+  demoSponsors,
+  juryPeople,
+  scheduleSlots,
+  SCHEDULE,
+} from '../src/demo/demo-pack.js';
 import { demoStaticDir } from '../src/settings.js';
 
 const require = createRequire(import.meta.url);
-GlobalFonts.registerFromPath(require.resolve('@expo-google-fonts/oswald/600SemiBold/Oswald_600SemiBold.ttf'), 'Display');
-GlobalFonts.registerFromPath(require.resolve('@expo-google-fonts/roboto-condensed/400Regular/RobotoCondensed_400Regular.ttf'), 'Body');
+GlobalFonts.registerFromPath(
+  require.resolve('@expo-google-fonts/oswald/600SemiBold/Oswald_600SemiBold.ttf'),
+  'Display',
+);
+GlobalFonts.registerFromPath(
+  require.resolve('@expo-google-fonts/roboto-condensed/400Regular/RobotoCondensed_400Regular.ttf'),
+  'Body',
+);
 
 const QUALITY = 70;
 const out = (rel: string) => path.join(demoStaticDir, rel);
@@ -73,7 +86,8 @@ function backdrop(ctx: SKRSContext2D, w: number, h: number, seed: number): void 
   for (let i = 0; i < 6; i++) {
     const y = h * (0.55 + i * 0.07);
     ctx.beginPath();
-    for (let x = 0; x <= w; x += w / 40) ctx.lineTo(x, y + Math.sin(x / (w / 8) + i + seed) * h * 0.012);
+    for (let x = 0; x <= w; x += w / 40)
+      ctx.lineTo(x, y + Math.sin(x / (w / 8) + i + seed) * h * 0.012);
     ctx.stroke();
   }
 }
@@ -92,24 +106,55 @@ function wrap(ctx: SKRSContext2D, text: string, maxWidth: number): string[] {
   return lines;
 }
 
-function text(ctx: SKRSContext2D, value: string, x: number, y: number, size: number, opts: { font?: 'Display' | 'Body'; color?: string; maxWidth?: number; lineHeight?: number; align?: 'left' | 'right' | 'center'; maxLines?: number } = {}): number {
+function text(
+  ctx: SKRSContext2D,
+  value: string,
+  x: number,
+  y: number,
+  size: number,
+  opts: {
+    font?: 'Display' | 'Body';
+    color?: string;
+    maxWidth?: number;
+    lineHeight?: number;
+    align?: 'left' | 'right' | 'center';
+    maxLines?: number;
+  } = {},
+): number {
   ctx.font = `${size}px ${opts.font ?? 'Display'}`;
   ctx.fillStyle = opts.color ?? '#ffffff';
   ctx.textAlign = opts.align ?? 'left';
   ctx.textBaseline = 'top';
-  const lines = opts.maxWidth ? wrap(ctx, value, opts.maxWidth).slice(0, opts.maxLines ?? 99) : [value];
+  const lines = opts.maxWidth
+    ? wrap(ctx, value, opts.maxWidth).slice(0, opts.maxLines ?? 99)
+    : [value];
   const lh = opts.lineHeight ?? size * 1.2;
   lines.forEach((l, i) => ctx.fillText(l, x, y + i * lh));
   return y + lines.length * lh;
 }
 
-const plain = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
+const plain = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 function brand(ctx: SKRSContext2D, w: number, h: number): void {
-  text(ctx, 'LUMARO 2018', w - w * 0.04, h - h * 0.04 - w * 0.035, w * 0.035, { align: 'right', color: '#ffffffcc' });
+  text(ctx, 'LUMARO 2018', w - w * 0.04, h - h * 0.04 - w * 0.035, w * 0.035, {
+    align: 'right',
+    color: '#ffffffcc',
+  });
 }
 
-function roundRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
+function roundRect(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+): void {
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, r);
 }
@@ -138,7 +183,10 @@ async function main(): Promise<void> {
     await picture(t.left_img, 375, 375, (ctx, w, h) => {
       backdrop(ctx, w, h, i + 2);
       text(ctx, i === 0 ? '24—27' : '2019', w / 2, h * 0.3, 80, { align: 'center' });
-      text(ctx, i === 0 ? 'OCTOBER 2018' : 'SAVE THE DATE', w / 2, h * 0.58, 30, { align: 'center', color: '#ffffffcc' });
+      text(ctx, i === 0 ? 'OCTOBER 2018' : 'SAVE THE DATE', w / 2, h * 0.58, 30, {
+        align: 'center',
+        color: '#ffffffcc',
+      });
     });
     await picture(t.homepic, 375, 375, (ctx, w, h) => {
       backdrop(ctx, w, h, i + 4);
@@ -159,12 +207,26 @@ async function main(): Promise<void> {
       ctx.fill();
       const [first, ...rest] = demoSponsors[i].split(' ');
       text(ctx, first.toUpperCase(), 70, h / 2 - 30, 28, { color: colour });
-      text(ctx, rest.join(' ').toUpperCase(), 70, h / 2 + 4, 20, { color: '#555555', font: 'Body' });
+      text(ctx, rest.join(' ').toUpperCase(), 70, h / 2 + 4, 20, {
+        color: '#555555',
+        font: 'Body',
+      });
     });
   }
 
   // Gallery: photos of festival moments, and video stills with a play button.
-  const moments = ['Main stage', 'Quay concert', 'Jury at work', 'Delegates lounge', 'Workshop', 'Awards night', 'Ferry shuttle', 'Exhibitors', 'Keynote', 'Sunset terrace'];
+  const moments = [
+    'Main stage',
+    'Quay concert',
+    'Jury at work',
+    'Delegates lounge',
+    'Workshop',
+    'Awards night',
+    'Ferry shuttle',
+    'Exhibitors',
+    'Keynote',
+    'Sunset terrace',
+  ];
   let photoIndex = 0;
   for (const [i, g] of pack.gallery.entries()) {
     if (g.category === 'video') {
@@ -208,14 +270,21 @@ async function main(): Promise<void> {
       ctx.fillStyle = '#111111';
       ctx.fillRect(0, 0, w, header);
       text(ctx, `DAY ${day.day}`, 30, 28, 64);
-      text(ctx, 'HARBOUR HALLS · HALL A (LEFT) · HALL B (RIGHT)', w - 30, 62, 20, { align: 'right', color: '#f2a541', font: 'Body' });
+      text(ctx, 'HARBOUR HALLS · HALL A (LEFT) · HALL B (RIGHT)', w - 30, 62, 20, {
+        align: 'right',
+        color: '#f2a541',
+        font: 'Body',
+      });
       const span = SCHEDULE.toMinute - SCHEDULE.fromMinute;
       const body = ((100 - SCHEDULE.headerPct - 1) / 100) * h;
       for (let m = SCHEDULE.fromMinute; m <= SCHEDULE.toMinute; m += 60) {
         const y = header + ((m - SCHEDULE.fromMinute) / span) * body;
         ctx.fillStyle = '#d8d2c4';
         ctx.fillRect(0.17 * w, y, 0.8 * w, 1);
-        text(ctx, `${String(m / 60).padStart(2, '0')}:00`, 20, Math.max(y - 10, header + 4), 22, { color: '#8a8a8a', font: 'Body' });
+        text(ctx, `${String(m / 60).padStart(2, '0')}:00`, 20, Math.max(y - 10, header + 4), 22, {
+          color: '#8a8a8a',
+          font: 'Body',
+        });
       }
       day.sessions.forEach((s, k) => {
         const px = (v: string, total: number) => (parseFloat(v) / 100) * total;
@@ -230,12 +299,33 @@ async function main(): Promise<void> {
         const slot = daySlots[k];
         const colour = isBreak ? '#8a8a8a' : '#ffffff';
         if (bh < 40) {
-          text(ctx, `${slot.start}  ${plain(s.title).toUpperCase()}`, x + 14, y + (bh - 18) / 2, 18, { color: colour, font: 'Body' });
+          text(
+            ctx,
+            `${slot.start}  ${plain(s.title).toUpperCase()}`,
+            x + 14,
+            y + (bh - 18) / 2,
+            18,
+            { color: colour, font: 'Body' },
+          );
           return;
         }
-        let ty = text(ctx, `${slot.start}–${slot.end}`, x + 14, y + 8, 16, { color: isBreak ? '#8a8a8a' : '#f2a541', font: 'Body' });
-        ty = text(ctx, plain(s.title).toUpperCase(), x + 14, ty + 2, 22, { color: colour, maxWidth: bw - 28, maxLines: bh > 110 ? 3 : 2, lineHeight: 25 });
-        if (s.sp_name_list && ty + 20 < y + bh) text(ctx, s.sp_name_list, x + 14, ty + 2, 16, { color: '#ffffffb0', font: 'Body', maxWidth: bw - 28, maxLines: 1 });
+        let ty = text(ctx, `${slot.start}–${slot.end}`, x + 14, y + 8, 16, {
+          color: isBreak ? '#8a8a8a' : '#f2a541',
+          font: 'Body',
+        });
+        ty = text(ctx, plain(s.title).toUpperCase(), x + 14, ty + 2, 22, {
+          color: colour,
+          maxWidth: bw - 28,
+          maxLines: bh > 110 ? 3 : 2,
+          lineHeight: 25,
+        });
+        if (s.sp_name_list && ty + 20 < y + bh)
+          text(ctx, s.sp_name_list, x + 14, ty + 2, 16, {
+            color: '#ffffffb0',
+            font: 'Body',
+            maxWidth: bw - 28,
+            maxLines: 1,
+          });
       });
     });
     for (const [k, s] of day.sessions.entries()) {
@@ -247,8 +337,17 @@ async function main(): Promise<void> {
           return;
         }
         text(ctx, `DAY ${day.day} · ${s.start}`, 40, 36, 26, { color: '#ffffffaa' });
-        const ty = text(ctx, plain(s.title).toUpperCase(), 40, 80, 46, { maxWidth: w - 80, maxLines: 3, lineHeight: 54 });
-        if (s.sp_name_list) text(ctx, s.sp_name_list, 40, ty + 16, 26, { font: 'Body', maxWidth: w - 80, maxLines: 2 });
+        const ty = text(ctx, plain(s.title).toUpperCase(), 40, 80, 46, {
+          maxWidth: w - 80,
+          maxLines: 3,
+          lineHeight: 54,
+        });
+        if (s.sp_name_list)
+          text(ctx, s.sp_name_list, 40, ty + 16, 26, {
+            font: 'Body',
+            maxWidth: w - 80,
+            maxLines: 2,
+          });
         brand(ctx, w, h);
       });
     }
@@ -258,7 +357,11 @@ async function main(): Promise<void> {
   const people = juryPeople();
   const jurors = pack.juryCategories.flatMap((c) => c.jurors);
   for (const [i, j] of jurors.entries()) {
-    const initials = people[i].name.split(' ').map((p) => p[0]).join('').slice(0, 2);
+    const initials = people[i].name
+      .split(' ')
+      .map((p) => p[0])
+      .join('')
+      .slice(0, 2);
     const portrait: Draw = (ctx, w, h) => {
       backdrop(ctx, w, h, i + 3);
       ctx.fillStyle = '#ffffff30';
@@ -268,7 +371,9 @@ async function main(): Promise<void> {
       ctx.beginPath();
       ctx.ellipse(w / 2, h * 1.02, w * 0.38, h * 0.36, 0, 0, Math.PI * 2);
       ctx.fill();
-      text(ctx, initials, w / 2, h * 0.4 - Math.min(w, h) * 0.1, Math.min(w, h) * 0.16, { align: 'center' });
+      text(ctx, initials, w / 2, h * 0.4 - Math.min(w, h) * 0.1, Math.min(w, h) * 0.16, {
+        align: 'center',
+      });
     };
     await picture(j.small_pic, 300, 360, portrait);
     await picture(j.large_pic, 750, 600, (ctx, w, h) => {
@@ -278,8 +383,38 @@ async function main(): Promise<void> {
   }
 
   // Documents: one page each, a title and a list of rows.
-  const agencies = ['Atlântico Creative', 'Nordlicht', 'Studio Kōbō', 'Rees & Rye', 'Maison Nord', 'Tinta', 'Monsoon Digital', 'Ubuntu Creative', 'Fjord Interactive', 'Jade Pictures', 'Casa Ruido', 'Petit Géant', 'Liffey & Co', 'Volta Studio', 'Pixel Sur', 'Cedar Studio'];
-  const works = ['Light the Tide', 'Sleep Better Lisbon', 'The Quiet Hour', 'Every Seat Counts', 'Paper Boats', 'Follow the Ferry', 'Small Voices', 'Night Shift', 'Open Doors', 'The Long Table', 'Salt & Sound', 'Two Minutes of Sky'];
+  const agencies = [
+    'Atlântico Creative',
+    'Nordlicht',
+    'Studio Kōbō',
+    'Rees & Rye',
+    'Maison Nord',
+    'Tinta',
+    'Monsoon Digital',
+    'Ubuntu Creative',
+    'Fjord Interactive',
+    'Jade Pictures',
+    'Casa Ruido',
+    'Petit Géant',
+    'Liffey & Co',
+    'Volta Studio',
+    'Pixel Sur',
+    'Cedar Studio',
+  ];
+  const works = [
+    'Light the Tide',
+    'Sleep Better Lisbon',
+    'The Quiet Hour',
+    'Every Seat Counts',
+    'Paper Boats',
+    'Follow the Ferry',
+    'Small Voices',
+    'Night Shift',
+    'Open Doors',
+    'The Long Table',
+    'Salt & Sound',
+    'Two Minutes of Sky',
+  ];
   for (const [i, d] of demoDocuments.entries()) {
     const rel = pack.documents[i].photo;
     await picture(rel, 750, 1060, (ctx, w, h) => {
@@ -295,16 +430,30 @@ async function main(): Promise<void> {
         ctx.fillStyle = row % 2 ? '#ffffff' : '#f4f1ea';
         ctx.fillRect(30, y - 8, w - 60, 46);
         const agency = agencies[Math.floor(r() * agencies.length)];
-        const left = d.type >= 4 ? `${String.fromCharCode(65 + ((row + (d.type === 4 && i % 2 ? 12 : 0)) % 26))}. ${agency}` : works[(row + i) % works.length];
+        const left =
+          d.type >= 4
+            ? `${String.fromCharCode(65 + ((row + (d.type === 4 && i % 2 ? 12 : 0)) % 26))}. ${agency}`
+            : works[(row + i) % works.length];
         text(ctx, left, 44, y, 22, { color: '#111111', font: 'Body' });
-        text(ctx, d.type >= 4 ? `Stand ${100 + row * 3}` : agency, w - 44, y, 22, { color: '#8a8a8a', font: 'Body', align: 'right' });
+        text(ctx, d.type >= 4 ? `Stand ${100 + row * 3}` : agency, w - 44, y, 22, {
+          color: '#8a8a8a',
+          font: 'Body',
+          align: 'right',
+        });
       }
-      text(ctx, `Page 1 of 1 · ${plain(d.title)}`, w / 2, h - 50, 18, { color: '#8a8a8a', font: 'Body', align: 'center' });
+      text(ctx, `Page 1 of 1 · ${plain(d.title)}`, w / 2, h - 50, 18, {
+        color: '#8a8a8a',
+        font: 'Body',
+        align: 'center',
+      });
     });
   }
 
   // Guide: a logo and a picture for each place.
-  for (const [kind, list] of [['food', pack.food], ['fun', pack.entertainment]] as const) {
+  for (const [kind, list] of [
+    ['food', pack.food],
+    ['fun', pack.entertainment],
+  ] as const) {
     for (const [i, v] of list.entries()) {
       const seed = (kind === 'food' ? 20 : 40) + i;
       await picture(v.logo, 200, 200, (ctx, w, h) => {
@@ -315,11 +464,26 @@ async function main(): Promise<void> {
         ctx.arc(w / 2, h / 2, w * 0.42, 0, Math.PI * 2);
         ctx.fill();
         const words = v.name.split(' ');
-        text(ctx, words.map((x) => x[0]).join('').slice(0, 3).toUpperCase(), w / 2, h / 2 - 34, 60, { align: 'center' });
+        text(
+          ctx,
+          words
+            .map((x) => x[0])
+            .join('')
+            .slice(0, 3)
+            .toUpperCase(),
+          w / 2,
+          h / 2 - 34,
+          60,
+          { align: 'center' },
+        );
       });
       await picture(v.pic, 750, 420, (ctx, w, h) => {
         backdrop(ctx, w, h, seed);
-        text(ctx, v.name.toUpperCase(), 40, 60, 52, { maxWidth: w - 80, maxLines: 2, lineHeight: 60 });
+        text(ctx, v.name.toUpperCase(), 40, 60, 52, {
+          maxWidth: w - 80,
+          maxLines: 2,
+          lineHeight: 60,
+        });
         text(ctx, v.address, 40, h - 90, 24, { font: 'Body', color: '#ffffffcc' });
       });
     }
@@ -327,9 +491,27 @@ async function main(): Promise<void> {
 
   // Festival information pictures.
   const info: Record<string, string[]> = {
-    'Venues': ['Hall A · Main stage, 1,800 seats', 'Hall B · Talks and workshops, 600 seats', 'Atlantic Gallery · Exhibitors', 'Quay Stage · Evening concerts', 'Delegate Desk · Harbour Hall foyer'],
-    'Getting there': ['Ferry from Cais do Sodré every 20 minutes', 'Metro: green line to Cais do Sodré', 'Tram 15E to Santos', 'Airport: 25 minutes by taxi', 'Bicycle parking at the main gate'],
-    'Badges': ['Pick up from Monday 14:00', 'Bring your confirmation e-mail and an ID', 'Badges admit to all talks and the quay', 'Awards night: ticket needed', 'Lost badge? Delegate Desk'],
+    Venues: [
+      'Hall A · Main stage, 1,800 seats',
+      'Hall B · Talks and workshops, 600 seats',
+      'Atlantic Gallery · Exhibitors',
+      'Quay Stage · Evening concerts',
+      'Delegate Desk · Harbour Hall foyer',
+    ],
+    'Getting there': [
+      'Ferry from Cais do Sodré every 20 minutes',
+      'Metro: green line to Cais do Sodré',
+      'Tram 15E to Santos',
+      'Airport: 25 minutes by taxi',
+      'Bicycle parking at the main gate',
+    ],
+    Badges: [
+      'Pick up from Monday 14:00',
+      'Bring your confirmation e-mail and an ID',
+      'Badges admit to all talks and the quay',
+      'Awards night: ticket needed',
+      'Lost badge? Delegate Desk',
+    ],
   };
   for (const [i, f] of pack.festival.entries()) {
     await picture(f.image, 750, 1000, (ctx, w, h) => {
@@ -346,7 +528,9 @@ async function main(): Promise<void> {
     });
   }
 
-  console.log(`${written} pictures, ${(bytes / 1024).toFixed(0)} KiB in ${path.relative(process.cwd(), out('demo'))}`);
+  console.log(
+    `${written} pictures, ${(bytes / 1024).toFixed(0)} KiB in ${path.relative(process.cwd(), out('demo'))}`,
+  );
 }
 
 await main();

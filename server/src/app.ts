@@ -1,5 +1,12 @@
 import os from 'node:os';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import { loadSettings, type Settings } from './settings.js';
 import { HttpError, parseForm } from './form.js';
@@ -34,7 +41,9 @@ export interface BuiltApp extends FastifyInstance {
  * Request log lines hold the method, the path and the client address only: a query string
  * or a header could carry a password or a token.
  */
-function withRequestSerializer(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+function withRequestSerializer(
+  logger: FastifyServerOptions['logger'],
+): FastifyServerOptions['logger'] {
   if (!logger) return logger;
   const base = logger === true ? {} : logger;
   return {
@@ -65,11 +74,23 @@ class RequestLog extends LogController {
 
   override incomingRequest(): void {}
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const log = request.log;
     if (error || !this.stream || !['info', 'debug', 'trace'].includes(log.level)) {
-      if (error) log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-      else log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      if (error)
+        log.error(
+          { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+          'request errored',
+        );
+      else
+        log.info(
+          { req: request, res: reply, responseTime: reply.elapsedTime },
+          'request completed',
+        );
       return;
     }
     const req = `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(request.url.split('?')[0])},"remoteAddress":${JSON.stringify(request.ip)}}`;
@@ -81,7 +102,10 @@ class RequestLog extends LogController {
 }
 
 function requestLog(logger: FastifyServerOptions['logger']): RequestLog {
-  const stream = typeof logger === 'object' && 'stream' in logger ? (logger.stream as { write(line: string): unknown } | undefined) : undefined;
+  const stream =
+    typeof logger === 'object' && 'stream' in logger
+      ? (logger.stream as { write(line: string): unknown } | undefined)
+      : undefined;
   return new RequestLog(stream);
 }
 
@@ -92,7 +116,10 @@ function checkingInterval(settings: Settings): number {
 
 function unreadableAddress(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
-  const errmsg = err.code === 'FST_ERR_BAD_URL' ? 'The address holds a malformed percent escape.' : 'The address cannot be read.';
+  const errmsg =
+    err.code === 'FST_ERR_BAD_URL'
+      ? 'The address holds a malformed percent escape.'
+      : 'The address cannot be read.';
   void reply.code(status).header('Cache-Control', 'no-store').send({ errcode: 0, errmsg });
 }
 
@@ -122,27 +149,42 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseForm(body as string));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      try {
+        done(null, parseForm(body as string));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-    const status = err instanceof HttpError ? err.statusCode : err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+    const status =
+      err instanceof HttpError
+        ? err.statusCode
+        : err.statusCode && err.statusCode < 500
+          ? err.statusCode
+          : 500;
     if (err instanceof HttpError) void reply.headers(err.headers);
     if (status >= 500 && status !== 503) request.log.error({ err }, 'request failed');
     const errmsg =
-      status === 413 ? 'The request is too large.'
-      : status === 415 ? 'Requests are sent form-encoded.'
-      : status === 503 ? err.message
-      : status >= 500 ? 'The server could not answer this request.'
-      : err.message;
+      status === 413
+        ? 'The request is too large.'
+        : status === 415
+          ? 'Requests are sent form-encoded.'
+          : status === 503
+            ? err.message
+            : status >= 500
+              ? 'The server could not answer this request.'
+              : err.message;
     return reply.code(status).header('Cache-Control', 'no-store').send({ errcode: 0, errmsg });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ errcode: 0, errmsg: 'Not found.' }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ errcode: 0, errmsg: 'Not found.' }),
+  );
 
   const allowed = new Set(settings.corsOrigins);
   await app.register(cors, {
@@ -164,7 +206,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   }
 
   await app.ready();
-  if ((options.prepare ?? true) && settings.seedDemo) app.generatedDemoPassword = await seedDemo(app.festival);
+  if ((options.prepare ?? true) && settings.seedDemo)
+    app.generatedDemoPassword = await seedDemo(app.festival);
   // What earlier runs left in the outbox; each message is claimed, so processes starting together send it once.
   void app.festival.outbox.deliverPending();
   return app;

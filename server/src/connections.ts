@@ -41,7 +41,8 @@ const clientFaults: Record<string, [number, string]> = {
 export function answerClientError(err: ConnectionError, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, errmsg] = clientFaults[err.code ?? ''] ?? [400, 'The request cannot be read.'];
-  const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    ?.headersSent;
   if (!socket.writable || started) {
     socket.destroy();
     return;

@@ -52,11 +52,19 @@ export function encodeValue(value: string): string {
 }
 
 export function encodeForm(pairs: [string, string | number][]): string {
-  return pairs.map(([n, v]) => `${encodeValue(n)}=${encodeValue(encodeValue(String(v)))}`).join('&');
+  return pairs
+    .map(([n, v]) => `${encodeValue(n)}=${encodeValue(encodeValue(String(v)))}`)
+    .join('&');
 }
 
 /** A whole number from a field, or the fallback when the field is absent or empty. */
-export function intField(fields: FormFields, name: string, fallback?: number, min = 1, max = 1_000_000): number {
+export function intField(
+  fields: FormFields,
+  name: string,
+  fallback?: number,
+  min = 1,
+  max = 1_000_000,
+): number {
   const raw = (fields[name] ?? '').trim();
   if (raw === '' && fallback !== undefined) return fallback;
   if (!/^\d{1,9}$/.test(raw)) throw new HttpError(400, `"${name}" must be a whole number.`);

@@ -34,7 +34,10 @@ async function serve(inCluster: boolean): Promise<void> {
   const destination = pino.destination({ sync: false, minLength: 4096 });
   const flushing = setInterval(() => destination.flush(), 1000);
   flushing.unref();
-  const app = await buildApp({ logger: { level: settings.logLevel, stream: destination }, prepare: !inCluster });
+  const app = await buildApp({
+    logger: { level: settings.logLevel, stream: destination },
+    prepare: !inCluster,
+  });
   let stopping = false;
   const shutdown = async (signal: string) => {
     // Ctrl-C reaches every process of a cluster, and the first process passes a stop on too.
@@ -55,15 +58,21 @@ async function serve(inCluster: boolean): Promise<void> {
     destination.flushSync();
     process.exit(1);
   }
-  if (!inCluster) announce((app.server.address() as { port: number }).port, app.generatedDemoPassword);
+  if (!inCluster)
+    announce((app.server.address() as { port: number }).port, app.generatedDemoPassword);
 }
 
 /** Migrates and seeds the database once, for all the processes to come. */
 async function prepare(s: Settings): Promise<string | undefined> {
   const db = await openDatabase(s);
   try {
-    const content = new ContentRepo(db, festivalClock(s.festivalDate, s.festivalUtcOffset, s.afterFestival));
-    return s.seedDemo ? await seedDemo({ db, content, delegates: new DelegateRepo(db), settings: s }) : undefined;
+    const content = new ContentRepo(
+      db,
+      festivalClock(s.festivalDate, s.festivalUtcOffset, s.afterFestival),
+    );
+    return s.seedDemo
+      ? await seedDemo({ db, content, delegates: new DelegateRepo(db), settings: s })
+      : undefined;
   } finally {
     await db.close();
   }

@@ -58,7 +58,10 @@ export const services = fp(
     const festival: Festival = {
       settings,
       db,
-      content: new ContentRepo(db, festivalClock(settings.festivalDate, settings.festivalUtcOffset, settings.afterFestival)),
+      content: new ContentRepo(
+        db,
+        festivalClock(settings.festivalDate, settings.festivalUtcOffset, settings.afterFestival),
+      ),
       answers: new AnswerCache(db, settings.contentCheckMs),
       delegates: new DelegateRepo(db),
       tokens: new TokenStore(db, {
@@ -84,7 +87,11 @@ export const services = fp(
     // as time passes, so that what is kept stays small also while nobody logs in.
     const purge = setInterval(() => {
       const now = festival.now();
-      festival.purging = Promise.all([festival.tokens.purgeExpired(now), festival.throttle.purge(now), festival.searches.purge(now)])
+      festival.purging = Promise.all([
+        festival.tokens.purgeExpired(now),
+        festival.throttle.purge(now),
+        festival.searches.purge(now),
+      ])
         .then(() => undefined)
         .catch((err: unknown) => app.log.warn({ err }, 'clearing out expired rows failed'));
     }, PURGE_INTERVAL_MS);

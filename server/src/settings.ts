@@ -90,19 +90,28 @@ export interface Settings {
 export const shellOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 /** What the web copy frames unless LUMARO_FRAME_ORIGINS says otherwise: maps and video players. */
-export const defaultFrameOrigins = ['https://www.google.com', 'https://www.youtube.com', 'https://player.vimeo.com'];
+export const defaultFrameOrigins = [
+  'https://www.google.com',
+  'https://www.youtube.com',
+  'https://player.vimeo.com',
+];
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]', '0.0.0.0', '::']);
 
 /** The origins under which a browser reaches this server itself. */
 export function ownOrigins(host: string, port: number): string[] {
-  const names = LOOPBACK.has(host) ? ['localhost', '127.0.0.1'] : [host.includes(':') ? `[${host}]` : host];
+  const names = LOOPBACK.has(host)
+    ? ['localhost', '127.0.0.1']
+    : [host.includes(':') ? `[${host}]` : host];
   // As browsers write them: no port 80.
   return names.map((name) => new URL(`http://${name}:${port}`).origin);
 }
 
 function origins(value: string | undefined): string[] {
-  return (value ?? '').split(/[\s,]+/).map((o) => o.trim()).filter(Boolean);
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .map((o) => o.trim())
+    .filter(Boolean);
 }
 
 /** The origin of an address, or nothing when it is none. */
@@ -118,14 +127,16 @@ function originOf(address: string | undefined): string[] {
 
 function databaseUrl(value: string | undefined): string | undefined {
   if (!value) return undefined;
-  if (!/^postgres(ql)?:\/\//i.test(value)) throw new Error('LUMARO_DATABASE_URL must be a postgres:// address');
+  if (!/^postgres(ql)?:\/\//i.test(value))
+    throw new Error('LUMARO_DATABASE_URL must be a postgres:// address');
   return value;
 }
 
 function int(value: string | undefined, fallback: number, name: string, min = 0): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be an integer of at least ${min}, got "${value}"`);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be an integer of at least ${min}, got "${value}"`);
   return n;
 }
 
@@ -147,16 +158,23 @@ function normaliseRoot(root: string): string {
   return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
   const port = int(env.PORT, 8100, 'PORT');
   const festivalDate = env.LUMARO_FESTIVAL_DATE || defaultFestivalDate();
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(festivalDate)) throw new Error('LUMARO_FESTIVAL_DATE must look like 2018-10-24');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(festivalDate))
+    throw new Error('LUMARO_FESTIVAL_DATE must look like 2018-10-24');
   const festivalUtcOffset = env.LUMARO_FESTIVAL_UTC_OFFSET || '+01:00';
-  if (!/^[+-]\d{2}:\d{2}$/.test(festivalUtcOffset)) throw new Error('LUMARO_FESTIVAL_UTC_OFFSET must look like +01:00');
+  if (!/^[+-]\d{2}:\d{2}$/.test(festivalUtcOffset))
+    throw new Error('LUMARO_FESTIVAL_UTC_OFFSET must look like +01:00');
   const host = env.HOST || 'localhost';
   // The same variables the app's build reads, so that one environment describes both.
   const apiOrigins = originOf(env.LUMARO_BASE_URL);
-  const frameOrigins = env.LUMARO_FRAME_ORIGINS ? origins(env.LUMARO_FRAME_ORIGINS) : defaultFrameOrigins;
+  const frameOrigins = env.LUMARO_FRAME_ORIGINS
+    ? origins(env.LUMARO_FRAME_ORIGINS)
+    : defaultFrameOrigins;
   const settings: Settings = {
     port,
     host,
@@ -165,7 +183,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl: databaseUrl(env.LUMARO_DATABASE_URL),
     databasePoolSize: int(env.LUMARO_DATABASE_POOL, 10, 'LUMARO_DATABASE_POOL', 1),
     // Under a test runner (Vitest, Playwright's workers) a server is one process unless told otherwise.
-    workers: int(env.WORKERS, env.VITEST || env.TEST_WORKER_INDEX ? 1 : os.availableParallelism(), 'WORKERS', 1),
+    workers: int(
+      env.WORKERS,
+      env.VITEST || env.TEST_WORKER_INDEX ? 1 : os.availableParallelism(),
+      'WORKERS',
+      1,
+    ),
     contentCheckMs: int(env.LUMARO_CONTENT_CHECK_MS, 200, 'LUMARO_CONTENT_CHECK_MS'),
     wwwDir: path.resolve(env.LUMARO_WWW_DIR || path.join(repoDir, 'www')),
     uploadDir: path.resolve(env.LUMARO_UPLOAD_DIR || path.join(serverDir, 'data', 'static')),
@@ -176,31 +199,77 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     tokenIdleSeconds: int(env.LUMARO_TOKEN_IDLE_SECONDS, 24 * 3600, 'LUMARO_TOKEN_IDLE_SECONDS', 1),
     tokenGraceSeconds: int(env.LUMARO_TOKEN_GRACE_SECONDS, 30, 'LUMARO_TOKEN_GRACE_SECONDS'),
     tokensPerDelegate: int(env.LUMARO_TOKENS_PER_DELEGATE, 10, 'LUMARO_TOKENS_PER_DELEGATE', 1),
-    loginWindowSeconds: int(env.LUMARO_LOGIN_WINDOW_SECONDS, 15 * 60, 'LUMARO_LOGIN_WINDOW_SECONDS', 1),
-    loginMaxFailuresPerUserAddress: int(env.LUMARO_LOGIN_MAX_FAILURES_USER_ADDRESS, 5, 'LUMARO_LOGIN_MAX_FAILURES_USER_ADDRESS', 1),
-    loginMaxFailuresPerUser: int(env.LUMARO_LOGIN_MAX_FAILURES_USER, 20, 'LUMARO_LOGIN_MAX_FAILURES_USER', 1),
-    loginUserMaxDelaySeconds: int(env.LUMARO_LOGIN_USER_MAX_DELAY_SECONDS, 60, 'LUMARO_LOGIN_USER_MAX_DELAY_SECONDS', 1),
-    loginMaxFailuresPerAddress: int(env.LUMARO_LOGIN_MAX_FAILURES_ADDRESS, 100, 'LUMARO_LOGIN_MAX_FAILURES_ADDRESS', 1),
+    loginWindowSeconds: int(
+      env.LUMARO_LOGIN_WINDOW_SECONDS,
+      15 * 60,
+      'LUMARO_LOGIN_WINDOW_SECONDS',
+      1,
+    ),
+    loginMaxFailuresPerUserAddress: int(
+      env.LUMARO_LOGIN_MAX_FAILURES_USER_ADDRESS,
+      5,
+      'LUMARO_LOGIN_MAX_FAILURES_USER_ADDRESS',
+      1,
+    ),
+    loginMaxFailuresPerUser: int(
+      env.LUMARO_LOGIN_MAX_FAILURES_USER,
+      20,
+      'LUMARO_LOGIN_MAX_FAILURES_USER',
+      1,
+    ),
+    loginUserMaxDelaySeconds: int(
+      env.LUMARO_LOGIN_USER_MAX_DELAY_SECONDS,
+      60,
+      'LUMARO_LOGIN_USER_MAX_DELAY_SECONDS',
+      1,
+    ),
+    loginMaxFailuresPerAddress: int(
+      env.LUMARO_LOGIN_MAX_FAILURES_ADDRESS,
+      100,
+      'LUMARO_LOGIN_MAX_FAILURES_ADDRESS',
+      1,
+    ),
     loginConcurrency: int(env.LUMARO_LOGIN_CONCURRENCY, 2, 'LUMARO_LOGIN_CONCURRENCY', 1),
     searchPerMinute: int(env.LUMARO_SEARCH_PER_MINUTE, 30, 'LUMARO_SEARCH_PER_MINUTE'),
-    searchPerMinuteAddress: int(env.LUMARO_SEARCH_PER_MINUTE_ADDRESS, 300, 'LUMARO_SEARCH_PER_MINUTE_ADDRESS'),
+    searchPerMinuteAddress: int(
+      env.LUMARO_SEARCH_PER_MINUTE_ADDRESS,
+      300,
+      'LUMARO_SEARCH_PER_MINUTE_ADDRESS',
+    ),
     mailPerHour: int(env.LUMARO_MAIL_PER_HOUR, 10, 'LUMARO_MAIL_PER_HOUR', 1),
     mailPerDay: int(env.LUMARO_MAIL_PER_DAY, 40, 'LUMARO_MAIL_PER_DAY', 1),
     smtpUrl: env.LUMARO_SMTP_URL || undefined,
     mailFrom: env.LUMARO_MAIL_FROM || 'LUMARO 2018 Connect <connect@lumaro.example>',
     // Development servers (ng serve on :4200) only when LUMARO_CORS_ORIGINS names them.
-    corsOrigins: [...new Set([...shellOrigins, ...ownOrigins(host, port), ...origins(env.LUMARO_CORS_ORIGINS)])],
+    corsOrigins: [
+      ...new Set([...shellOrigins, ...ownOrigins(host, port), ...origins(env.LUMARO_CORS_ORIGINS)]),
+    ],
     bodyLimit: int(env.LUMARO_BODY_LIMIT, 64 * 1024, 'LUMARO_BODY_LIMIT', 1024),
     headersTimeoutMs: int(env.LUMARO_HEADERS_TIMEOUT_MS, 5_000, 'LUMARO_HEADERS_TIMEOUT_MS', 100),
     bodyTimeoutMs: int(env.LUMARO_BODY_TIMEOUT_MS, 10_000, 'LUMARO_BODY_TIMEOUT_MS', 100),
-    keepAliveTimeoutMs: int(env.LUMARO_KEEP_ALIVE_TIMEOUT_MS, 5_000, 'LUMARO_KEEP_ALIVE_TIMEOUT_MS', 100),
-    maxRequestsPerConnection: int(env.LUMARO_MAX_REQUESTS_PER_CONNECTION, 1000, 'LUMARO_MAX_REQUESTS_PER_CONNECTION'),
+    keepAliveTimeoutMs: int(
+      env.LUMARO_KEEP_ALIVE_TIMEOUT_MS,
+      5_000,
+      'LUMARO_KEEP_ALIVE_TIMEOUT_MS',
+      100,
+    ),
+    maxRequestsPerConnection: int(
+      env.LUMARO_MAX_REQUESTS_PER_CONNECTION,
+      1000,
+      'LUMARO_MAX_REQUESTS_PER_CONNECTION',
+    ),
     idleTimeoutMs: int(env.LUMARO_IDLE_TIMEOUT_MS, 30_000, 'LUMARO_IDLE_TIMEOUT_MS', 100),
-    maxConnectionsPerAddress: int(env.LUMARO_MAX_CONNECTIONS_PER_ADDRESS, 256, 'LUMARO_MAX_CONNECTIONS_PER_ADDRESS'),
+    maxConnectionsPerAddress: int(
+      env.LUMARO_MAX_CONNECTIONS_PER_ADDRESS,
+      256,
+      'LUMARO_MAX_CONNECTIONS_PER_ADDRESS',
+    ),
     apiOrigins,
     // Pictures come from the API server's static folder.
     mediaOrigins: [...new Set([...apiOrigins, ...origins(env.LUMARO_MEDIA_ORIGINS)])],
-    mapOrigins: originOf(env.LUMARO_MAP_GEOCODE || 'https://maps.googleapis.com/maps/api/geocode/json'),
+    mapOrigins: originOf(
+      env.LUMARO_MAP_GEOCODE || 'https://maps.googleapis.com/maps/api/geocode/json',
+    ),
     // As the build does: the festival's media server (the API server) may always be framed.
     frameOrigins: [...new Set([...frameOrigins, ...apiOrigins])],
     demoUser: env.LUMARO_DEMO_USER || 'demo',

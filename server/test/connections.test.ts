@@ -46,10 +46,13 @@ function open(port: number, localAddress = '127.0.0.1'): Promise<Opened> {
 /** A plain GET of the menu, as another client would send it; its status. */
 function menuStatus(port: number, localAddress: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, localAddress, path: `${API}/menu`, agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
+    const req = http.get(
+      { host: '127.0.0.1', port, localAddress, path: `${API}/menu`, agent: false },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
     req.on('error', reject);
     req.setTimeout(3000, () => req.destroy(new Error('no answer within 3 s')));
   });
@@ -90,7 +93,9 @@ describe('slow clients', () => {
     // The ones let in are answered 408 and closed once their time is up.
     const answers = await Promise.race([
       Promise.all(flood.map((f) => f.closed)),
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('slow connections still open after 5 s')), 5000)),
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('slow connections still open after 5 s')), 5000),
+      ),
     ]);
     const timedOut = answers.filter((a) => a.startsWith('HTTP/1.1 408 ')).length;
     expect(timedOut).toBeGreaterThan(0);
@@ -98,7 +103,8 @@ describe('slow clients', () => {
     expect(answers.filter((a) => a === '').length).toBe(1000 - timedOut);
     // Their address is served again as soon as the server has seen them go.
     let status = 0;
-    for (const until = Date.now() + 1000; status !== 200 && Date.now() < until; ) status = await menuStatus(port, '127.0.0.1').catch(() => 0);
+    for (const until = Date.now() + 1000; status !== 200 && Date.now() < until;)
+      status = await menuStatus(port, '127.0.0.1').catch(() => 0);
     expect(status).toBe(200);
   });
 });
@@ -106,8 +112,16 @@ describe('slow clients', () => {
 describe('requests Node cannot read', () => {
   it.each([
     ['a header line that is no header', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n', 400],
-    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-    ['a malformed chunked body', `POST ${API}/hot HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`, 400],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a malformed chunked body',
+      `POST ${API}/hot HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`,
+      400,
+    ],
   ])('answers %s in the API failure form', async (_label, request, status) => {
     const port = await listening({});
     const client = await open(port);

@@ -14,17 +14,44 @@ afterEach(() => app.close());
 
 /** Every key path of the text catalogue that the app reads. */
 const catalogueLeaves = [
-  'program.refreshPullingText', 'program.refreshingText',
-  'login.title', 'login.btn_place.text1', 'login.btn_place.text2', 'login.btn_text', 'login.notice',
-  'login.fail.title', 'login.fail.text', 'login.fail.btn_text',
-  'user.text', 'user.textRemove', 'user.btn_title', 'user.btn_place', 'user.btn_text',
-  'user.toast_text.text1', 'user.toast_text.text2',
-  'setting.text', 'setting.notice.text1', 'setting.notice.text2', 'setting.btn_text.text1', 'setting.btn_text.text2',
-  'setting.toast_text.text1', 'setting.toast_text.text2',
+  'program.refreshPullingText',
+  'program.refreshingText',
+  'login.title',
+  'login.btn_place.text1',
+  'login.btn_place.text2',
+  'login.btn_text',
+  'login.notice',
+  'login.fail.title',
+  'login.fail.text',
+  'login.fail.btn_text',
+  'user.text',
+  'user.textRemove',
+  'user.btn_title',
+  'user.btn_place',
+  'user.btn_text',
+  'user.toast_text.text1',
+  'user.toast_text.text2',
+  'setting.text',
+  'setting.notice.text1',
+  'setting.notice.text2',
+  'setting.btn_text.text1',
+  'setting.btn_text.text2',
+  'setting.toast_text.text1',
+  'setting.toast_text.text2',
   'faq.text',
-  'email.btn_text.text1', 'email.btn_text.text2', 'email.notice', 'email.toast_text.text1', 'email.toast_text.text2',
-  'email.loading_text', 'email.success.title', 'email.success.text', 'email.success.btn_text',
-  'loginOut.toast_text', 'loginOut.alert_invalid.title', 'loginOut.alert_invalid.text', 'loginOut.alert_invalid.btn_text',
+  'email.btn_text.text1',
+  'email.btn_text.text2',
+  'email.notice',
+  'email.toast_text.text1',
+  'email.toast_text.text2',
+  'email.loading_text',
+  'email.success.title',
+  'email.success.text',
+  'email.success.btn_text',
+  'loginOut.toast_text',
+  'loginOut.alert_invalid.title',
+  'loginOut.alert_invalid.text',
+  'loginOut.alert_invalid.btn_text',
 ];
 
 describe('menu', () => {
@@ -33,15 +60,29 @@ describe('menu', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     const { menu, festival } = res.json();
-    expect(menu.map((m: { title: string }) => m.title)).toEqual(['HOME', 'NEWS', 'PROGRAM', 'AWARDS', 'DELEGATES', 'PHOTO & VIDEO', 'GUIDE']);
+    expect(menu.map((m: { title: string }) => m.title)).toEqual([
+      'HOME',
+      'NEWS',
+      'PROGRAM',
+      'AWARDS',
+      'DELEGATES',
+      'PHOTO & VIDEO',
+      'GUIDE',
+    ]);
     expect(menu[2].sub).toHaveLength(5);
     expect(menu[3].sub).toHaveLength(4);
     expect(menu[4].sub).toHaveLength(3);
-    expect(menu[4].sub[2].sub.map((m: { title: string }) => m.title)).toEqual(['SEARCH DELEGATES', 'PROFILE SETTING', 'FAQ', 'LOGOUT']);
+    expect(menu[4].sub[2].sub.map((m: { title: string }) => m.title)).toEqual([
+      'SEARCH DELEGATES',
+      'PROFILE SETTING',
+      'FAQ',
+      'LOGOUT',
+    ]);
     expect(menu[6].sub).toHaveLength(3);
     expect(menu[0].sub).toBeUndefined();
     expect(festival).toHaveLength(3);
-    for (const f of festival) expect(f).toEqual({ title: expect.any(String), image: expect.stringMatching(/\.jpg$/) });
+    for (const f of festival)
+      expect(f).toEqual({ title: expect.any(String), image: expect.stringMatching(/\.jpg$/) });
   });
 
   it.each(catalogueLeaves)('has the text %s', async (leaf) => {
@@ -57,9 +98,20 @@ describe('home and sponsors', () => {
     const home = await json(app, 'home');
     expect(home.count.time).toBe(23); // 1 October 10:00 UTC to 24 October
     expect(home.count.text).toContain('LUMARO');
-    expect(home.news).toMatchObject({ id: expect.any(Number), pic_t: expect.any(String), title_s: expect.any(String), content_s: expect.any(String), newsdate: expect.any(String) });
+    expect(home.news).toMatchObject({
+      id: expect.any(Number),
+      pic_t: expect.any(String),
+      title_s: expect.any(String),
+      content_s: expect.any(String),
+      newsdate: expect.any(String),
+    });
     expect(home.topImage).toHaveLength(2);
-    expect(home.topImage[0]).toEqual({ id: expect.any(Number), left_img: expect.any(String), homepic: expect.any(String), logo: expect.any(String) });
+    expect(home.topImage[0]).toEqual({
+      id: expect.any(Number),
+      left_img: expect.any(String),
+      homepic: expect.any(String),
+      logo: expect.any(String),
+    });
   });
 
   it.each([
@@ -80,7 +132,8 @@ describe('home and sponsors', () => {
   it('lists sponsors with name and logo', async () => {
     const sponsors = await json(app, 'sponsors');
     expect(sponsors.length).toBeGreaterThan(5);
-    for (const s of sponsors) expect(s).toEqual({ name: expect.any(String), image: expect.any(String) });
+    for (const s of sponsors)
+      expect(s).toEqual({ name: expect.any(String), image: expect.any(String) });
   });
 });
 
@@ -90,33 +143,59 @@ describe('news and gallery paging', () => {
     ['photo', [10, 10, 8, 0]],
   ])('%s answers pages of ten', async (action, sizes) => {
     const pages = [];
-    for (let page = 1; page <= sizes.length; page++) pages.push((await json(app, action, [['get_page', page]])).length);
+    for (let page = 1; page <= sizes.length; page++)
+      pages.push((await json(app, action, [['get_page', page]])).length);
     expect(pages).toEqual(sizes);
   });
 
   it('gives news list entries and articles the fields the app reads', async () => {
     const [first] = await json(app, 'hot', [['get_page', 1]]);
-    expect(first).toEqual({ id: expect.any(Number), title_s: expect.any(String), pic_s: expect.any(String), newsdate: expect.any(String) });
+    expect(first).toEqual({
+      id: expect.any(Number),
+      title_s: expect.any(String),
+      pic_s: expect.any(String),
+      newsdate: expect.any(String),
+    });
     const article = await json(app, 'news_detail', [['id', first.id]]);
-    expect(article).toMatchObject({ title: expect.any(String), content: expect.any(String), pic_b: expect.any(String), prev: null });
+    expect(article).toMatchObject({
+      title: expect.any(String),
+      content: expect.any(String),
+      pic_b: expect.any(String),
+      prev: null,
+    });
     const second = await json(app, 'news_detail', [['id', article.next]]);
     expect(second.prev).toBe(first.id);
   });
 
   it('puts link_url links into some articles', async () => {
-    const all = [...(await json(app, 'hot', [['get_page', 1]])), ...(await json(app, 'hot', [['get_page', 2]]))];
-    const bodies = await Promise.all(all.map((n: { id: number }) => json(app, 'news_detail', [['id', n.id]])));
-    expect(bodies.filter((b) => /<a class="link_url" href="https:\/\//.test(b.content)).length).toBeGreaterThanOrEqual(2);
+    const all = [
+      ...(await json(app, 'hot', [['get_page', 1]])),
+      ...(await json(app, 'hot', [['get_page', 2]])),
+    ];
+    const bodies = await Promise.all(
+      all.map((n: { id: number }) => json(app, 'news_detail', [['id', n.id]])),
+    );
+    expect(
+      bodies.filter((b) => /<a class="link_url" href="https:\/\//.test(b.content)).length,
+    ).toBeGreaterThanOrEqual(2);
   });
 
   it('holds 25 photos and 3 videos with embed addresses', async () => {
     const items = [];
-    for (let page = 1; page <= 3; page++) items.push(...(await json(app, 'photo', [['get_page', page]])));
+    for (let page = 1; page <= 3; page++)
+      items.push(...(await json(app, 'photo', [['get_page', page]])));
     expect(items.filter((i) => i.category === 'photo')).toHaveLength(25);
     const videos = items.filter((i) => i.category === 'video');
     expect(videos).toHaveLength(3);
-    for (const v of videos) expect(v.link).toMatch(/^https:\/\/www\.youtube\.com\/embed\/[\w-]{11}$/);
-    expect(items[0]).toEqual({ id: expect.any(Number), list_img: expect.any(String), photo: expect.any(String), category: expect.any(String), link: expect.any(String) });
+    for (const v of videos)
+      expect(v.link).toMatch(/^https:\/\/www\.youtube\.com\/embed\/[\w-]{11}$/);
+    expect(items[0]).toEqual({
+      id: expect.any(Number),
+      list_img: expect.any(String),
+      photo: expect.any(String),
+      category: expect.any(String),
+      link: expect.any(String),
+    });
   });
 
   it('answers 404 for an article that does not exist', async () => {
@@ -127,29 +206,34 @@ describe('news and gallery paging', () => {
 });
 
 describe('programme', () => {
-  it.each([1, 2, 3, 4])('day %i has a picture and tap areas whose style text holds four percentages', async (day) => {
-    const answer = await json(app, 'm', [['get_page', day]]);
-    expect(answer.image).toMatch(/day\d\.jpg$/);
-    expect(answer.program.length).toBeGreaterThan(5);
-    for (const area of answer.program) {
-      expect(typeof area.style).toBe('string');
-      const style = JSON.parse(area.style);
-      expect(Object.keys(style).sort()).toEqual(['height', 'left', 'top', 'width']);
-      for (const v of Object.values(style)) {
-        const n = parseFloat(v as string);
-        expect(v).toMatch(/^\d+(\.\d+)?%$/);
-        expect(n).toBeGreaterThanOrEqual(0);
-        expect(n).toBeLessThanOrEqual(100);
+  it.each([1, 2, 3, 4])(
+    'day %i has a picture and tap areas whose style text holds four percentages',
+    async (day) => {
+      const answer = await json(app, 'm', [['get_page', day]]);
+      expect(answer.image).toMatch(/day\d\.jpg$/);
+      expect(answer.program.length).toBeGreaterThan(5);
+      for (const area of answer.program) {
+        expect(typeof area.style).toBe('string');
+        const style = JSON.parse(area.style);
+        expect(Object.keys(style).sort()).toEqual(['height', 'left', 'top', 'width']);
+        for (const v of Object.values(style)) {
+          const n = parseFloat(v as string);
+          expect(v).toMatch(/^\d+(\.\d+)?%$/);
+          expect(n).toBeGreaterThanOrEqual(0);
+          expect(n).toBeLessThanOrEqual(100);
+        }
+        expect(parseFloat(style.top) + parseFloat(style.height)).toBeLessThanOrEqual(100);
       }
-      expect(parseFloat(style.top) + parseFloat(style.height)).toBeLessThanOrEqual(100);
-    }
-    expect(answer.program.some((a: { clickable: string }) => a.clickable === 'NO')).toBe(true);
-  });
+      expect(answer.program.some((a: { clickable: string }) => a.clickable === 'NO')).toBe(true);
+    },
+  );
 
   it('names each area by its session, with the title the detail gives and the local time', async () => {
     const { program } = await json(app, 'm', [['get_page', 1]]);
     expect(Object.keys(program[0])).toEqual(['id', 'style', 'clickable', 'title', 'time']);
-    expect(program.slice(0, 3).map(({ title, time }: { title: string; time: string }) => [title, time])).toEqual([
+    expect(
+      program.slice(0, 3).map(({ title, time }: { title: string; time: string }) => [title, time]),
+    ).toEqual([
       ['Opening keynote: the future of attention', '09:30–10:30'],
       ['Coffee break', '10:30–11:00'],
       ['Playful brands: installations that people love', '11:00–11:45'],
@@ -164,19 +248,31 @@ describe('programme', () => {
     const first = program.find((a: { clickable: string }) => a.clickable !== 'NO');
     const item = await json(app, 'program_detail', [['id', first.id]]);
     expect(item).toMatchObject({
-      detail_logo: expect.any(String), detail_title: expect.any(String), sp_name_list: expect.any(String), content: expect.any(String),
-      prev: null, next: expect.any(Number),
+      detail_logo: expect.any(String),
+      detail_title: expect.any(String),
+      sp_name_list: expect.any(String),
+      content: expect.any(String),
+      prev: null,
+      next: expect.any(Number),
     });
     const start = item.timeline * 1000;
     expect(start).toBeGreaterThanOrEqual(Date.parse('2018-10-24T00:00:00+01:00'));
     expect(start).toBeLessThan(Date.parse('2018-10-28T00:00:00+01:00'));
     expect(new Date(start).toISOString()).toBe('2018-10-24T08:30:00.000Z'); // 09:30 at the festival
-    expect(item.content_detail[0]).toEqual({ title: expect.any(String), office: expect.any(String), company: expect.any(String), where: expect.any(String), content: expect.any(String) });
+    expect(item.content_detail[0]).toEqual({
+      title: expect.any(String),
+      office: expect.any(String),
+      company: expect.any(String),
+      where: expect.any(String),
+      content: expect.any(String),
+    });
   });
 
   it('gives favourites in the order asked, skipping ids that are no item', async () => {
     const { program } = await json(app, 'm', [['get_page', 2]]);
-    const [a, b] = program.filter((p: { clickable: string }) => p.clickable !== 'NO').map((p: { id: number }) => p.id);
+    const [a, b] = program
+      .filter((p: { clickable: string }) => p.clickable !== 'NO')
+      .map((p: { id: number }) => p.id);
     const breakId = program.find((p: { clickable: string }) => p.clickable === 'NO').id;
     const favs = await json(app, 'fav_pro', [['get_page_pro', `${b},${a},9999,x,${breakId},${b}`]]);
     expect(favs.map((f: { id: number }) => f.id)).toEqual([b, a]);
@@ -189,9 +285,21 @@ describe('awards', () => {
   it('lists five jury categories; the first names the jury president', async () => {
     const categories = await json(app, 'juries_category');
     expect(categories).toHaveLength(5);
-    for (const c of categories) expect(c).toEqual({ type: expect.any(Number), title: expect.any(String), id: expect.any(Number) });
+    for (const c of categories)
+      expect(c).toEqual({
+        type: expect.any(Number),
+        title: expect.any(String),
+        id: expect.any(Number),
+      });
     const president = await json(app, 'j_list', [['get_page', categories[0].type]]);
-    expect(president).toEqual([{ id: categories[0].id, small_pic: expect.any(String), duty_num: 1, name: expect.stringMatching(/\S/) }]);
+    expect(president).toEqual([
+      {
+        id: categories[0].id,
+        small_pic: expect.any(String),
+        duty_num: 1,
+        name: expect.stringMatching(/\S/),
+      },
+    ]);
   });
 
   it('leads every jury but one with a juror of duty number 1', async () => {
@@ -209,7 +317,15 @@ describe('awards', () => {
     const categories = await json(app, 'juries_category');
     const jurors = await json(app, 'j_list', [['get_page', categories[1].type]]);
     const first = await json(app, 'j_detail', [['id', jurors[0].id]]);
-    expect(first).toMatchObject({ large_pic: expect.any(String), company_job: expect.any(String), company_name: expect.any(String), company_address: expect.any(String), content: expect.any(String), prev: null, next: jurors[1].id });
+    expect(first).toMatchObject({
+      large_pic: expect.any(String),
+      company_job: expect.any(String),
+      company_name: expect.any(String),
+      company_address: expect.any(String),
+      content: expect.any(String),
+      prev: null,
+      next: jurors[1].id,
+    });
     const last = await json(app, 'j_detail', [['id', jurors.at(-1).id]]);
     expect(last.next).toBeNull();
   });
@@ -217,7 +333,8 @@ describe('awards', () => {
   it.each([1, 2, 3, 4, 5])('has documents of type %i as pictures', async (type) => {
     const docs = await json(app, 'winner', [['type', type]]);
     expect(docs.length).toBeGreaterThan(0);
-    for (const d of docs) expect(d).toEqual({ title: expect.any(String), photo: expect.stringMatching(/\.jpg$/) });
+    for (const d of docs)
+      expect(d).toEqual({ title: expect.any(String), photo: expect.stringMatching(/\.jpg$/) });
   });
 });
 
@@ -226,7 +343,17 @@ describe('guide', () => {
     const places = await json(app, action);
     expect(places).toHaveLength(6);
     for (const p of places) {
-      expect(p).toEqual({ id: expect.any(Number), name: expect.any(String), logo: expect.any(String), price: expect.any(String), pic: expect.any(String), tel: expect.any(String), address: expect.any(String), mapx: expect.any(Number), mapy: expect.any(Number) });
+      expect(p).toEqual({
+        id: expect.any(Number),
+        name: expect.any(String),
+        logo: expect.any(String),
+        price: expect.any(String),
+        pic: expect.any(String),
+        tel: expect.any(String),
+        address: expect.any(String),
+        mapx: expect.any(Number),
+        mapy: expect.any(Number),
+      });
       expect(p.mapx).toBeCloseTo(38.7, 0);
       expect(p.mapy).toBeCloseTo(-9.14, 0);
     }
@@ -250,7 +377,11 @@ describe('pictures', () => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.headers['cache-control']).toBe('public, max-age=86400, must-revalidate');
     expect(res.headers['last-modified']).toEqual(expect.any(String));
-    const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(res.headers.etag) } });
+    const again = await app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': String(res.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
   });
 });
@@ -262,25 +393,34 @@ describe('compression', () => {
     ['hot', [['get_page', 1]], 'gzip, deflate', 'gzip'],
     ['m', [['get_page', 2]], 'br', 'br'],
     ['hot', [['get_page', 1]], 'gzip, deflate, br', 'br'],
-  ])('sends %s compressed for "%s", decoding to the very answer kept', async (action, pairs, accepted, encoding) => {
-    // Compressed first, so that the answer kept is the one that was compressed as it was sent.
-    const packed = await post(app, action, pairs, { 'accept-encoding': accepted });
-    const plain = await post(app, action, pairs);
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.rawPayload.length).toBeGreaterThan(1024);
-    expect(packed.statusCode).toBe(200);
-    expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers.vary).toMatch(/accept-encoding/i);
-    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
-    expect(decoders[encoding](packed.rawPayload).toString()).toBe(plain.body);
-    const again = await post(app, action, pairs, { 'accept-encoding': accepted });
-    expect(decoders[encoding](again.rawPayload).toString()).toBe(plain.body);
-  });
+  ])(
+    'sends %s compressed for "%s", decoding to the very answer kept',
+    async (action, pairs, accepted, encoding) => {
+      // Compressed first, so that the answer kept is the one that was compressed as it was sent.
+      const packed = await post(app, action, pairs, { 'accept-encoding': accepted });
+      const plain = await post(app, action, pairs);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.rawPayload.length).toBeGreaterThan(1024);
+      expect(packed.statusCode).toBe(200);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(decoders[encoding](packed.rawPayload).toString()).toBe(plain.body);
+      const again = await post(app, action, pairs, { 'accept-encoding': accepted });
+      expect(decoders[encoding](again.rawPayload).toString()).toBe(plain.body);
+    },
+  );
 
   it('compresses the menu fetched by GET, and leaves a small answer plain', async () => {
-    const menu = await app.inject({ method: 'GET', url: `${API}/menu`, headers: { 'accept-encoding': 'gzip' } });
+    const menu = await app.inject({
+      method: 'GET',
+      url: `${API}/menu`,
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(menu.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(zlib.gunzipSync(menu.rawPayload).toString())).toEqual(await app.festival.content.menu());
+    expect(JSON.parse(zlib.gunzipSync(menu.rawPayload).toString())).toEqual(
+      await app.festival.content.menu(),
+    );
     const small = await post(app, 'juries_category', [], { 'accept-encoding': 'gzip, br' });
     expect(small.rawPayload.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
@@ -317,7 +457,9 @@ describe('answers', () => {
   it('sends the menu and home of a festival without content', async () => {
     const empty = await makeApp({ now: clock.now, settings: { seedDemo: false } });
     expect((await post(empty, 'menu')).body).toBe('{"menu":[],"text":{},"festival":[]}');
-    expect((await post(empty, 'home')).body).toBe(JSON.stringify(await empty.festival.content.home(clock.t)));
+    expect((await post(empty, 'home')).body).toBe(
+      JSON.stringify(await empty.festival.content.home(clock.t)),
+    );
     expect((await post(empty, 'home')).json().news.id).toBeNull();
     await empty.close();
   });

@@ -8,7 +8,17 @@ import { vi } from 'vitest';
 import { encodeForm } from '../src/form.js';
 import { PURGE_INTERVAL_MS } from '../src/services.js';
 import { fold, type Delegate } from '../src/delegates/delegate-repo.js';
-import { addDelegate, API, DEMO_PASSWORD, joinedAtLogin, login, makeApp, post, TestClock, withToken } from './helpers.js';
+import {
+  addDelegate,
+  API,
+  DEMO_PASSWORD,
+  joinedAtLogin,
+  login,
+  makeApp,
+  post,
+  TestClock,
+  withToken,
+} from './helpers.js';
 
 let app: BuiltApp;
 let clock: TestClock;
@@ -36,7 +46,12 @@ async function loginAnswer(user: string, psd: string, address = '10.0.0.1') {
 describe('login', () => {
   it('answers the delegate and a token', async () => {
     const answer = await loginAnswer('demo', DEMO_PASSWORD);
-    expect(answer).toEqual({ firstname: 'Alex', email: 'demo@lumaro.example', permission: 1, token: expect.any(String) });
+    expect(answer).toEqual({
+      firstname: 'Alex',
+      email: 'demo@lumaro.example',
+      permission: 1,
+      token: expect.any(String),
+    });
     expect(Buffer.from(answer.token, 'base64url').length).toBeGreaterThanOrEqual(16);
   });
 
@@ -55,7 +70,9 @@ describe('login', () => {
   });
 
   it('stores passwords only as scrypt hashes', async () => {
-    const rows = await app.festival.db.all<{ password_hash: string }>('SELECT password_hash FROM delegates');
+    const rows = await app.festival.db.all<{ password_hash: string }>(
+      'SELECT password_hash FROM delegates',
+    );
     expect(rows).toHaveLength(20);
     for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(JSON.stringify(rows)).not.toContain(DEMO_PASSWORD);
@@ -64,18 +81,23 @@ describe('login', () => {
   it('makes a user name tried from one address wait, longer after every wrong password, while its owner elsewhere gets in', async () => {
     for (let i = 0; i < 5; i++) expect(await loginAnswer('demo', 'guess' + i, '10.0.1.1')).toBe(0);
     expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.1.1')).toBe(0);
-    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.2.1')).toMatchObject({ token: expect.any(String) });
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.2.1')).toMatchObject({
+      token: expect.any(String),
+    });
     clock.advance(1);
     expect(await loginAnswer('demo', 'guess again', '10.0.1.1')).toBe(0);
     clock.advance(1);
     expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.1.1')).toBe(0);
     clock.advance(1);
-    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.1.1')).toMatchObject({ token: expect.any(String) });
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.1.1')).toMatchObject({
+      token: expect.any(String),
+    });
   });
 
   it('slows a user name guessed from many addresses, also for the right password, but never for more than a minute', async () => {
     const { loginMaxFailuresPerUser, loginUserMaxDelaySeconds } = app.festival.settings;
-    for (let i = 0; i < loginMaxFailuresPerUser; i++) expect(await loginAnswer('demo', 'guess', `10.0.3.${i}`)).toBe(0);
+    for (let i = 0; i < loginMaxFailuresPerUser; i++)
+      expect(await loginAnswer('demo', 'guess', `10.0.3.${i}`)).toBe(0);
     expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.4.1')).toBe(0);
     // The guessing goes on, one guess whenever the name may be tried again.
     for (let i = 0; i < 10; i++) {
@@ -84,55 +106,87 @@ describe('login', () => {
     }
     expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.4.1')).toBe(0);
     clock.advance(loginUserMaxDelaySeconds);
-    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.4.1')).toMatchObject({ token: expect.any(String) });
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.0.4.1')).toMatchObject({
+      token: expect.any(String),
+    });
   });
 
   it('keeps counting refused logins across a restart of the server', async () => {
-    const dbPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-db-')), 'festival.sqlite');
+    const dbPath = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-db-')),
+      'festival.sqlite',
+    );
     const first = await makeApp({ now: clock.now, settings: { dbPath } });
     const tryLogin = (target: BuiltApp, psd: string, address: string) =>
-      target.inject({ method: 'POST', url: `${API}/c_login`, remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm([['user', 'demo'], ['psd', psd], ['platform_version', 'web']]) });
-    for (let i = 0; i < 5; i++) expect((await tryLogin(first, 'guess' + i, '10.0.6.1')).json()).toBe(0);
+      target.inject({
+        method: 'POST',
+        url: `${API}/c_login`,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encodeForm([
+          ['user', 'demo'],
+          ['psd', psd],
+          ['platform_version', 'web'],
+        ]),
+      });
+    for (let i = 0; i < 5; i++)
+      expect((await tryLogin(first, 'guess' + i, '10.0.6.1')).json()).toBe(0);
     await first.close();
     const second = await makeApp({ now: clock.now, settings: { dbPath } });
     expect((await tryLogin(second, DEMO_PASSWORD, '10.0.6.1')).json()).toBe(0);
-    expect((await tryLogin(second, DEMO_PASSWORD, '10.0.6.2')).json()).toMatchObject({ token: expect.any(String) });
+    expect((await tryLogin(second, DEMO_PASSWORD, '10.0.6.2')).json()).toMatchObject({
+      token: expect.any(String),
+    });
     await second.close();
   });
 
   it('throttles an address that tries many user names', async () => {
     const limit = app.festival.settings.loginMaxFailuresPerAddress;
-    for (let i = 0; i < limit; i++) expect(await loginAnswer(`user${i}`, 'guess', '10.9.9.9')).toBe(0);
+    for (let i = 0; i < limit; i++)
+      expect(await loginAnswer(`user${i}`, 'guess', '10.9.9.9')).toBe(0);
     expect(await loginAnswer('demo', DEMO_PASSWORD, '10.9.9.9')).toBe(0);
-    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.9.9.10')).toMatchObject({ token: expect.any(String) });
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.9.9.10')).toMatchObject({
+      token: expect.any(String),
+    });
   });
 
   it.each([
     ['one user name from many addresses', 20, (i: number) => ['demo', `10.3.0.${i}`]],
     ['one address for many user names', 100, (i: number) => [`user${i}`, '10.3.1.1']],
-  ] as const)('counts guesses sent all at once at %s against the limit', async (_label, limit, guess) => {
-    const wrong = (i: number) => loginAnswer(guess(i)[0], 'guess', guess(i)[1]);
-    for (let i = 0; i < limit - 2; i++) expect(await wrong(i)).toBe(0);
-    // Sent together: each would pass a limit counted only once the checks end.
-    const together = [0, 1, 2, 3].map((k) => wrong(limit + k));
-    const right = loginAnswer('demo', DEMO_PASSWORD, guess(limit + 9)[1]);
-    expect(await Promise.all(together)).toEqual([0, 0, 0, 0]);
-    expect(await right).toBe(0);
-  });
+  ] as const)(
+    'counts guesses sent all at once at %s against the limit',
+    async (_label, limit, guess) => {
+      const wrong = (i: number) => loginAnswer(guess(i)[0], 'guess', guess(i)[1]);
+      for (let i = 0; i < limit - 2; i++) expect(await wrong(i)).toBe(0);
+      // Sent together: each would pass a limit counted only once the checks end.
+      const together = [0, 1, 2, 3].map((k) => wrong(limit + k));
+      const right = loginAnswer('demo', DEMO_PASSWORD, guess(limit + 9)[1]);
+      expect(await Promise.all(together)).toEqual([0, 0, 0, 0]);
+      expect(await right).toBe(0);
+    },
+  );
 
   it('does not count a successful login against its address', async () => {
     for (let i = 0; i < 99; i++) expect(await loginAnswer(`user${i}`, 'guess', '10.4.0.1')).toBe(0);
-    for (let i = 0; i < 3; i++) expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.1')).toMatchObject({ token: expect.any(String) });
+    for (let i = 0; i < 3; i++)
+      expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.1')).toMatchObject({
+        token: expect.any(String),
+      });
   });
 
   it('keeps the other failures counted for its address when a login succeeds', async () => {
     const limit = app.festival.settings.loginMaxFailuresPerAddress;
-    for (let i = 0; i < limit - 1; i++) expect(await loginAnswer(`user${i}`, 'guess', '10.4.0.2')).toBe(0);
-    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.2')).toMatchObject({ token: expect.any(String) });
+    for (let i = 0; i < limit - 1; i++)
+      expect(await loginAnswer(`user${i}`, 'guess', '10.4.0.2')).toBe(0);
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.2')).toMatchObject({
+      token: expect.any(String),
+    });
     expect(await loginAnswer('one-more', 'guess', '10.4.0.2')).toBe(0);
     // The address has reached its limit: the success took back only its own attempt.
     expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.2')).toBe(0);
-    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.3')).toMatchObject({ token: expect.any(String) });
+    expect(await loginAnswer('demo', DEMO_PASSWORD, '10.4.0.3')).toMatchObject({
+      token: expect.any(String),
+    });
   });
 });
 
@@ -185,20 +239,30 @@ describe('tokens', () => {
   it('are stored only as digests, a successor only sealed under its predecessor', async () => {
     const t0 = await login(app);
     const t1 = (await withToken(app, 'profile_setting', t0)).token!;
-    const rows = await app.festival.db.all<{ hash: string; successor: Buffer | null }>('SELECT hash, successor FROM tokens');
+    const rows = await app.festival.db.all<{ hash: string; successor: Buffer | null }>(
+      'SELECT hash, successor FROM tokens',
+    );
     expect(rows).toHaveLength(2);
     for (const r of rows) expect(r.hash).toMatch(/^[0-9a-f]{64}$/);
-    const stored = rows.map((r) => `${r.hash} ${r.successor?.toString('latin1')} ${r.successor?.toString('hex')} ${r.successor?.toString('base64url')}`).join(' ');
+    const stored = rows
+      .map(
+        (r) =>
+          `${r.hash} ${r.successor?.toString('latin1')} ${r.successor?.toString('hex')} ${r.successor?.toString('base64url')}`,
+      )
+      .join(' ');
     for (const token of [t0, t1]) expect(stored).not.toContain(token);
   });
 
   it('stay few however often one delegate rotates, logs in or resends a token', async () => {
-    const count = async () => (await app.festival.db.get<{ n: number }>('SELECT count(*) AS n FROM tokens'))!.n;
+    const count = async () =>
+      (await app.festival.db.get<{ n: number }>('SELECT count(*) AS n FROM tokens'))!.n;
     const t0 = await login(app);
     // 1000 requests with one token, sent in bursts as a flood would.
     const handedOut = new Set<string>();
     for (let burst = 0; burst < 10; burst++) {
-      const answers = await Promise.all(Array.from({ length: 100 }, () => withToken(app, 'profile_setting', t0)));
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, () => withToken(app, 'profile_setting', t0)),
+      );
       for (const a of answers) handedOut.add(a.token!);
     }
     expect(handedOut.size).toBe(1);
@@ -232,7 +296,8 @@ describe('tokens', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const quiet = await makeApp({ now: clock.now });
-      const count = async () => (await quiet.festival.db.get<{ n: number }>('SELECT count(*) AS n FROM tokens'))!.n;
+      const count = async () =>
+        (await quiet.festival.db.get<{ n: number }>('SELECT count(*) AS n FROM tokens'))!.n;
       const purgeNow = async () => {
         vi.advanceTimersByTime(PURGE_INTERVAL_MS);
         await quiet.festival.purging;
@@ -270,7 +335,13 @@ describe('tokens', () => {
 describe('profile and joining', () => {
   it('shows the profile rows without a join state, the same joined or not', async () => {
     const joined = await withToken(app, 'profile_setting', await login(app));
-    expect(joined.body.msg.map((r: { text: string }) => r.text)).toEqual(['Name', 'Company', 'Position', 'Country', 'E-mail']);
+    expect(joined.body.msg.map((r: { text: string }) => r.text)).toEqual([
+      'Name',
+      'Company',
+      'Position',
+      'Country',
+      'E-mail',
+    ]);
     expect(joined.body.msg[0].value).toBe('Alex Demo');
     const left = await withToken(app, 'c_remove', joined.token!);
     const after = await withToken(app, 'profile_setting', left.token!);
@@ -290,7 +361,8 @@ describe('profile and joining', () => {
 });
 
 describe('find_user', () => {
-  const names = (body: { res: { msg: { value: string }[] }[] }) => body.res.map((r) => r.msg[0].value);
+  const names = (body: { res: { msg: { value: string }[] }[] }) =>
+    body.res.map((r) => r.msg[0].value);
 
   it('finds by name, company and country, ignoring case and accents', async () => {
     const token = await login(app);
@@ -309,8 +381,12 @@ describe('find_user', () => {
 
   it('gives the e-mail address only of delegates who have joined', async () => {
     const { body } = await withToken(app, 'find_user', await login(app), [['user', 'portugal']]);
-    const maria = body.res.find((r: { msg: { value: string }[] }) => r.msg[0].value === 'Maria Santos');
-    const joao = body.res.find((r: { msg: { value: string }[] }) => r.msg[0].value === 'João Pereira');
+    const maria = body.res.find(
+      (r: { msg: { value: string }[] }) => r.msg[0].value === 'Maria Santos',
+    );
+    const joao = body.res.find(
+      (r: { msg: { value: string }[] }) => r.msg[0].value === 'João Pereira',
+    );
     expect(maria.isConnect).toBe(1);
     expect(maria.msg[5].value).toMatch(/@/);
     expect(joao.isConnect).toBe(0);
@@ -318,20 +394,31 @@ describe('find_user', () => {
     expect(maria.msg).toHaveLength(6);
   });
 
-  it.each(['%', '_', "'", '"', '%%', "' OR '1'='1", '\\', '*', 'a%'])('treats %s as a plain character', async (query) => {
-    await addDelegate(app, 'odd', { firstname: 'Per%cent_50', lastname: "O'Quote" });
-    const { status, body } = await withToken(app, 'find_user', await login(app), [['user', query]]);
-    expect(status).toBe(200);
-    // Only delegates whose name, company or country really hold the characters match.
-    for (const r of body.res) expect(`${r.msg[0].value} ${r.msg[1].value} ${r.msg[3].value}`).toContain(query);
-    if (['%', '_', "'"].includes(query)) expect(names(body)).toContain("Per%cent_50 O'Quote");
-  });
+  it.each(['%', '_', "'", '"', '%%', "' OR '1'='1", '\\', '*', 'a%'])(
+    'treats %s as a plain character',
+    async (query) => {
+      await addDelegate(app, 'odd', { firstname: 'Per%cent_50', lastname: "O'Quote" });
+      const { status, body } = await withToken(app, 'find_user', await login(app), [
+        ['user', query],
+      ]);
+      expect(status).toBe(200);
+      // Only delegates whose name, company or country really hold the characters match.
+      for (const r of body.res)
+        expect(`${r.msg[0].value} ${r.msg[1].value} ${r.msg[3].value}`).toContain(query);
+      if (['%', '_', "'"].includes(query)) expect(names(body)).toContain("Per%cent_50 O'Quote");
+    },
+  );
 
   it('answers an empty list to a delegate who has not joined', async () => {
     const token = await login(app, 'joao.pereira', 'x').catch(() => undefined);
     expect(token).toBeUndefined(); // demo delegates other than the demo login have secret passwords
     await addDelegate(app, 'outsider', { joined: false });
-    const { status, body } = await withToken(app, 'find_user', await login(app, 'outsider', 'pw-outsider'), [['user', 'santos']]);
+    const { status, body } = await withToken(
+      app,
+      'find_user',
+      await login(app, 'outsider', 'pw-outsider'),
+      [['user', 'santos']],
+    );
     expect(status).toBe(200);
     expect(body).toEqual({ res: [], token: expect.any(String) });
   });
@@ -340,7 +427,9 @@ describe('find_user', () => {
     const { searchPerMinute } = app.festival.settings;
     let token = await login(app);
     for (let i = 0; i < searchPerMinute; i++) {
-      const r = await withToken(app, 'find_user', token, [['user', String.fromCharCode(97 + (i % 26))]]);
+      const r = await withToken(app, 'find_user', token, [
+        ['user', String.fromCharCode(97 + (i % 26))],
+      ]);
       expect(r.status, `search ${i}`).toBe(200);
       token = r.token!;
     }
@@ -356,10 +445,22 @@ describe('find_user', () => {
   });
 
   it('limits the searches of one address, whoever sends them', async () => {
-    const shared = await makeApp({ now: clock.now, settings: { searchPerMinute: 5, searchPerMinuteAddress: 8 } });
+    const shared = await makeApp({
+      now: clock.now,
+      settings: { searchPerMinute: 5, searchPerMinuteAddress: 8 },
+    });
     await addDelegate(shared, 'ana');
     const search = (token: string, address: string) =>
-      shared.inject({ method: 'POST', url: `${API}/find_user`, remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded', token }, payload: encodeForm([['user', 'santos'], ['platform_version', 'web']]) });
+      shared.inject({
+        method: 'POST',
+        url: `${API}/find_user`,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        payload: encodeForm([
+          ['user', 'santos'],
+          ['platform_version', 'web'],
+        ]),
+      });
     const statuses = async (token: string, address: string, n: number) => {
       const seen: number[] = [];
       for (let i = 0; i < n; i++) {
@@ -369,8 +470,12 @@ describe('find_user', () => {
       }
       return seen;
     };
-    expect(await statuses(await login(shared), '10.7.0.1', 6)).toEqual([200, 200, 200, 200, 200, 429]);
-    expect(await statuses(await login(shared, 'ana', 'pw-ana'), '10.7.0.1', 4)).toEqual([200, 200, 200, 429]);
+    expect(await statuses(await login(shared), '10.7.0.1', 6)).toEqual([
+      200, 200, 200, 200, 200, 429,
+    ]);
+    expect(await statuses(await login(shared, 'ana', 'pw-ana'), '10.7.0.1', 4)).toEqual([
+      200, 200, 200, 429,
+    ]);
     expect(await statuses(await login(shared, 'ana', 'pw-ana'), '10.7.0.2', 1)).toEqual([200]);
     await shared.close();
   });
@@ -387,29 +492,108 @@ describe('find_user', () => {
   });
 
   it('finds, for every kind of query, what a plain scan of the directory finds, in display order', async () => {
-    const firsts = ['Ana', 'Ánh', 'Zoë', 'élodie', 'Émile', 'Bea', "O'Neil", 'Per%cent', 'Sam', 'sara', 'Lúcia', 'Mo'];
-    const lasts = ['Silva', 'Sílva', 'García', 'garcia', 'Öztürk', 'Ozturk', 'Anand', 'Sa', 'Lee', 'de Sá', 'Østergaard', 'Nakamura'];
-    const places = [['Ghana Films', 'Ghana'], ['Canal+', 'Canada'], ['Sàrl & Co', 'Switzerland'], ['Kōbō', 'Japan'], ['100% Pure', 'New Zealand']];
+    const firsts = [
+      'Ana',
+      'Ánh',
+      'Zoë',
+      'élodie',
+      'Émile',
+      'Bea',
+      "O'Neil",
+      'Per%cent',
+      'Sam',
+      'sara',
+      'Lúcia',
+      'Mo',
+    ];
+    const lasts = [
+      'Silva',
+      'Sílva',
+      'García',
+      'garcia',
+      'Öztürk',
+      'Ozturk',
+      'Anand',
+      'Sa',
+      'Lee',
+      'de Sá',
+      'Østergaard',
+      'Nakamura',
+    ];
+    const places = [
+      ['Ghana Films', 'Ghana'],
+      ['Canal+', 'Canada'],
+      ['Sàrl & Co', 'Switzerland'],
+      ['Kōbō', 'Japan'],
+      ['100% Pure', 'New Zealand'],
+    ];
     await app.festival.db.transaction(async (tx) => {
       // Enough delegates that some words are held by more than the trigram path sorts.
       for (let i = 0; i < 1200; i++) {
         const [company, country] = places[(i * 7) % places.length];
-        await app.festival.delegates.save({
-          username: `scan${i}`, firstname: firsts[i % firsts.length], lastname: lasts[Math.floor(i / firsts.length) % lasts.length],
-          email: `scan${i}@example.test`, company, job_title: '', country, city: '', joined: i % 3 > 0,
-        }, tx);
+        await app.festival.delegates.save(
+          {
+            username: `scan${i}`,
+            firstname: firsts[i % firsts.length],
+            lastname: lasts[Math.floor(i / firsts.length) % lasts.length],
+            email: `scan${i}@example.test`,
+            company,
+            job_title: '',
+            country,
+            city: '',
+            joined: i % 3 > 0,
+          },
+          tx,
+        );
       }
     });
     const me = (await app.festival.delegates.byUsername('demo'))!;
     const everyone = await app.festival.db.all<Delegate>('SELECT * FROM delegates');
     // SQLite's NOCASE: ASCII letters folded, then byte order.
     const nocase = (t: string) => Buffer.from(t.replace(/[A-Z]/g, (c) => c.toLowerCase()));
-    const ordered = everyone.sort((x, y) => Buffer.compare(nocase(x.lastname), nocase(y.lastname)) || Buffer.compare(nocase(x.firstname), nocase(y.firstname)) || x.id - y.id);
-    const text = (d: Delegate) => fold([d.firstname, d.lastname, d.company, d.country].join(' \u0001 '));
-    for (const query of ['a', 'é', 'sa', 'SA', 'an', 'ana', 'ANA', 'silva', 'sílva', 'oz', 'öz', 'ozturk', 'ana sil', 'sa a', 'mo ghana', 'zz-nobody', 'q', "o'n", '%', '100%', 'l+', '&', 'ghana films', 'an an an an an x']) {
+    const ordered = everyone.sort(
+      (x, y) =>
+        Buffer.compare(nocase(x.lastname), nocase(y.lastname)) ||
+        Buffer.compare(nocase(x.firstname), nocase(y.firstname)) ||
+        x.id - y.id,
+    );
+    const text = (d: Delegate) =>
+      fold([d.firstname, d.lastname, d.company, d.country].join(' \u0001 '));
+    for (const query of [
+      'a',
+      'é',
+      'sa',
+      'SA',
+      'an',
+      'ana',
+      'ANA',
+      'silva',
+      'sílva',
+      'oz',
+      'öz',
+      'ozturk',
+      'ana sil',
+      'sa a',
+      'mo ghana',
+      'zz-nobody',
+      'q',
+      "o'n",
+      '%',
+      '100%',
+      'l+',
+      '&',
+      'ghana films',
+      'an an an an an x',
+    ]) {
       const terms = fold(query).split(/\s+/).filter(Boolean).slice(0, 5);
-      const expected = ordered.filter((d) => d.id !== me.id && terms.every((t) => text(d).includes(t))).slice(0, 50).map((d) => d.username);
-      expect((await app.festival.delegates.search(query, me.id)).map((d) => d.username), query).toEqual(expected);
+      const expected = ordered
+        .filter((d) => d.id !== me.id && terms.every((t) => text(d).includes(t)))
+        .slice(0, 50)
+        .map((d) => d.username);
+      expect(
+        (await app.festival.delegates.search(query, me.id)).map((d) => d.username),
+        query,
+      ).toEqual(expected);
     }
   });
 
@@ -426,15 +610,23 @@ describe('sendemail', () => {
   async function send(fields: Partial<typeof maria & { content: string }>, token?: string) {
     const t = token ?? (await login(app));
     const f = { ...maria, content: 'Hello Maria, shall we meet at the quay?', ...fields };
-    return withToken(app, 'sendemail', t, [['to_mail', f.to_mail], ['to_name', f.to_name], ['content', f.content]]);
+    return withToken(app, 'sendemail', t, [
+      ['to_mail', f.to_mail],
+      ['to_name', f.to_name],
+      ['content', f.content],
+    ]);
   }
 
   it('accepts a message to a joined delegate and delivers it with headers from the directory', async () => {
-    const { status, body } = await send({ content: 'Hello Maria,\nsee you at 10:00 & bring 2+2=4 slides 100% ready — Olá!' });
+    const { status, body } = await send({
+      content: 'Hello Maria,\nsee you at 10:00 & bring 2+2=4 slides 100% ready — Olá!',
+    });
     expect(status).toBe(200);
     expect(body).toEqual({ errcode: 1, errmsg: '', token: expect.any(String) });
     const row = (await app.festival.db.get<{ content: string }>('SELECT content FROM outbox'))!;
-    expect(row.content).toBe('Hello Maria,\nsee you at 10:00 & bring 2+2=4 slides 100% ready — Olá!');
+    expect(row.content).toBe(
+      'Hello Maria,\nsee you at 10:00 & bring 2+2=4 slides 100% ready — Olá!',
+    );
     await app.festival.outbox.deliverPending();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({
@@ -456,8 +648,14 @@ describe('sendemail', () => {
     ['an empty message', { content: '' }],
     ['a message of blanks', { content: '   \n ' }],
     ['a message of zero-width spaces', { content: '\u200B\u200B\u200B' }],
-    ['a message of invisible format characters and blanks', { content: ' \u200C\u200D\u2060\uFEFF\u00AD\u2028\u3000 ' }],
-    ['a recipient who has not joined', { to_mail: 'joao.pereira@tejofilms.example', to_name: 'João Pereira' }],
+    [
+      'a message of invisible format characters and blanks',
+      { content: ' \u200C\u200D\u2060\uFEFF\u00AD\u2028\u3000 ' },
+    ],
+    [
+      'a recipient who has not joined',
+      { to_mail: 'joao.pereira@tejofilms.example', to_name: 'João Pereira' },
+    ],
     ['an address outside the directory', { to_mail: 'someone@elsewhere.example' }],
     ['a name that does not match the address', { to_name: 'Emma Wilson' }],
     ['a name carrying a header', { to_name: 'Maria Santos\r\nBcc: victim@example.com' }],
@@ -465,7 +663,11 @@ describe('sendemail', () => {
   ])('refuses %s with errcode 0 and a reason', async (_label, fields) => {
     const { status, body } = await send(fields);
     expect(status).toBe(200);
-    expect(body).toEqual({ errcode: 0, errmsg: expect.stringMatching(/\w/), token: expect.any(String) });
+    expect(body).toEqual({
+      errcode: 0,
+      errmsg: expect.stringMatching(/\w/),
+      token: expect.any(String),
+    });
     expect(await app.festival.db.get('SELECT count(*) AS n FROM outbox')).toEqual({ n: 0 });
   });
 
@@ -508,11 +710,17 @@ describe('sendemail', () => {
     // A day after the first hour's messages, they no longer count.
     clock.t = start + 86_400_000 + 1000;
     expect((await send({ content: 'the next day' }, refused.token)).body.errcode).toBe(1);
-    expect(await app.festival.db.get('SELECT count(*) AS n FROM outbox')).toEqual({ n: mailPerDay + 1 });
+    expect(await app.festival.db.get('SELECT count(*) AS n FROM outbox')).toEqual({
+      n: mailPerDay + 1,
+    });
   });
 
   it('composes a mail in which no directory name or message text can start a header', async () => {
-    const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+    const composer = nodemailer.createTransport({
+      streamTransport: true,
+      buffer: true,
+      newline: 'unix',
+    });
     let raw = '';
     const mailing = await makeApp({
       sendMail: async (m) => {
@@ -520,33 +728,66 @@ describe('sendemail', () => {
         raw = info.message.toString();
       },
     });
-    await addDelegate(mailing, 'eve', { firstname: 'Eve\r\nBcc: victim@example.com\r\nX-Injected: 1', lastname: 'Bad' });
-    await addDelegate(mailing, 'rita', { firstname: 'Rita', lastname: 'Ok', email: 'rita@example.test' });
+    await addDelegate(mailing, 'eve', {
+      firstname: 'Eve\r\nBcc: victim@example.com\r\nX-Injected: 1',
+      lastname: 'Bad',
+    });
+    await addDelegate(mailing, 'rita', {
+      firstname: 'Rita',
+      lastname: 'Ok',
+      email: 'rita@example.test',
+    });
     const token = await login(mailing, 'eve', 'pw-eve');
-    const { body } = await withToken(mailing, 'sendemail', token, [['to_mail', 'rita@example.test'], ['to_name', 'Rita Ok'], ['content', 'hello\r\nBcc: other@example.com\n\nX-Injected: 2']]);
+    const { body } = await withToken(mailing, 'sendemail', token, [
+      ['to_mail', 'rita@example.test'],
+      ['to_name', 'Rita Ok'],
+      ['content', 'hello\r\nBcc: other@example.com\n\nX-Injected: 2'],
+    ]);
     expect(body.errcode).toBe(1);
     await mailing.festival.outbox.deliverPending();
     await mailing.close();
     const headers = raw.slice(0, raw.indexOf('\n\n')).split('\n');
-    const names = headers.filter((line) => !/^\s/.test(line)).map((line) => line.slice(0, line.indexOf(':')));
+    const names = headers
+      .filter((line) => !/^\s/.test(line))
+      .map((line) => line.slice(0, line.indexOf(':')));
     expect(names).not.toContain('Bcc');
     expect(names).not.toContain('X-Injected');
-    expect(headers.filter((line) => /^To:/.test(line))).toEqual(['To: Rita Ok <rita@example.test>']);
+    expect(headers.filter((line) => /^To:/.test(line))).toEqual([
+      'To: Rita Ok <rita@example.test>',
+    ]);
   });
 
   it('waits for a delivery under way when it stops, and keeps the message marked sent', async () => {
-    const dbPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-db-')), 'festival.sqlite');
-    const slow = await makeApp({ settings: { dbPath }, sendMail: () => new Promise((resolve) => setTimeout(resolve, 200)) });
-    const { body } = await withToken(slow, 'sendemail', await login(slow), [['to_mail', maria.to_mail], ['to_name', maria.to_name], ['content', 'hi']]);
+    const dbPath = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-db-')),
+      'festival.sqlite',
+    );
+    const slow = await makeApp({
+      settings: { dbPath },
+      sendMail: () => new Promise((resolve) => setTimeout(resolve, 200)),
+    });
+    const { body } = await withToken(slow, 'sendemail', await login(slow), [
+      ['to_mail', maria.to_mail],
+      ['to_name', maria.to_name],
+      ['content', 'hi'],
+    ]);
     expect(body.errcode).toBe(1);
     await slow.close();
     const again = await makeApp({ settings: { dbPath } });
-    expect(await again.festival.db.all('SELECT attempts, CASE WHEN sent_at IS NULL THEN 0 ELSE 1 END AS sent FROM outbox')).toEqual([{ attempts: 1, sent: 1 }]);
+    expect(
+      await again.festival.db.all(
+        'SELECT attempts, CASE WHEN sent_at IS NULL THEN 0 ELSE 1 END AS sent FROM outbox',
+      ),
+    ).toEqual([{ attempts: 1, sent: 1 }]);
     await again.close();
   });
 
   it('needs a valid token', async () => {
-    const res = await post(app, 'sendemail', [['to_mail', maria.to_mail], ['to_name', maria.to_name], ['content', 'hi']]);
+    const res = await post(app, 'sendemail', [
+      ['to_mail', maria.to_mail],
+      ['to_name', maria.to_name],
+      ['content', 'hi'],
+    ]);
     expect(res.statusCode).toBe(401);
   });
 });
@@ -563,20 +804,46 @@ describe('what the server keeps to itself', () => {
     const token = await login(logged);
     await loginAnswerFrom(logged, 'demo', 'a wrong secret');
     // A client that puts secrets into the address: the query string stays out of the log.
-    await logged.inject({ method: 'POST', url: `${API}/c_login?psd=secret-in-query&token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'user=demo&psd=x' });
+    await logged.inject({
+      method: 'POST',
+      url: `${API}/c_login?psd=secret-in-query&token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'user=demo&psd=x',
+    });
     await logged.inject({ method: 'GET', url: `${API}/menu?psd=secret-in-query` });
-    const sentMsg = await withToken(logged, 'sendemail', token, [['to_mail', 'maria.santos@atlanticocreat.example'], ['to_name', 'Maria Santos'], ['content', 'private words']]);
+    const sentMsg = await withToken(logged, 'sendemail', token, [
+      ['to_mail', 'maria.santos@atlanticocreat.example'],
+      ['to_name', 'Maria Santos'],
+      ['content', 'private words'],
+    ]);
     expect(sentMsg.body.errcode).toBe(1);
     await logged.festival.outbox.deliverPending();
     const row = await logged.festival.db.get('SELECT attempts, sent_at, last_error FROM outbox');
-    expect(row).toEqual({ attempts: expect.any(Number), sent_at: null, last_error: 'mail server down' });
+    expect(row).toEqual({
+      attempts: expect.any(Number),
+      sent_at: null,
+      last_error: 'mail server down',
+    });
     await logged.close();
     const log = lines.join('');
     expect(log).toContain('message delivery failed');
-    for (const secret of [DEMO_PASSWORD, 'a wrong secret', 'secret-in-query', token, sentMsg.token!, 'private words']) expect(log).not.toContain(secret);
+    for (const secret of [
+      DEMO_PASSWORD,
+      'a wrong secret',
+      'secret-in-query',
+      token,
+      sentMsg.token!,
+      'private words',
+    ])
+      expect(log).not.toContain(secret);
   });
 });
 
 async function loginAnswerFrom(target: BuiltApp, user: string, psd: string) {
-  return (await post(target, 'c_login', [['user', user], ['psd', psd]])).json();
+  return (
+    await post(target, 'c_login', [
+      ['user', user],
+      ['psd', psd],
+    ])
+  ).json();
 }

@@ -5,7 +5,9 @@ async function dropTestSchemas(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const { rows } = await client.query<{ name: string }>("SELECT nspname AS name FROM pg_namespace WHERE nspname LIKE 't\\_%'");
+    const { rows } = await client.query<{ name: string }>(
+      "SELECT nspname AS name FROM pg_namespace WHERE nspname LIKE 't\\_%'",
+    );
     for (const { name } of rows) await client.query(`DROP SCHEMA "${name}" CASCADE`);
   } finally {
     await client.end();

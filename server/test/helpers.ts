@@ -23,7 +23,8 @@ export class TestClock {
 export function webCopyFixture(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-www-'));
   const files: Record<string, string> = {
-    'index.html': '<!doctype html><html lang="en"><head><title>LUMARO 2018</title></head><body><app-root></app-root></body></html>',
+    'index.html':
+      '<!doctype html><html lang="en"><head><title>LUMARO 2018</title></head><body><app-root></app-root></body></html>',
     'main-ABCD1234.js': 'console.log("LUMARO 2018");'.repeat(40),
     'assets/imgs/logo.png': 'not really a png',
     'assets/imgs/home-background.png': 'not really a png either',
@@ -58,9 +59,14 @@ export const TEST_DATABASE_URL = process.env.LUMARO_TEST_DATABASE_URL || undefin
  * LUMARO_TEST_DATABASE_URL a PostgreSQL schema of its own, new for ':memory:' and the same
  * for the same file name, so that a restart finds what the first start left.
  */
-export function testDatabase(dbPath = ':memory:'): Pick<Settings, 'dbPath' | 'databaseUrl' | 'databasePoolSize'> {
+export function testDatabase(
+  dbPath = ':memory:',
+): Pick<Settings, 'dbPath' | 'databaseUrl' | 'databasePoolSize'> {
   if (!TEST_DATABASE_URL) return { dbPath, databaseUrl: undefined, databasePoolSize: 1 };
-  const name = dbPath === ':memory:' ? randomBytes(9).toString('hex') : createHash('sha256').update(dbPath).digest('hex').slice(0, 18);
+  const name =
+    dbPath === ':memory:'
+      ? randomBytes(9).toString('hex')
+      : createHash('sha256').update(dbPath).digest('hex').slice(0, 18);
   const url = new URL(TEST_DATABASE_URL);
   url.searchParams.set('schema', `t_${name}`);
   return { dbPath, databaseUrl: url.toString(), databasePoolSize: 4 };
@@ -85,7 +91,12 @@ export async function makeApp(options: TestAppOptions = {}): Promise<BuiltApp> {
   return app;
 }
 
-export function post(app: BuiltApp, action: string, pairs: [string, string | number][] = [], headers: Record<string, string> = {}) {
+export function post(
+  app: BuiltApp,
+  action: string,
+  pairs: [string, string | number][] = [],
+  headers: Record<string, string> = {},
+) {
   return app.inject({
     method: 'POST',
     url: `${API}/${action}`,
@@ -100,29 +111,61 @@ export async function json(app: BuiltApp, action: string, pairs: [string, string
   return res.json();
 }
 
-export async function login(app: BuiltApp, user = 'demo', password = DEMO_PASSWORD): Promise<string> {
-  const res = await post(app, 'c_login', [['user', user], ['psd', password]]);
+export async function login(
+  app: BuiltApp,
+  user = 'demo',
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const res = await post(app, 'c_login', [
+    ['user', user],
+    ['psd', password],
+  ]);
   const body = res.json();
   if (!body || typeof body.token !== 'string') throw new Error(`login refused for ${user}`);
   return body.token;
 }
 
 /** Whether a delegate is in the directory, as a fresh login tells the app. */
-export async function joinedAtLogin(app: BuiltApp, user = 'demo', password = DEMO_PASSWORD): Promise<boolean> {
-  const body = (await post(app, 'c_login', [['user', user], ['psd', password]])).json();
+export async function joinedAtLogin(
+  app: BuiltApp,
+  user = 'demo',
+  password = DEMO_PASSWORD,
+): Promise<boolean> {
+  const body = (
+    await post(app, 'c_login', [
+      ['user', user],
+      ['psd', password],
+    ])
+  ).json();
   if (!body || typeof body.token !== 'string') throw new Error(`login refused for ${user}`);
   return body.permission === 1;
 }
 
 /** Sends a token-carrying action; returns status, answer and the answer's next token. */
-export async function withToken(app: BuiltApp, action: string, token: string, pairs: [string, string | number][] = []) {
+export async function withToken(
+  app: BuiltApp,
+  action: string,
+  token: string,
+  pairs: [string, string | number][] = [],
+) {
   const res = await post(app, action, pairs, { token });
   const body = res.json();
   return { status: res.statusCode, body, token: body?.token as string | undefined };
 }
 
 /** Logs in as a freshly added delegate with a known password. */
-export async function addDelegate(app: BuiltApp, username: string, fields: { joined?: boolean; firstname?: string; lastname?: string; email?: string; company?: string; country?: string } = {}): Promise<void> {
+export async function addDelegate(
+  app: BuiltApp,
+  username: string,
+  fields: {
+    joined?: boolean;
+    firstname?: string;
+    lastname?: string;
+    email?: string;
+    company?: string;
+    country?: string;
+  } = {},
+): Promise<void> {
   const { hashPassword } = await import('../src/delegates/passwords.js');
   await app.festival.delegates.save({
     username,

@@ -31,25 +31,55 @@ describe('content pack import', () => {
     const file = packFolder((p) => {
       p.news[0].title_s = 'A brand new headline';
     });
-    const { folder } = await importPack(app.festival.db, file, app.festival.settings.uploadDir, new Date('2019-01-02T03:04:05Z'));
+    const { folder } = await importPack(
+      app.festival.db,
+      file,
+      app.festival.settings.uploadDir,
+      new Date('2019-01-02T03:04:05Z'),
+    );
     expect(folder).toBe('packs/festival-2019-20190102T030405/');
     const home = await json(app, 'home');
     expect(home.news.title_s).toBe('A brand new headline');
     expect(home.news.pic_t).toBe(`${folder}pictures/news/01-b.jpg`);
-    const picture = await app.inject({ method: 'GET', url: `/app2018/php/public/static/${home.news.pic_t}` });
+    const picture = await app.inject({
+      method: 'GET',
+      url: `/app2018/php/public/static/${home.news.pic_t}`,
+    });
     expect(picture.statusCode).toBe(200);
     expect((await json(app, 'menu')).festival[0].image).toMatch(/^packs\/festival-2019-/);
   });
 
   it.each([
-    ['a path leaving the pack folder', (p: ReturnType<typeof demoPack>) => void (p.sponsors[0].image = '../../etc/passwd'), /relative/],
-    ['a missing picture', (p: ReturnType<typeof demoPack>) => void (p.sponsors[0].image = 'pictures/nothing.jpg'), /missing/],
-    ['a menu without seven entries', (p: ReturnType<typeof demoPack>) => void p.menu.pop(), /seven/],
-    ['a session without a start time', (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].start = '9.30'), /HH:MM/],
-    ['a session ending at no time of day', (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].end = '24:00'), /end must be HH:MM/],
+    [
+      'a path leaving the pack folder',
+      (p: ReturnType<typeof demoPack>) => void (p.sponsors[0].image = '../../etc/passwd'),
+      /relative/,
+    ],
+    [
+      'a missing picture',
+      (p: ReturnType<typeof demoPack>) => void (p.sponsors[0].image = 'pictures/nothing.jpg'),
+      /missing/,
+    ],
+    [
+      'a menu without seven entries',
+      (p: ReturnType<typeof demoPack>) => void p.menu.pop(),
+      /seven/,
+    ],
+    [
+      'a session without a start time',
+      (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].start = '9.30'),
+      /HH:MM/,
+    ],
+    [
+      'a session ending at no time of day',
+      (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].end = '24:00'),
+      /end must be HH:MM/,
+    ],
   ])('refuses %s and keeps the content as it was', async (_label, change, message) => {
     const before = await json(app, 'home');
-    await expect(importPack(app.festival.db, packFolder(change), app.festival.settings.uploadDir)).rejects.toThrow(message);
+    await expect(
+      importPack(app.festival.db, packFolder(change), app.festival.settings.uploadDir),
+    ).rejects.toThrow(message);
     expect(await json(app, 'home')).toEqual(before);
   });
 });
@@ -61,7 +91,10 @@ describe('content pack sessions', () => {
     });
     await importPack(app.festival.db, file, app.festival.settings.uploadDir);
     const { program } = await json(app, 'm', [['get_page', 1]]);
-    expect(program.slice(0, 2).map((s: { time: string }) => s.time)).toEqual(['09:30', '10:30–11:00']);
+    expect(program.slice(0, 2).map((s: { time: string }) => s.time)).toEqual([
+      '09:30',
+      '10:30–11:00',
+    ]);
   });
 });
 
@@ -69,26 +102,47 @@ describe('content pack pictures', () => {
   type Pack = ReturnType<typeof demoPack>;
   const head = {
     png: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
-    webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+    webp: Buffer.concat([
+      Buffer.from('RIFF'),
+      Buffer.from([0x24, 0, 0, 0]),
+      Buffer.from('WEBPVP8 '),
+    ]),
     gif: Buffer.from('GIF89a\x01\x00\x01\x00'),
   };
 
   /** A pack whose first sponsors' logos are the given files, written beside the pack. */
   function withLogos(files: Record<string, Buffer | string>): string {
     const names = Object.keys(files);
-    const file = packFolder((p: Pack) => names.forEach((name, i) => void (p.sponsors[i].image = `pictures/${name}`)));
-    for (const [name, content] of Object.entries(files)) fs.writeFileSync(path.join(path.dirname(file), 'pictures', name), content);
+    const file = packFolder((p: Pack) =>
+      names.forEach((name, i) => void (p.sponsors[i].image = `pictures/${name}`)),
+    );
+    for (const [name, content] of Object.entries(files))
+      fs.writeFileSync(path.join(path.dirname(file), 'pictures', name), content);
     return file;
   }
 
-  const filesUnder = (dir: string) => fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+  const filesUnder = (dir: string) =>
+    fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
 
   it('serves each picture with the type its content declares, in a sandbox, whatever its name', async () => {
     const jpeg = fs.readFileSync(path.join(demoStaticDir, 'demo/sponsors/01.jpg'));
-    const file = withLogos({ 'a.png': head.png, 'b.webp': head.webp, 'c.gif': head.gif, 'jpeg-named.png': jpeg });
+    const file = withLogos({
+      'a.png': head.png,
+      'b.webp': head.webp,
+      'c.gif': head.gif,
+      'jpeg-named.png': jpeg,
+    });
     const { folder } = await importPack(app.festival.db, file, app.festival.settings.uploadDir);
-    for (const [name, type] of [['a.png', 'image/png'], ['b.webp', 'image/webp'], ['c.gif', 'image/gif'], ['jpeg-named.png', 'image/jpeg']]) {
-      const res = await app.inject({ method: 'GET', url: `/app2018/php/public/static/${folder}pictures/${name}` });
+    for (const [name, type] of [
+      ['a.png', 'image/png'],
+      ['b.webp', 'image/webp'],
+      ['c.gif', 'image/gif'],
+      ['jpeg-named.png', 'image/jpeg'],
+    ]) {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/app2018/php/public/static/${folder}pictures/${name}`,
+      });
       expect(res.statusCode, name).toBe(200);
       expect(res.headers['content-type'], name).toBe(type);
       expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
@@ -98,16 +152,25 @@ describe('content pack pictures', () => {
 
   it.each([
     ['an HTML page', 'evil.html', '<!doctype html><script>alert(localStorage.userEmail)</script>'],
-    ['an SVG picture', 'logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    [
+      'an SVG picture',
+      'logo.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+    ],
     ['a page named as a JPEG', 'logo.jpg', '<html><body onload="alert(1)">'],
     ['an empty file', 'empty.png', ''],
-  ])('refuses a pack holding %s as a picture, whole, and copies nothing of it', async (_label, name, content) => {
-    const before = await json(app, 'home');
-    const file = withLogos({ 'fine.png': head.png, [name]: content });
-    await expect(importPack(app.festival.db, file, app.festival.settings.uploadDir)).rejects.toThrow(`picture "pictures/${name}" is not a JPEG, PNG, WebP or GIF picture`);
-    expect(await json(app, 'home')).toEqual(before);
-    expect(filesUnder(app.festival.settings.uploadDir)).toEqual([]);
-  });
+  ])(
+    'refuses a pack holding %s as a picture, whole, and copies nothing of it',
+    async (_label, name, content) => {
+      const before = await json(app, 'home');
+      const file = withLogos({ 'fine.png': head.png, [name]: content });
+      await expect(
+        importPack(app.festival.db, file, app.festival.settings.uploadDir),
+      ).rejects.toThrow(`picture "pictures/${name}" is not a JPEG, PNG, WebP or GIF picture`);
+      expect(await json(app, 'home')).toEqual(before);
+      expect(filesUnder(app.festival.settings.uploadDir)).toEqual([]);
+    },
+  );
 
   it('does not serve a file in the picture folders that is no picture', async () => {
     const { uploadDir } = app.festival.settings;
@@ -123,20 +186,36 @@ describe('content pack pictures', () => {
 
 describe('delegates CSV import', () => {
   it('reads quoted fields, doubled quotes and line ends', () => {
-    expect(parseCsv('a,b\r\n"x, y","say ""hi"""\n\n"multi\nline",z')).toEqual([['a', 'b'], ['x, y', 'say "hi"'], ['multi\nline', 'z']]);
+    expect(parseCsv('a,b\r\n"x, y","say ""hi"""\n\n"multi\nline",z')).toEqual([
+      ['a', 'b'],
+      ['x, y', 'say "hi"'],
+      ['multi\nline', 'z'],
+    ]);
   });
 
   it('adds delegates who can log in and be found, and updates them on a second import', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-csv-')), 'delegates.csv');
-    fs.writeFileSync(file, 'username,password,firstname,lastname,email,company,job_title,country,city,joined\n' +
-      'lena.k,"s3cret, really",Lena,Kovač,lena@example.test,"Kovač & Partners",Producer,Croatia,Zagreb,yes\n');
-    expect(await importDelegates(app.festival.delegates, file, 1024)).toEqual({ added: 1, updated: 0 });
+    fs.writeFileSync(
+      file,
+      'username,password,firstname,lastname,email,company,job_title,country,city,joined\n' +
+        'lena.k,"s3cret, really",Lena,Kovač,lena@example.test,"Kovač & Partners",Producer,Croatia,Zagreb,yes\n',
+    );
+    expect(await importDelegates(app.festival.delegates, file, 1024)).toEqual({
+      added: 1,
+      updated: 0,
+    });
     await login(app, 'lena.k', 's3cret, really');
     const found = await withToken(app, 'find_user', await login(app), [['user', 'kovac']]);
     expect(found.body.res[0].msg[5].value).toBe('lena@example.test');
 
-    fs.writeFileSync(file, 'username,firstname,lastname,email,joined\nlena.k,Lena,Kovač,lena@example.test,no\n');
-    expect(await importDelegates(app.festival.delegates, file, 1024)).toEqual({ added: 0, updated: 1 });
+    fs.writeFileSync(
+      file,
+      'username,firstname,lastname,email,joined\nlena.k,Lena,Kovač,lena@example.test,no\n',
+    );
+    expect(await importDelegates(app.festival.delegates, file, 1024)).toEqual({
+      added: 0,
+      updated: 1,
+    });
     // The password stays; the join state follows the file.
     expect(await joinedAtLogin(app, 'lena.k', 's3cret, really')).toBe(false);
   });
@@ -144,7 +223,11 @@ describe('delegates CSV import', () => {
   it.each([
     ['a missing column', 'username,firstname,email\nx,y,z@e.test\n', /lastname/],
     ['a bad address', 'username,firstname,lastname,email\nx,y,z,not-an-address\n', /e-mail/],
-    ['an unknown column', 'username,firstname,lastname,email,shoe_size\nx,y,z,a@b.test,44\n', /shoe_size/],
+    [
+      'an unknown column',
+      'username,firstname,lastname,email,shoe_size\nx,y,z,a@b.test,44\n',
+      /shoe_size/,
+    ],
   ])('refuses a file with %s', async (_label, content, message) => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-csv-')), 'bad.csv');
     fs.writeFileSync(file, content);

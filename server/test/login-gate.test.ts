@@ -46,7 +46,8 @@ function tasks() {
     let quietSince = Date.now();
     while (settled < results.length && Date.now() < deadline) {
       if (running !== seenRunning) [seenRunning, quietSince] = [running, Date.now()];
-      if (releases.length >= full || (releases.length > 0 && Date.now() - quietSince > 50)) releases.shift()!();
+      if (releases.length >= full || (releases.length > 0 && Date.now() - quietSince > 50))
+        releases.shift()!();
       else await new Promise((r) => setTimeout(r, 2));
     }
   };
@@ -78,9 +79,19 @@ describe('login gate', () => {
     expect(seen.peak).toBe(2);
 
     // A process that died during a check holds its place only until the lease runs out.
-    const dying = new LoginGate(a, { concurrency: 1, maxWaiting: 1, leaseMs: 50, machine: 'other' });
+    const dying = new LoginGate(a, {
+      concurrency: 1,
+      maxWaiting: 1,
+      leaseMs: 50,
+      machine: 'other',
+    });
     await new Promise<void>((holding) => void dying.run(() => new Promise<never>(() => holding())));
-    const survivor = new LoginGate(b, { concurrency: 1, maxWaiting: 1, pollMs: 10, machine: 'other' });
+    const survivor = new LoginGate(b, {
+      concurrency: 1,
+      maxWaiting: 1,
+      pollMs: 10,
+      machine: 'other',
+    });
     const started = Date.now();
     expect(await survivor.run(async () => 'in')).toBe('in');
     expect(Date.now() - started).toBeGreaterThanOrEqual(40);

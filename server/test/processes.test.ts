@@ -10,7 +10,17 @@ import { importPack } from '../src/content/import-pack.js';
 import { demoPack } from '../src/demo/demo-pack.js';
 import { encodeForm } from '../src/form.js';
 import { demoStaticDir, loadSettings, serverDir } from '../src/settings.js';
-import { API, DEMO_PASSWORD, joinedAtLogin, json, login, makeApp, testDatabase, withToken, type TestAppOptions } from './helpers.js';
+import {
+  API,
+  DEMO_PASSWORD,
+  joinedAtLogin,
+  json,
+  login,
+  makeApp,
+  testDatabase,
+  withToken,
+  type TestAppOptions,
+} from './helpers.js';
 
 const started: BuiltApp[] = [];
 afterEach(async () => {
@@ -19,7 +29,10 @@ afterEach(async () => {
 
 /** Two server processes of one festival: two apps on one database. */
 async function twoProcesses(options: TestAppOptions = {}): Promise<[BuiltApp, BuiltApp]> {
-  const dbPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-two-')), 'festival.sqlite');
+  const dbPath = path.join(
+    fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-two-')),
+    'festival.sqlite',
+  );
   const settings = { ...options.settings, dbPath };
   const first = await makeApp({ ...options, settings });
   const second = await makeApp({ ...options, settings, prepare: false });
@@ -46,8 +59,19 @@ describe('several server processes on one database', () => {
   it('share the login throttle and the search limit', async () => {
     const [a, b] = await twoProcesses({ settings: { searchPerMinute: 3 } });
     const tryLogin = (target: BuiltApp, psd: string) =>
-      target.inject({ method: 'POST', url: `${API}/c_login`, remoteAddress: '10.8.0.1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm([['user', 'demo'], ['psd', psd], ['platform_version', 'web']]) });
-    for (let i = 0; i < 5; i++) expect((await tryLogin(i % 2 ? a : b, `guess ${i}`)).json()).toBe(0);
+      target.inject({
+        method: 'POST',
+        url: `${API}/c_login`,
+        remoteAddress: '10.8.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encodeForm([
+          ['user', 'demo'],
+          ['psd', psd],
+          ['platform_version', 'web'],
+        ]),
+      });
+    for (let i = 0; i < 5; i++)
+      expect((await tryLogin(i % 2 ? a : b, `guess ${i}`)).json()).toBe(0);
     expect((await tryLogin(a, DEMO_PASSWORD)).json()).toBe(0);
     expect((await tryLogin(b, DEMO_PASSWORD)).json()).toBe(0);
 
@@ -73,7 +97,10 @@ describe('several server processes on one database', () => {
     // The importing process answers from the new content at once, the other within its check interval.
     expect((await json(a, 'home')).news.title_s).toBe('Imported elsewhere');
     let seen = '';
-    for (const deadline = Date.now() + 2000; seen !== 'Imported elsewhere' && Date.now() < deadline; ) {
+    for (
+      const deadline = Date.now() + 2000;
+      seen !== 'Imported elsewhere' && Date.now() < deadline;
+    ) {
       seen = (await json(b, 'home')).news.title_s;
       if (seen !== 'Imported elsewhere') await new Promise((r) => setTimeout(r, 5));
     }
@@ -89,7 +116,11 @@ describe('several server processes on one database', () => {
     };
     const [a, b] = await twoProcesses({ sendMail });
     const token = await login(a);
-    const r = await withToken(a, 'sendemail', token, [['to_mail', 'maria.santos@atlanticocreat.example'], ['to_name', 'Maria Santos'], ['content', 'once only']]);
+    const r = await withToken(a, 'sendemail', token, [
+      ['to_mail', 'maria.santos@atlanticocreat.example'],
+      ['to_name', 'Maria Santos'],
+      ['content', 'once only'],
+    ]);
     expect(r.body.errcode).toBe(1);
     await Promise.all([a.festival.outbox.deliverPending(), b.festival.outbox.deliverPending()]);
     expect(sent.map((m) => m.text)).toEqual([expect.stringContaining('once only')]);
@@ -97,14 +128,34 @@ describe('several server processes on one database', () => {
 });
 
 /** A POST on a connection of its own, as many phones make them. */
-function postAlone(port: number, action: string, pairs: [string, string][], headers: Record<string, string> = {}): Promise<{ status: number; body: { token?: string } & Record<string, unknown> }> {
+function postAlone(
+  port: number,
+  action: string,
+  pairs: [string, string][],
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: { token?: string } & Record<string, unknown> }> {
   const payload = encodeForm([...pairs, ['platform_version', 'web']]);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path: `${API}/${action}`, method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload), connection: 'close', ...headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: `${API}/${action}`,
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(payload),
+          connection: 'close',
+          ...headers,
+        },
+      },
       (res) => {
         let text = '';
-        res.setEncoding('utf8').on('data', (c: string) => (text += c)).on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        res
+          .setEncoding('utf8')
+          .on('data', (c: string) => (text += c))
+          .on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
       },
     );
     req.on('error', reject).end(payload);
@@ -144,7 +195,10 @@ describe('WORKERS', () => {
     try {
       const port = await new Promise<number>((resolve, reject) => {
         let output = '';
-        const timer = setTimeout(() => reject(new Error(`no start within 20 s:\n${output}`)), 20_000);
+        const timer = setTimeout(
+          () => reject(new Error(`no start within 20 s:\n${output}`)),
+          20_000,
+        );
         const read = (chunk: Buffer) => {
           output += chunk.toString();
           const match = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
@@ -157,7 +211,10 @@ describe('WORKERS', () => {
         child.stderr.on('data', read);
         child.once('exit', (code) => reject(new Error(`stopped (${code}):\n${output}`)));
       });
-      const first = await postAlone(port, 'c_login', [['user', 'demo'], ['psd', DEMO_PASSWORD]]);
+      const first = await postAlone(port, 'c_login', [
+        ['user', 'demo'],
+        ['psd', DEMO_PASSWORD],
+      ]);
       let token = first.body.token!;
       // Each connection goes to the next process in turn: the chain passes through both.
       for (let i = 0; i < 6; i++) {

@@ -30,12 +30,21 @@ describe('form decoding', () => {
     ['an emoji', '😀', '%25F0%259F%2598%2580'],
   ])('reads %s as the app sends it', (_label, value, wire) => {
     expect(encodeValue(encodeValue(value))).toBe(wire);
-    expect(parseForm(`user=${wire}&platform_version=web`)).toEqual({ user: value, platform_version: 'web' });
+    expect(parseForm(`user=${wire}&platform_version=web`)).toEqual({
+      user: value,
+      platform_version: 'web',
+    });
   });
 
   it('keeps the comma-joined favourites and empty values', () => {
-    expect(parseForm('get_page_pro=12,7&platform_version=ios')).toEqual({ get_page_pro: '12,7', platform_version: 'ios' });
-    expect(parseForm('get_page_pro=&platform_version=ios')).toEqual({ get_page_pro: '', platform_version: 'ios' });
+    expect(parseForm('get_page_pro=12,7&platform_version=ios')).toEqual({
+      get_page_pro: '12,7',
+      platform_version: 'ios',
+    });
+    expect(parseForm('get_page_pro=&platform_version=ios')).toEqual({
+      get_page_pro: '',
+      platform_version: 'ios',
+    });
   });
 
   it('takes the first of repeated names and ignores names that are object keys', () => {
@@ -46,11 +55,25 @@ describe('form decoding', () => {
 
   it('reaches the handlers: searches holding an accent, an ampersand and a quote', async () => {
     let token = await login(app);
-    for (const [q, expected] of [['João', 'João Pereira'], ['Rees & Rye', 'Emma Wilson'], ["O'Brien", "Sophie O'Brien"]]) {
-      const res = await raw('find_user', encodeForm([['user', q], ['platform_version', 'web']]), { token });
+    for (const [q, expected] of [
+      ['João', 'João Pereira'],
+      ['Rees & Rye', 'Emma Wilson'],
+      ["O'Brien", "Sophie O'Brien"],
+    ]) {
+      const res = await raw(
+        'find_user',
+        encodeForm([
+          ['user', q],
+          ['platform_version', 'web'],
+        ]),
+        { token },
+      );
       expect(res.statusCode).toBe(200);
       const body = res.json();
-      expect(body.res.map((r: { msg: { value: string }[] }) => r.msg[0].value), q).toEqual([expected]);
+      expect(
+        body.res.map((r: { msg: { value: string }[] }) => r.msg[0].value),
+        q,
+      ).toEqual([expected]);
       token = body.token;
     }
   });
@@ -75,7 +98,12 @@ describe('bad input', () => {
     ['a malformed escape in the application root', '/app2018/%zz', 400],
     ['an action name longer than any', `${API}/${'a'.repeat(150)}`, 414],
   ])('answers %s with the JSON error shape', async (_label, url, status) => {
-    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual({ errcode: 0, errmsg: expect.any(String) });
@@ -87,11 +115,14 @@ describe('bad input', () => {
     expect(res.json()).toMatchObject({ errcode: 0 });
   });
 
-  it.each(['nothing', 'menu2', '__proto__', 'constructor', 'toString'])('answers 404 JSON to the unknown action %s', async (action) => {
-    const res = await raw(action, 'platform_version=web');
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toMatchObject({ errcode: 0, errmsg: expect.any(String) });
-  });
+  it.each(['nothing', 'menu2', '__proto__', 'constructor', 'toString'])(
+    'answers 404 JSON to the unknown action %s',
+    async (action) => {
+      const res = await raw(action, 'platform_version=web');
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ errcode: 0, errmsg: expect.any(String) });
+    },
+  );
 
   it.each([
     ['a page that is no number', 'hot', 'get_page=two'],
@@ -105,7 +136,12 @@ describe('bad input', () => {
   });
 
   it('answers 415 to a body that is not form-encoded', async () => {
-    const res = await app.inject({ method: 'POST', url: `${API}/home`, headers: { 'content-type': 'application/json' }, payload: '{}' });
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API}/home`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
     expect(res.statusCode).toBe(415);
   });
 
@@ -115,7 +151,9 @@ describe('bad input', () => {
   });
 
   it('accepts the charset parameter on the content type', async () => {
-    const res = await raw('hot', 'get_page=1&platform_version=web', { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+    const res = await raw('hot', 'get_page=1&platform_version=web', {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+    });
     expect(res.statusCode).toBe(200);
   });
 });

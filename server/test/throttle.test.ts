@@ -25,14 +25,27 @@ async function throttle(rules: Partial<ThrottleRules> = {}): Promise<LoginThrott
 }
 
 /** Counts `n` refused attempts, `step` milliseconds apart from `at`. */
-async function refuse(t: LoginThrottle, n: number, user: (i: number) => string, address: (i: number) => string, at = 0, step = 1): Promise<void> {
-  for (let i = 0; i < n; i++) expect(await t.begin(user(i), address(i), at + i * step), `attempt ${i}`).toBeDefined();
+async function refuse(
+  t: LoginThrottle,
+  n: number,
+  user: (i: number) => string,
+  address: (i: number) => string,
+  at = 0,
+  step = 1,
+): Promise<void> {
+  for (let i = 0; i < n; i++)
+    expect(await t.begin(user(i), address(i), at + i * step), `attempt ${i}`).toBeDefined();
 }
 
 describe('login throttle', () => {
   it('makes one name from one address wait after its free tries, twice as long after every refusal', async () => {
     const t = await throttle();
-    await refuse(t, 5, () => 'ana', () => '10.0.0.1');
+    await refuse(
+      t,
+      5,
+      () => 'ana',
+      () => '10.0.0.1',
+    );
     const last = 4;
     expect(await t.blocked('ana', '10.0.0.1', last + SECOND - 1)).toBe(true);
     expect(await t.begin('ana', '10.0.0.1', last + SECOND)).toBeDefined();
@@ -45,7 +58,14 @@ describe('login throttle', () => {
 
   it('slows a name guessed from many addresses, never longer than the longest delay', async () => {
     const t = await throttle({ windowMs: 24 * 60 * MINUTE });
-    await refuse(t, 60, () => 'ana', (i) => `10.1.0.${i}`, 0, MINUTE);
+    await refuse(
+      t,
+      60,
+      () => 'ana',
+      (i) => `10.1.0.${i}`,
+      0,
+      MINUTE,
+    );
     const last = 59 * MINUTE;
     expect(await t.blocked('ana', '10.2.0.1', last + MINUTE - 1)).toBe(true);
     expect(await t.blocked('ana', '10.2.0.1', last + MINUTE)).toBe(false);
@@ -53,7 +73,12 @@ describe('login throttle', () => {
 
   it('blocks an address that tries many names until the window passes', async () => {
     const t = await throttle();
-    await refuse(t, 100, (i) => `user${i}`, () => '10.0.0.9');
+    await refuse(
+      t,
+      100,
+      (i) => `user${i}`,
+      () => '10.0.0.9',
+    );
     expect(await t.begin('someone', '10.0.0.9', 200)).toBeUndefined();
     // The oldest refusal leaves the window and makes room for one more.
     expect(await t.blocked('someone', '10.0.0.9', 15 * MINUTE - 1)).toBe(true);
@@ -72,13 +97,31 @@ describe('login throttle', () => {
 
   it("forgives the owner's own typing errors on success, and nobody else's", async () => {
     const t = await throttle({ perUserAddress: 2, perUser: 3 });
-    await refuse(t, 2, () => 'Ana', () => '10.0.0.1');
-    await refuse(t, 3, () => 'bob', () => '10.0.0.1', 0, SECOND);
+    await refuse(
+      t,
+      2,
+      () => 'Ana',
+      () => '10.0.0.1',
+    );
+    await refuse(
+      t,
+      3,
+      () => 'bob',
+      () => '10.0.0.1',
+      0,
+      SECOND,
+    );
     await t.succeed('ANA', '10.0.0.1', (await t.begin('ana', '10.0.0.1', 1500))!);
     expect(await t.blocked('ana', '10.0.0.1', 1501)).toBe(false);
     expect(await t.blocked('bob', '10.0.0.1', 1501)).toBe(true);
     // Refusals of the name from elsewhere still count towards its own limit.
-    await refuse(t, 3, () => 'ana', (i) => `10.0.1.${i}`, 1600);
+    await refuse(
+      t,
+      3,
+      () => 'ana',
+      (i) => `10.0.1.${i}`,
+      1600,
+    );
     expect(await t.blocked('ana', '10.0.0.1', 1603)).toBe(true);
   });
 });

@@ -6,20 +6,36 @@ import { API, makeApp, webCopyFixture } from './helpers.js';
 
 let app: BuiltApp;
 beforeAll(async () => {
-  app = await makeApp({ settings: { wwwDir: webCopyFixture(), corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://app.lumaro.example'] } });
+  app = await makeApp({
+    settings: {
+      wwwDir: webCopyFixture(),
+      corsOrigins: [
+        'capacitor://localhost',
+        'http://localhost',
+        'https://localhost',
+        'https://app.lumaro.example',
+      ],
+    },
+  });
 });
 afterAll(() => app.close());
 
-const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url, headers });
 
 describe('web copy', () => {
-  it.each(['/app2018/app/www/', '/app2018/app/www/index.html'])('serves the host page at %s, brotli-compressed and not cached', async (url) => {
-    const res = await get(url, { 'accept-encoding': 'br, gzip' });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-encoding']).toBe('br');
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toContain('<title>LUMARO 2018</title>');
-  });
+  it.each(['/app2018/app/www/', '/app2018/app/www/index.html'])(
+    'serves the host page at %s, brotli-compressed and not cached',
+    async (url) => {
+      const res = await get(url, { 'accept-encoding': 'br, gzip' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toContain(
+        '<title>LUMARO 2018</title>',
+      );
+    },
+  );
 
   it('falls back to gzip and to the plain file', async () => {
     const gz = await get('/app2018/app/www/main-ABCD1234.js', { 'accept-encoding': 'gzip' });
@@ -43,7 +59,7 @@ describe('web copy', () => {
     expect((await get(url)).headers['cache-control']).toBe(cache);
   });
 
-  it('sends the page policy with the web copy\'s pages, and its other security headers', async () => {
+  it("sends the page policy with the web copy's pages, and its other security headers", async () => {
     const res = await get('/app2018/app/www/index.html');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
@@ -67,12 +83,15 @@ describe('web copy', () => {
     const res = await configured.inject({ method: 'GET', url: '/app2018/app/www/' });
     await configured.close();
     const directives = Object.fromEntries(
-      String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
     );
     expect(directives).toMatchObject({
       'img-src': "'self' data: blob: https://api.festival.example https://media.festival.example",
       'connect-src': "'self' https://api.festival.example https://maps.example",
-      'frame-src': "'self' https://www.youtube.com https://player.vimeo.com https://api.festival.example",
+      'frame-src':
+        "'self' https://www.youtube.com https://player.vimeo.com https://api.festival.example",
       'script-src': "'self'",
       'form-action': "'none'",
     });
@@ -93,18 +112,31 @@ describe('web copy', () => {
   });
 
   it('keeps dot files and paths outside the folders unreachable', async () => {
-    for (const url of ['/app2018/app/www/../../package.json', '/app2018/php/public/static/../../src/app.ts', '/app2018/php/public/static/.env']) {
+    for (const url of [
+      '/app2018/app/www/../../package.json',
+      '/app2018/php/public/static/../../src/app.ts',
+      '/app2018/php/public/static/.env',
+    ]) {
       expect((await get(url)).statusCode, url).toBeGreaterThanOrEqual(400);
     }
   });
 });
 
 describe('CORS', () => {
-  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://app.lumaro.example'])('lets %s send the token header', async (origin) => {
+  it.each([
+    'capacitor://localhost',
+    'http://localhost',
+    'https://localhost',
+    'https://app.lumaro.example',
+  ])('lets %s send the token header', async (origin) => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: `${API}/find_user`,
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,token',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe(origin);
@@ -120,12 +152,18 @@ describe('CORS', () => {
     [{ LUMARO_CORS_ORIGINS: 'http://localhost:4200' }, 'http://localhost:4200', true],
   ])('with the environment %j allows %s: %s', (env, origin, allowed) => {
     const { corsOrigins } = loadSettings(env);
-    expect(corsOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'http://localhost', 'https://localhost']));
+    expect(corsOrigins).toEqual(
+      expect.arrayContaining(['capacitor://localhost', 'http://localhost', 'https://localhost']),
+    );
     expect(corsOrigins.includes(origin)).toBe(allowed);
   });
 
   it('gives other origins no CORS headers', async () => {
-    const res = await app.inject({ method: 'GET', url: `${API}/menu`, headers: { origin: 'https://evil.example' } });
+    const res = await app.inject({
+      method: 'GET',
+      url: `${API}/menu`,
+      headers: { origin: 'https://evil.example' },
+    });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -11,17 +11,23 @@ import { loadSettings } from '../settings.js';
 
 const [kind, file] = process.argv.slice(2);
 if (!file || !['pack', 'delegates'].includes(kind)) {
-  console.error('Use: npm --prefix server run import -- pack <pack.json> | delegates <delegates.csv>');
+  console.error(
+    'Use: npm --prefix server run import -- pack <pack.json> | delegates <delegates.csv>',
+  );
   process.exit(2);
 }
 
 const settings = loadSettings();
 const db = await openDatabase(settings);
-const where = settings.databaseUrl ? new URL(settings.databaseUrl).pathname.slice(1) : settings.dbPath;
+const where = settings.databaseUrl
+  ? new URL(settings.databaseUrl).pathname.slice(1)
+  : settings.dbPath;
 try {
   if (kind === 'pack') {
     const { folder, pictures, pack } = await importPack(db, file, settings.uploadDir);
-    console.log(`Imported ${pack.news.length} articles, ${pack.gallery.length} gallery entries, ${pack.programDays.length} programme days and ${pictures} pictures into ${where} (pictures in ${folder}).`);
+    console.log(
+      `Imported ${pack.news.length} articles, ${pack.gallery.length} gallery entries, ${pack.programDays.length} programme days and ${pictures} pictures into ${where} (pictures in ${folder}).`,
+    );
   } else {
     const { added, updated } = await importDelegates(new DelegateRepo(db), file, settings.scryptN);
     console.log(`Delegates: ${added} added, ${updated} updated in ${where}.`);

@@ -39,7 +39,9 @@ export class AnswerCache {
   }
 
   private async check(): Promise<void> {
-    const row = await this.db.get<{ version: number }>('SELECT version FROM content_state WHERE id = 1');
+    const row = await this.db.get<{ version: number }>(
+      'SELECT version FROM content_state WHERE id = 1',
+    );
     const version = row?.version ?? 0;
     if (version !== this.version) {
       this.version = version;

@@ -10,9 +10,14 @@ export interface FestivalClock {
   afterFestival: boolean;
 }
 
-export function festivalClock(festivalDate: string, utcOffset: string, afterFestival: boolean): FestivalClock {
+export function festivalClock(
+  festivalDate: string,
+  utcOffset: string,
+  afterFestival: boolean,
+): FestivalClock {
   const firstDayStart = Date.parse(`${festivalDate}T00:00:00${utcOffset}`);
-  if (Number.isNaN(firstDayStart)) throw new Error(`Not a festival date: ${festivalDate}${utcOffset}`);
+  if (Number.isNaN(firstDayStart))
+    throw new Error(`Not a festival date: ${festivalDate}${utcOffset}`);
   return { firstDayStart, afterFestival };
 }
 
@@ -43,13 +48,18 @@ export class ContentRepo {
   }
 
   async home(now: number) {
-    const news = (await this.db.get('SELECT id, pic_t, title_s, content_s, newsdate, url, page_url FROM news ORDER BY position LIMIT 1')) ??
-      { id: null, pic_t: '', title_s: '', content_s: '', newsdate: '', url: '', page_url: '' };
-    const text = (await this.db.get<{ value: string }>("SELECT value FROM site WHERE key = 'countdown_text'"))?.value ?? '';
+    const news = (await this.db.get(
+      'SELECT id, pic_t, title_s, content_s, newsdate, url, page_url FROM news ORDER BY position LIMIT 1',
+    )) ?? { id: null, pic_t: '', title_s: '', content_s: '', newsdate: '', url: '', page_url: '' };
+    const text =
+      (await this.db.get<{ value: string }>("SELECT value FROM site WHERE key = 'countdown_text'"))
+        ?.value ?? '';
     return {
       count: { time: this.daysToGo(now), text },
       news,
-      topImage: await this.db.all('SELECT id, left_img, homepic, logo FROM top_images ORDER BY position LIMIT 2'),
+      topImage: await this.db.all(
+        'SELECT id, left_img, homepic, logo FROM top_images ORDER BY position LIMIT 2',
+      ),
     };
   }
 
@@ -58,15 +68,27 @@ export class ContentRepo {
   }
 
   newsPage(page: number) {
-    return this.db.all('SELECT id, title_s, pic_s, newsdate FROM news ORDER BY position LIMIT ? OFFSET ?', [PAGE_SIZE, (page - 1) * PAGE_SIZE]);
+    return this.db.all(
+      'SELECT id, title_s, pic_s, newsdate FROM news ORDER BY position LIMIT ? OFFSET ?',
+      [PAGE_SIZE, (page - 1) * PAGE_SIZE],
+    );
   }
 
   async newsDetail(id: number) {
-    const row = await this.db.get<NewsRow>('SELECT id, position, title, content, pic_b, newsdate FROM news WHERE id = ?', [id]);
+    const row = await this.db.get<NewsRow>(
+      'SELECT id, position, title, content, pic_b, newsdate FROM news WHERE id = ?',
+      [id],
+    );
     if (!row) return undefined;
     // Lists run newest first: "prev" is the newer neighbour, "next" the older one.
-    const before = await this.db.get<{ id: number }>('SELECT id FROM news WHERE position < ? ORDER BY position DESC LIMIT 1', [row.position]);
-    const after = await this.db.get<{ id: number }>('SELECT id FROM news WHERE position > ? ORDER BY position LIMIT 1', [row.position]);
+    const before = await this.db.get<{ id: number }>(
+      'SELECT id FROM news WHERE position < ? ORDER BY position DESC LIMIT 1',
+      [row.position],
+    );
+    const after = await this.db.get<{ id: number }>(
+      'SELECT id FROM news WHERE position > ? ORDER BY position LIMIT 1',
+      [row.position],
+    );
     return {
       id: row.id,
       title: row.title,
@@ -79,20 +101,38 @@ export class ContentRepo {
   }
 
   galleryPage(page: number) {
-    return this.db.all('SELECT id, list_img, photo, category, link FROM gallery ORDER BY position LIMIT ? OFFSET ?', [PAGE_SIZE, (page - 1) * PAGE_SIZE]);
+    return this.db.all(
+      'SELECT id, list_img, photo, category, link FROM gallery ORDER BY position LIMIT ? OFFSET ?',
+      [PAGE_SIZE, (page - 1) * PAGE_SIZE],
+    );
   }
 
   async programDay(day: number) {
-    const row = await this.db.get<{ image: string }>('SELECT image FROM program_days WHERE day = ?', [day]);
+    const row = await this.db.get<{ image: string }>(
+      'SELECT image FROM program_days WHERE day = ?',
+      [day],
+    );
     if (!row) return undefined;
-    const sessions = await this.db.all<{ id: number; style: string; clickable: string; title: string; start_minute: number; end_minute: number | null }>(
-      'SELECT id, style, clickable, title, start_minute, end_minute FROM sessions WHERE day = ? ORDER BY position', [day]);
+    const sessions = await this.db.all<{
+      id: number;
+      style: string;
+      clickable: string;
+      title: string;
+      start_minute: number;
+      end_minute: number | null;
+    }>(
+      'SELECT id, style, clickable, title, start_minute, end_minute FROM sessions WHERE day = ? ORDER BY position',
+      [day],
+    );
     const program = sessions.map((s) => ({
       id: s.id,
       style: s.style,
       clickable: s.clickable,
       title: s.title,
-      time: s.end_minute === null ? clockTime(s.start_minute) : `${clockTime(s.start_minute)}–${clockTime(s.end_minute)}`,
+      time:
+        s.end_minute === null
+          ? clockTime(s.start_minute)
+          : `${clockTime(s.start_minute)}–${clockTime(s.end_minute)}`,
     }));
     return { image: row.image, program };
   }
@@ -100,7 +140,10 @@ export class ContentRepo {
   async favourites(ids: number[]) {
     const found: { id: number; title: string }[] = [];
     for (const id of ids) {
-      const s = await this.db.get<{ id: number; title: string }>("SELECT id, title FROM sessions WHERE id = ? AND clickable <> 'NO'", [id]);
+      const s = await this.db.get<{ id: number; title: string }>(
+        "SELECT id, title FROM sessions WHERE id = ? AND clickable <> 'NO'",
+        [id],
+      );
       if (s) found.push(s);
     }
     return found;
@@ -109,7 +152,9 @@ export class ContentRepo {
   async programDetail(id: number) {
     const s = await this.db.get<SessionRow>('SELECT * FROM sessions WHERE id = ?', [id]);
     if (!s) return undefined;
-    const clickable = await this.db.all<{ id: number }>("SELECT id FROM sessions WHERE clickable <> 'NO' ORDER BY day, start_minute, position");
+    const clickable = await this.db.all<{ id: number }>(
+      "SELECT id FROM sessions WHERE clickable <> 'NO' ORDER BY day, start_minute, position",
+    );
     const order = clickable.map((r) => r.id);
     const at = order.indexOf(s.id);
     return {
@@ -118,11 +163,15 @@ export class ContentRepo {
       detail_title: s.title,
       sp_name_list: s.sp_name_list,
       content: s.content,
-      timeline: Math.floor((this.clock.firstDayStart + (s.day - 1) * 86_400_000 + s.start_minute * 60_000) / 1000),
+      timeline: Math.floor(
+        (this.clock.firstDayStart + (s.day - 1) * 86_400_000 + s.start_minute * 60_000) / 1000,
+      ),
       prev: at > 0 ? order[at - 1] : null,
       next: at >= 0 && at < order.length - 1 ? order[at + 1] : null,
       content_detail: await this.db.all(
-        'SELECT title, office, company, place AS "where", content FROM speakers WHERE session_id = ? ORDER BY position', [s.id]),
+        'SELECT title, office, company, place AS "where", content FROM speakers WHERE session_id = ? ORDER BY position',
+        [s.id],
+      ),
     };
   }
 
@@ -134,16 +183,23 @@ export class ContentRepo {
   }
 
   jurors(type: number) {
-    return this.db.all('SELECT id, small_pic, duty_num, name FROM jurors WHERE category_type = ? ORDER BY position', [type]);
+    return this.db.all(
+      'SELECT id, small_pic, duty_num, name FROM jurors WHERE category_type = ? ORDER BY position',
+      [type],
+    );
   }
 
   async juror(id: number) {
     const j = await this.db.get<JurorRow>('SELECT * FROM jurors WHERE id = ?', [id]);
     if (!j) return undefined;
     const before = await this.db.get<{ id: number }>(
-      'SELECT id FROM jurors WHERE category_type = ? AND position < ? ORDER BY position DESC LIMIT 1', [j.category_type, j.position]);
+      'SELECT id FROM jurors WHERE category_type = ? AND position < ? ORDER BY position DESC LIMIT 1',
+      [j.category_type, j.position],
+    );
     const after = await this.db.get<{ id: number }>(
-      'SELECT id FROM jurors WHERE category_type = ? AND position > ? ORDER BY position LIMIT 1', [j.category_type, j.position]);
+      'SELECT id FROM jurors WHERE category_type = ? AND position > ? ORDER BY position LIMIT 1',
+      [j.category_type, j.position],
+    );
     return {
       id: j.id,
       large_pic: j.large_pic,
@@ -157,11 +213,16 @@ export class ContentRepo {
   }
 
   documents(type: number) {
-    return this.db.all('SELECT title, photo FROM documents WHERE type = ? ORDER BY position', [type]);
+    return this.db.all('SELECT title, photo FROM documents WHERE type = ? ORDER BY position', [
+      type,
+    ]);
   }
 
   venues(kind: 'food' | 'entertainment') {
-    return this.db.all('SELECT id, name, logo, price, pic, tel, address, mapx, mapy FROM venues WHERE kind = ? ORDER BY position', [kind]);
+    return this.db.all(
+      'SELECT id, name, logo, price, pic, tel, address, mapx, mapy FROM venues WHERE kind = ? ORDER BY position',
+      [kind],
+    );
   }
 
   async hasContent(): Promise<boolean> {
@@ -170,7 +231,10 @@ export class ContentRepo {
 
   /** The content's version: it changes with every import, in every process's view. */
   async version(): Promise<number> {
-    return (await this.db.get<{ version: number }>('SELECT version FROM content_state WHERE id = 1'))?.version ?? 0;
+    return (
+      (await this.db.get<{ version: number }>('SELECT version FROM content_state WHERE id = 1'))
+        ?.version ?? 0
+    );
   }
 }
 

@@ -7,7 +7,9 @@ import { pictureTypeOfFile } from './picture-type.js';
 /** A picture path must stay inside the pack's folder. */
 function safeRelative(rel: string): boolean {
   if (path.isAbsolute(rel) || rel.includes('\\')) return false;
-  return rel.split('/').every((part) => part !== '' && part !== '.' && part !== '..' && !part.startsWith('.'));
+  return rel
+    .split('/')
+    .every((part) => part !== '' && part !== '.' && part !== '..' && !part.startsWith('.'));
 }
 
 /**
@@ -15,7 +17,12 @@ function safeRelative(rel: string): boolean {
  * folder under the upload folder, then swaps all festival content in one transaction. A pack
  * with a fault anywhere is refused whole, before anything is copied.
  */
-export async function importPack(db: Db, packFile: string, uploadDir: string, now = new Date()): Promise<{ folder: string; pictures: number; pack: ContentPack }> {
+export async function importPack(
+  db: Db,
+  packFile: string,
+  uploadDir: string,
+  now = new Date(),
+): Promise<{ folder: string; pictures: number; pack: ContentPack }> {
   let raw: unknown;
   try {
     raw = JSON.parse(fs.readFileSync(packFile, 'utf8'));
@@ -26,15 +33,27 @@ export async function importPack(db: Db, packFile: string, uploadDir: string, no
   const base = path.dirname(path.resolve(packFile));
   const pictures = packPictures(pack);
   for (const rel of pictures) {
-    if (!safeRelative(rel)) throw new PackError(`picture path "${rel}" must be relative to the pack folder, without ".."`);
+    if (!safeRelative(rel))
+      throw new PackError(
+        `picture path "${rel}" must be relative to the pack folder, without ".."`,
+      );
     const file = path.join(base, rel);
-    if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new PackError(`picture "${rel}" is missing`);
+    if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile())
+      throw new PackError(`picture "${rel}" is missing`);
     // By content, not by name: a page or an SVG named .jpg would run script from the app's own origin.
-    if (!pictureTypeOfFile(file)) throw new PackError(`picture "${rel}" is not a JPEG, PNG, WebP or GIF picture; the pack was not imported`);
+    if (!pictureTypeOfFile(file))
+      throw new PackError(
+        `picture "${rel}" is not a JPEG, PNG, WebP or GIF picture; the pack was not imported`,
+      );
   }
   // A new folder per import: pictures of the running content stay until the swap is done.
   const stamp = now.toISOString().replace(/[-:]/g, '').replace(/\..*/, '');
-  const slug = path.basename(packFile, '.json').toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'pack';
+  const slug =
+    path
+      .basename(packFile, '.json')
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'pack';
   const folder = `packs/${slug}-${stamp}/`;
   for (const rel of pictures) {
     const target = path.join(uploadDir, folder, rel);

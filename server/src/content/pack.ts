@@ -115,7 +115,8 @@ function need(cond: unknown, where: string, what: string): void {
 
 function strings(obj: unknown, where: string, keys: string[]): void {
   need(obj && typeof obj === 'object', where, 'must be an object');
-  for (const k of keys) need(typeof (obj as Record<string, unknown>)[k] === 'string', where, `"${k}" must be a text`);
+  for (const k of keys)
+    need(typeof (obj as Record<string, unknown>)[k] === 'string', where, `"${k}" must be a text`);
 }
 
 function list(value: unknown, where: string): unknown[] {
@@ -127,7 +128,11 @@ function list(value: unknown, where: string): unknown[] {
 export function validatePack(raw: unknown): ContentPack {
   need(raw && typeof raw === 'object', 'pack', 'must be a JSON object');
   const p = raw as Record<string, unknown>;
-  need(p.format === 'lumaro-content-pack' && p.version === 1, 'pack', 'format must be "lumaro-content-pack", version 1');
+  need(
+    p.format === 'lumaro-content-pack' && p.version === 1,
+    'pack',
+    'format must be "lumaro-content-pack", version 1',
+  );
   const menu = list(p.menu, 'menu');
   need(menu.length === 7, 'menu', 'must hold the seven entries in screen order');
   const checkMenu = (items: unknown[], where: string): void =>
@@ -141,13 +146,28 @@ export function validatePack(raw: unknown): ContentPack {
   need(typeof p.countdownText === 'string', 'countdownText', 'must be a text');
   list(p.festival, 'festival').forEach((f, i) => strings(f, `festival[${i}]`, ['title', 'image']));
   list(p.news, 'news').forEach((n, i) =>
-    strings(n, `news[${i}]`, ['title', 'title_s', 'content_s', 'content', 'pic_s', 'pic_b', 'pic_t', 'newsdate']),
+    strings(n, `news[${i}]`, [
+      'title',
+      'title_s',
+      'content_s',
+      'content',
+      'pic_s',
+      'pic_b',
+      'pic_t',
+      'newsdate',
+    ]),
   );
-  list(p.topImages, 'topImages').forEach((t, i) => strings(t, `topImages[${i}]`, ['left_img', 'homepic', 'logo']));
+  list(p.topImages, 'topImages').forEach((t, i) =>
+    strings(t, `topImages[${i}]`, ['left_img', 'homepic', 'logo']),
+  );
   list(p.sponsors, 'sponsors').forEach((s, i) => strings(s, `sponsors[${i}]`, ['name', 'image']));
   list(p.gallery, 'gallery').forEach((g, i) => {
     strings(g, `gallery[${i}]`, ['category', 'list_img', 'photo']);
-    need(['photo', 'video'].includes((g as { category: string }).category), `gallery[${i}]`, 'category must be photo or video');
+    need(
+      ['photo', 'video'].includes((g as { category: string }).category),
+      `gallery[${i}]`,
+      'category must be photo or video',
+    );
   });
   const days = list(p.programDays, 'programDays');
   days.forEach((d, i) => {
@@ -159,7 +179,11 @@ export function validatePack(raw: unknown): ContentPack {
       strings(s, where, ['title', 'sp_name_list', 'content', 'detail_logo', 'start', 'clickable']);
       need(/^([01]\d|2[0-3]):[0-5]\d$/.test((s as Session).start), where, 'start must be HH:MM');
       const end = (s as Session).end;
-      need(end === undefined || (typeof end === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(end)), where, 'end must be HH:MM');
+      need(
+        end === undefined || (typeof end === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(end)),
+        where,
+        'end must be HH:MM',
+      );
       strings((s as Session).style, `${where}.style`, ['width', 'height', 'top', 'left']);
       list((s as Session).speakers, `${where}.speakers`).forEach((sp, k) =>
         strings(sp, `${where}.speakers[${k}]`, ['title', 'office', 'company', 'where', 'content']),
@@ -170,20 +194,40 @@ export function validatePack(raw: unknown): ContentPack {
     strings(c, `juryCategories[${i}]`, ['title']);
     list((c as JuryCategory).jurors, `juryCategories[${i}].jurors`).forEach((j, k) => {
       const where = `juryCategories[${i}].jurors[${k}]`;
-      strings(j, where, ['name', 'small_pic', 'large_pic', 'company_job', 'company_name', 'company_address', 'content']);
+      strings(j, where, [
+        'name',
+        'small_pic',
+        'large_pic',
+        'company_job',
+        'company_name',
+        'company_address',
+        'content',
+      ]);
       need(Number.isInteger((j as Juror).duty_num), where, 'duty_num must be a whole number');
     });
   });
   list(p.documents, 'documents').forEach((d, i) => {
     strings(d, `documents[${i}]`, ['title', 'photo']);
-    need([1, 2, 3, 4, 5].includes((d as { type: number }).type), `documents[${i}]`, 'type must be 1 to 5');
+    need(
+      [1, 2, 3, 4, 5].includes((d as { type: number }).type),
+      `documents[${i}]`,
+      'type must be 1 to 5',
+    );
   });
   for (const kind of ['food', 'entertainment'] as const) {
     list(p[kind], kind).forEach((v, i) => {
       strings(v, `${kind}[${i}]`, ['name', 'logo', 'price', 'pic', 'tel', 'address']);
       const { mapx, mapy } = v as Venue;
-      need(typeof mapx === 'number' && Math.abs(mapx) <= 90, `${kind}[${i}]`, 'mapx must be a latitude');
-      need(typeof mapy === 'number' && Math.abs(mapy) <= 180, `${kind}[${i}]`, 'mapy must be a longitude');
+      need(
+        typeof mapx === 'number' && Math.abs(mapx) <= 90,
+        `${kind}[${i}]`,
+        'mapx must be a latitude',
+      );
+      need(
+        typeof mapy === 'number' && Math.abs(mapy) <= 180,
+        `${kind}[${i}]`,
+        'mapy must be a longitude',
+      );
     });
   }
   return raw as ContentPack;
@@ -214,33 +258,71 @@ export async function replaceContent(db: Db, pack: ContentPack, prefix = ''): Pr
   const pic = (p: string): string => (p === '' || /^https?:\/\//i.test(p) ? p : prefix + p);
   await db.transaction(async (tx) => {
     for (const table of [
-      'festival', 'news', 'top_images', 'sponsors', 'gallery', 'speakers', 'sessions', 'program_days',
-      'jurors', 'jury_categories', 'documents', 'venues',
+      'festival',
+      'news',
+      'top_images',
+      'sponsors',
+      'gallery',
+      'speakers',
+      'sessions',
+      'program_days',
+      'jurors',
+      'jury_categories',
+      'documents',
+      'venues',
     ]) {
       await tx.run(`DELETE FROM ${table}`);
     }
-    const site = 'INSERT INTO site (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+    const site =
+      'INSERT INTO site (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
     await tx.run(site, ['menu', JSON.stringify(pack.menu)]);
     await tx.run(site, ['text', JSON.stringify(pack.text)]);
     await tx.run(site, ['countdown_text', pack.countdownText]);
 
     for (const [i, f] of pack.festival.entries()) {
-      await tx.run('INSERT INTO festival (position, title, image) VALUES (?, ?, ?)', [i, f.title, pic(f.image)]);
+      await tx.run('INSERT INTO festival (position, title, image) VALUES (?, ?, ?)', [
+        i,
+        f.title,
+        pic(f.image),
+      ]);
     }
     for (const [i, n] of pack.news.entries()) {
-      await tx.run(`INSERT INTO news (position, title, title_s, content_s, content, pic_s, pic_b, pic_t, newsdate, url, page_url)
+      await tx.run(
+        `INSERT INTO news (position, title, title_s, content_s, content, pic_s, pic_b, pic_t, newsdate, url, page_url)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [i, n.title, n.title_s, n.content_s, n.content, pic(n.pic_s), pic(n.pic_b), pic(n.pic_t), n.newsdate, n.url ?? '', n.page_url ?? '']);
+        [
+          i,
+          n.title,
+          n.title_s,
+          n.content_s,
+          n.content,
+          pic(n.pic_s),
+          pic(n.pic_b),
+          pic(n.pic_t),
+          n.newsdate,
+          n.url ?? '',
+          n.page_url ?? '',
+        ],
+      );
     }
     for (const [i, t] of pack.topImages.entries()) {
-      await tx.run('INSERT INTO top_images (position, left_img, homepic, logo) VALUES (?, ?, ?, ?)', [i, pic(t.left_img), pic(t.homepic), t.logo]);
+      await tx.run(
+        'INSERT INTO top_images (position, left_img, homepic, logo) VALUES (?, ?, ?, ?)',
+        [i, pic(t.left_img), pic(t.homepic), t.logo],
+      );
     }
     for (const [i, s] of pack.sponsors.entries()) {
-      await tx.run('INSERT INTO sponsors (position, name, image) VALUES (?, ?, ?)', [i, s.name, pic(s.image)]);
+      await tx.run('INSERT INTO sponsors (position, name, image) VALUES (?, ?, ?)', [
+        i,
+        s.name,
+        pic(s.image),
+      ]);
     }
     for (const [i, g] of pack.gallery.entries()) {
-      await tx.run('INSERT INTO gallery (position, category, list_img, photo, link) VALUES (?, ?, ?, ?, ?)',
-        [i, g.category, pic(g.list_img), pic(g.photo), g.link ?? '']);
+      await tx.run(
+        'INSERT INTO gallery (position, category, list_img, photo, link) VALUES (?, ?, ?, ?, ?)',
+        [i, g.category, pic(g.list_img), pic(g.photo), g.link ?? ''],
+      );
     }
     for (const d of pack.programDays) {
       await tx.run('INSERT INTO program_days (day, image) VALUES (?, ?)', [d.day, pic(d.image)]);
@@ -253,31 +335,68 @@ export async function replaceContent(db: Db, pack: ContentPack, prefix = ''): Pr
         const { id } = (await tx.get<{ id: number }>(
           `INSERT INTO sessions (day, position, start_minute, end_minute, title, sp_name_list, content, detail_logo, style, clickable)
           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [d.day, i, minute(s.start), s.end === undefined ? null : minute(s.end), s.title, s.sp_name_list, s.content, pic(s.detail_logo), JSON.stringify({ width, height, top, left }), s.clickable],
+          [
+            d.day,
+            i,
+            minute(s.start),
+            s.end === undefined ? null : minute(s.end),
+            s.title,
+            s.sp_name_list,
+            s.content,
+            pic(s.detail_logo),
+            JSON.stringify({ width, height, top, left }),
+            s.clickable,
+          ],
         ))!;
         for (const [k, sp] of s.speakers.entries()) {
-          await tx.run('INSERT INTO speakers (session_id, position, title, office, company, place, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            [id, k, sp.title, sp.office, sp.company, sp.where, sp.content]);
+          await tx.run(
+            'INSERT INTO speakers (session_id, position, title, office, company, place, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            [id, k, sp.title, sp.office, sp.company, sp.where, sp.content],
+          );
         }
       }
     }
     for (const [i, c] of pack.juryCategories.entries()) {
       const type = i + 1;
-      await tx.run('INSERT INTO jury_categories (type, position, title) VALUES (?, ?, ?)', [type, i, c.title]);
+      await tx.run('INSERT INTO jury_categories (type, position, title) VALUES (?, ?, ?)', [
+        type,
+        i,
+        c.title,
+      ]);
       for (const [k, j] of c.jurors.entries()) {
-        await tx.run(`INSERT INTO jurors (category_type, position, duty_num, name, small_pic, large_pic, company_job, company_name, company_address, content)
+        await tx.run(
+          `INSERT INTO jurors (category_type, position, duty_num, name, small_pic, large_pic, company_job, company_name, company_address, content)
           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [type, k, j.duty_num, j.name, pic(j.small_pic), pic(j.large_pic), j.company_job, j.company_name, j.company_address, j.content]);
+          [
+            type,
+            k,
+            j.duty_num,
+            j.name,
+            pic(j.small_pic),
+            pic(j.large_pic),
+            j.company_job,
+            j.company_name,
+            j.company_address,
+            j.content,
+          ],
+        );
       }
     }
     for (const [i, d] of pack.documents.entries()) {
-      await tx.run('INSERT INTO documents (type, position, title, photo) VALUES (?, ?, ?, ?)', [d.type, i, d.title, pic(d.photo)]);
+      await tx.run('INSERT INTO documents (type, position, title, photo) VALUES (?, ?, ?, ?)', [
+        d.type,
+        i,
+        d.title,
+        pic(d.photo),
+      ]);
     }
     for (const kind of ['food', 'entertainment'] as const) {
       for (const [i, v] of pack[kind].entries()) {
-        await tx.run(`INSERT INTO venues (kind, position, name, logo, price, pic, tel, address, mapx, mapy)
+        await tx.run(
+          `INSERT INTO venues (kind, position, name, logo, price, pic, tel, address, mapx, mapy)
           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [kind, i, v.name, pic(v.logo), v.price, pic(v.pic), v.tel, v.address, v.mapx, v.mapy]);
+          [kind, i, v.name, pic(v.logo), v.price, pic(v.pic), v.tel, v.address, v.mapx, v.mapy],
+        );
       }
     }
     // Every process drops the answers it keeps once it sees the new version.

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 /** The picture types a content pack may hold, as their content declares them. */
 export type PictureType = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif';
 
-const ascii = (bytes: Uint8Array, from: number, to: number) => Buffer.from(bytes.subarray(from, to)).toString('latin1');
+const ascii = (bytes: Uint8Array, from: number, to: number) =>
+  Buffer.from(bytes.subarray(from, to)).toString('latin1');
 
 /** The type the first bytes of a file declare, or undefined when they are no picture of these kinds. */
 export function pictureType(head: Uint8Array): PictureType | undefined {

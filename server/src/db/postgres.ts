@@ -5,7 +5,8 @@ import { postgresMigrations } from './migrations.js';
 /** Counts and times in milliseconds come back as int8: numbers, as SQLite gives them. */
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
-    if (oid === pg.types.builtins.INT8 && format !== 'binary') return (value: string) => Number(value);
+    if (oid === pg.types.builtins.INT8 && format !== 'binary')
+      return (value: string) => Number(value);
     return format === undefined ? pg.types.getTypeParser(oid) : pg.types.getTypeParser(oid, format);
   }) as typeof pg.types.getTypeParser,
 };
@@ -67,10 +68,19 @@ class PostgresDb implements Db {
     return p;
   }
 
-  private async query<T>(runner: Runner, sql: string, params: readonly Param[], options?: QueryOptions): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+  private async query<T>(
+    runner: Runner,
+    sql: string,
+    params: readonly Param[],
+    options?: QueryOptions,
+  ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const { name, text } = this.statement(sql);
     // An unnamed statement is planned for its parameters each time it runs.
-    return runner.query<T & pg.QueryResultRow>(options?.replan ? { text, values: params as Param[] } : { name, text, values: params as Param[] });
+    return runner.query<T & pg.QueryResultRow>(
+      options?.replan
+        ? { text, values: params as Param[] }
+        : { name, text, values: params as Param[] },
+    );
   }
 
   async all<T>(sql: string, params: readonly Param[] = [], options?: QueryOptions): Promise<T[]> {
@@ -89,9 +99,12 @@ class PostgresDb implements Db {
     const client = await this.pool.connect();
     const tx: Tx = {
       dialect: 'postgres',
-      all: async <R>(sql: string, params: readonly Param[] = [], options?: QueryOptions) => (await this.query<R>(client, sql, params, options)).rows,
-      get: async <R>(sql: string, params: readonly Param[] = []) => (await this.query<R>(client, sql, params)).rows[0],
-      run: async (sql: string, params: readonly Param[] = []) => (await this.query(client, sql, params)).rowCount ?? 0,
+      all: async <R>(sql: string, params: readonly Param[] = [], options?: QueryOptions) =>
+        (await this.query<R>(client, sql, params, options)).rows,
+      get: async <R>(sql: string, params: readonly Param[] = []) =>
+        (await this.query<R>(client, sql, params)).rows[0],
+      run: async (sql: string, params: readonly Param[] = []) =>
+        (await this.query(client, sql, params)).rowCount ?? 0,
       lock: async (key: string) => {
         await this.query(client, 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
       },
@@ -123,22 +136,31 @@ class PostgresDb implements Db {
       const { rows } = await client.query("SELECT 1 FROM pg_extension WHERE extname = 'pg_trgm'");
       if (rows.length === 0) {
         await client.query('BEGIN');
-        await client.query("SELECT pg_advisory_xact_lock(hashtextextended('lumaro extensions', 0))");
+        await client.query(
+          "SELECT pg_advisory_xact_lock(hashtextextended('lumaro extensions', 0))",
+        );
         try {
           await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
           await client.query('COMMIT');
         } catch (err) {
           await client.query('ROLLBACK');
-          throw new Error(`The directory search needs PostgreSQL's pg_trgm extension, which this role cannot create (${(err as Error).message}); ask the database's owner to run CREATE EXTENSION pg_trgm.`);
+          throw new Error(
+            `The directory search needs PostgreSQL's pg_trgm extension, which this role cannot create (${(err as Error).message}); ask the database's owner to run CREATE EXTENSION pg_trgm.`,
+          );
         }
       }
       await client.query('BEGIN');
       try {
-        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`lumaro schema ${this.schema}`]);
+        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
+          `lumaro schema ${this.schema}`,
+        ]);
         await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteName(this.schema)}`);
         await client.query('CREATE TABLE IF NOT EXISTS lumaro_schema (version integer NOT NULL)');
-        const current = (await client.query<{ version: number }>('SELECT version FROM lumaro_schema')).rows[0]?.version;
-        if (current === undefined) await client.query('INSERT INTO lumaro_schema (version) VALUES (0)');
+        const current = (
+          await client.query<{ version: number }>('SELECT version FROM lumaro_schema')
+        ).rows[0]?.version;
+        if (current === undefined)
+          await client.query('INSERT INTO lumaro_schema (version) VALUES (0)');
         for (let step = current ?? 0; step < postgresMigrations.length; step++) {
           await client.query(postgresMigrations[step]);
           await client.query('UPDATE lumaro_schema SET version = $1', [step + 1]);

@@ -34,9 +34,12 @@ class SqliteDb implements Db {
     const statement = (sql: string) => this.statement(sql);
     this.inside = {
       dialect: 'sqlite',
-      all: async <T>(sql: string, params: readonly Param[] = []) => statement(sql).all(...params) as T[],
-      get: async <T>(sql: string, params: readonly Param[] = []) => statement(sql).get(...params) as T | undefined,
-      run: async (sql: string, params: readonly Param[] = []) => statement(sql).run(...params).changes,
+      all: async <T>(sql: string, params: readonly Param[] = []) =>
+        statement(sql).all(...params) as T[],
+      get: async <T>(sql: string, params: readonly Param[] = []) =>
+        statement(sql).get(...params) as T | undefined,
+      run: async (sql: string, params: readonly Param[] = []) =>
+        statement(sql).run(...params).changes,
       lock: async () => {},
     };
   }

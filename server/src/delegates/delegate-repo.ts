@@ -14,7 +14,10 @@ export interface Delegate {
   joined: number;
 }
 
-export type NewDelegate = Omit<Delegate, 'id' | 'password_hash' | 'joined'> & { password_hash?: string | null; joined?: boolean };
+export type NewDelegate = Omit<Delegate, 'id' | 'password_hash' | 'joined'> & {
+  password_hash?: string | null;
+  joined?: boolean;
+};
 
 /** Results of one search, at most. */
 export const MAX_RESULTS = 50;
@@ -40,8 +43,21 @@ const TRIGRAM = 3;
 const COMMON = 400;
 
 /** What a search result shows of a delegate. */
-export type Listed = Pick<Delegate, 'id' | 'username' | 'firstname' | 'lastname' | 'email' | 'company' | 'job_title' | 'country' | 'city' | 'joined'>;
-const LISTED = 'd.id, d.username, d.firstname, d.lastname, d.email, d.company, d.job_title, d.country, d.city, d.joined';
+export type Listed = Pick<
+  Delegate,
+  | 'id'
+  | 'username'
+  | 'firstname'
+  | 'lastname'
+  | 'email'
+  | 'company'
+  | 'job_title'
+  | 'country'
+  | 'city'
+  | 'joined'
+>;
+const LISTED =
+  'd.id, d.username, d.firstname, d.lastname, d.email, d.company, d.job_title, d.country, d.city, d.joined';
 
 /** A word as an FTS5 phrase: inside double quotes every character is only itself. */
 function phrase(term: string): string {
@@ -100,8 +116,17 @@ export class DelegateRepo {
   /** Adds a delegate, or updates the one with that user name (keeping its password when none is given). */
   async save(d: NewDelegate, q: Queries = this.db): Promise<number> {
     const row = await q.get<{ id: number }>(this.upsert, [
-      d.username, d.password_hash ?? null, d.firstname, d.lastname, d.email, d.company, d.job_title, d.country, d.city,
-      d.joined ? 1 : 0, searchText(d),
+      d.username,
+      d.password_hash ?? null,
+      d.firstname,
+      d.lastname,
+      d.email,
+      d.company,
+      d.job_title,
+      d.country,
+      d.city,
+      d.joined ? 1 : 0,
+      searchText(d),
     ]);
     return row!.id;
   }
@@ -156,7 +181,9 @@ export class DelegateRepo {
     if (long.length === 0) return walk(short);
     const match = long.map(phrase).join(' ');
     const held = (await this.db.get<{ n: number }>(
-      `SELECT count(*) AS n FROM (SELECT rowid FROM delegates_fts WHERE delegates_fts MATCH ? LIMIT ${COMMON + 1})`, [match]))!.n;
+      `SELECT count(*) AS n FROM (SELECT rowid FROM delegates_fts WHERE delegates_fts MATCH ? LIMIT ${COMMON + 1})`,
+      [match],
+    ))!.n;
     if (held === 0) return [];
     // A word held by many: the walk in display order meets the last result soon.
     if (held > COMMON) return walk(terms);

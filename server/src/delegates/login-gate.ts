@@ -73,7 +73,12 @@ export class LoginGate {
     return this.enter().run(task);
   }
 
-  private async runTurn<T>(me: object, leave: () => void, task: () => Promise<T>, first?: () => Promise<void>): Promise<T | undefined> {
+  private async runTurn<T>(
+    me: object,
+    leave: () => void,
+    task: () => Promise<T>,
+    first?: () => Promise<void>,
+  ): Promise<T | undefined> {
     // Those asking beyond the places this process could still get are waiting.
     const { concurrency, maxWaiting } = this.options;
     if (this.asking - Math.max(0, concurrency - this.holding) >= maxWaiting) {
@@ -131,7 +136,10 @@ export class LoginGate {
   private places(): Promise<void> {
     this.seeded ??= (async () => {
       for (let slot = 0; slot < this.options.concurrency; slot++) {
-        await this.db.run('INSERT INTO login_slots (machine, slot) VALUES (?, ?) ON CONFLICT (machine, slot) DO NOTHING', [this.machine, slot]);
+        await this.db.run(
+          'INSERT INTO login_slots (machine, slot) VALUES (?, ?) ON CONFLICT (machine, slot) DO NOTHING',
+          [this.machine, slot],
+        );
       }
     })();
     return this.seeded;
@@ -149,13 +157,19 @@ export class LoginGate {
         [this.machine, this.options.concurrency, now],
       );
       if (!free) return undefined;
-      await tx.run('UPDATE login_slots SET holder = ?, lease_until = ? WHERE machine = ? AND slot = ?', [holder, now + this.leaseMs, this.machine, free.slot]);
+      await tx.run(
+        'UPDATE login_slots SET holder = ?, lease_until = ? WHERE machine = ? AND slot = ?',
+        [holder, now + this.leaseMs, this.machine, free.slot],
+      );
       return { slot: free.slot, holder };
     });
   }
 
   private async give(place: { slot: number; holder: string }): Promise<void> {
     if (!this.db.open) return;
-    await this.db.run('UPDATE login_slots SET holder = NULL, lease_until = NULL WHERE machine = ? AND slot = ? AND holder = ?', [this.machine, place.slot, place.holder]);
+    await this.db.run(
+      'UPDATE login_slots SET holder = NULL, lease_until = NULL WHERE machine = ? AND slot = ? AND holder = ?',
+      [this.machine, place.slot, place.holder],
+    );
   }
 }

@@ -43,13 +43,21 @@ export async function logIn(
   }
 }
 
-async function checked(s: LoginServices, turn: Turn, user: string, password: string, address: string, now: number): Promise<LoginOutcome> {
+async function checked(
+  s: LoginServices,
+  turn: Turn,
+  user: string,
+  password: string,
+  address: string,
+  now: number,
+): Promise<LoginOutcome> {
   if (await s.throttle.blocked(user, address, now)) return 'refused';
   const delegate = await s.delegates.byUsername(user);
   const stored = delegate?.password_hash ?? (await s.decoyHash());
   let attempt: number | undefined;
   const verdict = await turn.run(
-    async () => (attempt !== undefined && (await verifyPassword(password, stored)) ? attempt : 'refused'),
+    async () =>
+      attempt !== undefined && (await verifyPassword(password, stored)) ? attempt : 'refused',
     // Counted when its check starts, not when it ends: attempts sent together must not all
     // pass a limit that none of them has reached yet.
     async () => void (attempt = await s.throttle.begin(user, address, s.now())),
@@ -58,7 +66,10 @@ async function checked(s: LoginServices, turn: Turn, user: string, password: str
   if (typeof verdict !== 'number' || !delegate?.password_hash) return 'refused';
   await s.throttle.succeed(user, address, verdict);
   if (hashCost(stored) !== s.settings.scryptN) {
-    await s.delegates.setPasswordHash(delegate.id, await hashPassword(password, s.settings.scryptN));
+    await s.delegates.setPasswordHash(
+      delegate.id,
+      await hashPassword(password, s.settings.scryptN),
+    );
   }
   await s.tokens.purgeExpired(now);
   return { delegate, token: await s.tokens.issue(delegate.id, now) };

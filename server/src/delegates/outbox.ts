@@ -49,11 +49,17 @@ export class Outbox {
   ) {}
 
   async countSince(senderId: number, since: number): Promise<number> {
-    return (await this.db.get<{ n: number }>('SELECT count(*) AS n FROM outbox WHERE sender_id = ? AND created_at > ?', [senderId, since]))!.n;
+    return (await this.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM outbox WHERE sender_id = ? AND created_at > ?',
+      [senderId, since],
+    ))!.n;
   }
 
   async add(sender: Delegate, recipient: Delegate, content: string, now: number): Promise<void> {
-    await this.db.run('INSERT INTO outbox (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)', [sender.id, recipient.id, content, now]);
+    await this.db.run(
+      'INSERT INTO outbox (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)',
+      [sender.id, recipient.id, content, now],
+    );
     void this.deliverPending();
   }
 
@@ -68,13 +74,16 @@ export class Outbox {
       do {
         this.deliverAgain = false;
         // A failed message waits for the next message or the next start, not for a tight loop.
-        const pending = await this.db.all<PendingRow>(`
+        const pending = await this.db.all<PendingRow>(
+          `
           SELECT o.id, o.content, o.attempts,
             s.firstname AS s_first, s.lastname AS s_last, s.email AS s_email,
             r.firstname AS r_first, r.lastname AS r_last, r.email AS r_email
           FROM outbox o JOIN delegates s ON s.id = o.sender_id JOIN delegates r ON r.id = o.recipient_id
           WHERE o.sent_at IS NULL AND o.attempts < ? AND (o.claimed_until IS NULL OR o.claimed_until < ?)
-          ORDER BY o.id LIMIT 50`, [MAX_ATTEMPTS, Date.now()]);
+          ORDER BY o.id LIMIT 50`,
+          [MAX_ATTEMPTS, Date.now()],
+        );
         for (const row of pending) {
           if (this.closed) return;
           if (await this.claim(row.id)) await this.deliver(row);
@@ -96,7 +105,8 @@ export class Outbox {
     const now = Date.now();
     const changed = await this.db.run(
       'UPDATE outbox SET claimed_until = ? WHERE id = ? AND sent_at IS NULL AND (claimed_until IS NULL OR claimed_until < ?)',
-      [now + CLAIM_MS, id, now]);
+      [now + CLAIM_MS, id, now],
+    );
     return changed === 1;
   }
 
@@ -108,7 +118,10 @@ export class Outbox {
     this.closed = true;
     if (!this.running) return;
     let timer: NodeJS.Timeout | undefined;
-    await Promise.race([this.running, new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    await Promise.race([
+      this.running,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
+    ]);
     clearTimeout(timer);
   }
 
@@ -118,19 +131,28 @@ export class Outbox {
       // Every header comes from the directory; the request gives only the body text.
       await this.send!({
         from: this.from,
-        to: { name: fullName({ firstname: row.r_first, lastname: row.r_last }), address: row.r_email },
+        to: {
+          name: fullName({ firstname: row.r_first, lastname: row.r_last }),
+          address: row.r_email,
+        },
         replyTo: { name: senderName, address: row.s_email },
         subject: `LUMARO 2018 Connect: a message from ${senderName}`,
         text: `${row.content}\n\n--\nSent by ${senderName} through LUMARO 2018 Connect. Reply to this e-mail to answer.`,
       });
       // Closed while the mail server took its time: the database may be gone; the message goes again at the next start.
       if (this.closed && !this.db.open) return;
-      await this.db.run('UPDATE outbox SET sent_at = ?, attempts = attempts + 1, last_error = NULL, claimed_until = NULL WHERE id = ?', [Date.now(), row.id]);
+      await this.db.run(
+        'UPDATE outbox SET sent_at = ?, attempts = attempts + 1, last_error = NULL, claimed_until = NULL WHERE id = ?',
+        [Date.now(), row.id],
+      );
       this.log.info({ outboxId: row.id }, 'message delivered');
     } catch (err) {
       if (this.closed && !this.db.open) return;
       const reason = err instanceof Error ? err.message.slice(0, 200) : 'delivery failed';
-      await this.db.run('UPDATE outbox SET attempts = attempts + 1, last_error = ?, claimed_until = NULL WHERE id = ?', [reason, row.id]);
+      await this.db.run(
+        'UPDATE outbox SET attempts = attempts + 1, last_error = ?, claimed_until = NULL WHERE id = ?',
+        [reason, row.id],
+      );
       this.log.warn({ outboxId: row.id, attempt: row.attempts + 1 }, 'message delivery failed');
     }
   }

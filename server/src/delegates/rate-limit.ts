@@ -26,15 +26,26 @@ export class RateLimit {
       // In the order given, always, so that no two uses wait for each other.
       for (const { key } of limited) await tx.lock(`${this.scope} ${key}`);
       for (const { key, max } of limited) {
-        const { n } = (await tx.get<{ n: number }>('SELECT count(*) AS n FROM rate_events WHERE scope = ? AND key = ? AND at > ?', [this.scope, key, since]))!;
+        const { n } = (await tx.get<{ n: number }>(
+          'SELECT count(*) AS n FROM rate_events WHERE scope = ? AND key = ? AND at > ?',
+          [this.scope, key, since],
+        ))!;
         if (n >= max) return false;
       }
-      for (const { key } of limited) await tx.run('INSERT INTO rate_events (scope, key, at) VALUES (?, ?, ?)', [this.scope, key, now]);
+      for (const { key } of limited)
+        await tx.run('INSERT INTO rate_events (scope, key, at) VALUES (?, ?, ?)', [
+          this.scope,
+          key,
+          now,
+        ]);
       return true;
     });
   }
 
   async purge(now: number): Promise<void> {
-    await this.db.run('DELETE FROM rate_events WHERE scope = ? AND at <= ?', [this.scope, now - this.windowMs]);
+    await this.db.run('DELETE FROM rate_events WHERE scope = ? AND at <= ?', [
+      this.scope,
+      now - this.windowMs,
+    ]);
   }
 }

@@ -48,17 +48,35 @@ export class LoginThrottle {
   ) {}
 
   private recent(q: Queries, where: string, params: Param[]): Promise<Recent> {
-    return q.get<Recent>(`SELECT count(*) AS n, max(at) AS last FROM login_failures WHERE ${where} AND at > ?`, params) as Promise<Recent>;
+    return q.get<Recent>(
+      `SELECT count(*) AS n, max(at) AS last FROM login_failures WHERE ${where} AND at > ?`,
+      params,
+    ) as Promise<Recent>;
   }
 
-  async blocked(user: string, address: string, now: number, q: Queries = this.db): Promise<boolean> {
+  async blocked(
+    user: string,
+    address: string,
+    now: number,
+    q: Queries = this.db,
+  ): Promise<boolean> {
     const { windowMs, perUserAddress, perUser, userMaxDelayMs, perAddress } = this.rules;
     const key = userKey(user);
     const since = now - windowMs;
     if ((await this.recent(q, 'address = ?', [address, since])).n >= perAddress) return true;
     return (
-      waiting(await this.recent(q, 'user_key = ? AND address = ? AND cleared = 0', [key, address, since]), perUserAddress, windowMs, now) ||
-      waiting(await this.recent(q, 'user_key = ? AND cleared = 0', [key, since]), perUser, userMaxDelayMs, now)
+      waiting(
+        await this.recent(q, 'user_key = ? AND address = ? AND cleared = 0', [key, address, since]),
+        perUserAddress,
+        windowMs,
+        now,
+      ) ||
+      waiting(
+        await this.recent(q, 'user_key = ? AND cleared = 0', [key, since]),
+        perUser,
+        userMaxDelayMs,
+        now,
+      )
     );
   }
 
@@ -73,7 +91,10 @@ export class LoginThrottle {
       await tx.lock(`login name ${userKey(user)}`);
       await tx.lock(`login address ${address}`);
       if (await this.blocked(user, address, now, tx)) return undefined;
-      const row = await tx.get<{ id: number }>('INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?) RETURNING id', [userKey(user), address, now]);
+      const row = await tx.get<{ id: number }>(
+        'INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?) RETURNING id',
+        [userKey(user), address, now],
+      );
       return row!.id;
     });
   }
@@ -86,7 +107,10 @@ export class LoginThrottle {
   async succeed(user: string, address: string, attempt: number): Promise<void> {
     await this.db.transaction(async (tx) => {
       await tx.run('DELETE FROM login_failures WHERE id = ?', [attempt]);
-      await tx.run('UPDATE login_failures SET cleared = 1 WHERE user_key = ? AND address = ?', [userKey(user), address]);
+      await tx.run('UPDATE login_failures SET cleared = 1 WHERE user_key = ? AND address = ?', [
+        userKey(user),
+        address,
+      ]);
     });
   }
 

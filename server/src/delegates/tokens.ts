@@ -64,7 +64,8 @@ export class TokenStore {
   ) {
     // Ties in time go to the token stored last. Each cap walks its index from the newest and
     // removes what lies past the first `keep`, instead of sorting all of the delegate's tokens.
-    const [seq, past] = db.dialect === 'sqlite' ? ['rowid', 'LIMIT -1 OFFSET ?'] : ['seq', 'OFFSET ?'];
+    const [seq, past] =
+      db.dialect === 'sqlite' ? ['rowid', 'LIMIT -1 OFFSET ?'] : ['seq', 'OFFSET ?'];
     this.sql = {
       capLive: `DELETE FROM tokens WHERE ${seq} IN (
         SELECT ${seq} FROM tokens WHERE delegate_id = ? AND replaced_at IS NULL ORDER BY issued_at DESC, ${seq} DESC ${past})`,
@@ -82,8 +83,18 @@ export class TokenStore {
   }
 
   /** Stores a new live token; `replacing` when it takes the place of one just retired, which leaves the live count as it was. */
-  private async store(tx: Tx, token: string, delegateId: number, now: number, replacing = false): Promise<string> {
-    await tx.run('INSERT INTO tokens (hash, delegate_id, issued_at) VALUES (?, ?, ?)', [digest(token), delegateId, now]);
+  private async store(
+    tx: Tx,
+    token: string,
+    delegateId: number,
+    now: number,
+    replacing = false,
+  ): Promise<string> {
+    await tx.run('INSERT INTO tokens (hash, delegate_id, issued_at) VALUES (?, ?, ?)', [
+      digest(token),
+      delegateId,
+      now,
+    ]);
     const keep = this.policy.perDelegate;
     if (!replacing) await tx.run(this.sql.capLive, [delegateId, keep]);
     await tx.run(this.sql.capReplaced, [delegateId, keep * REPLACED_PER_LIVE]);
@@ -97,7 +108,10 @@ export class TokenStore {
   }
 
   private find(q: Queries, hash: string): Promise<TokenRow | undefined> {
-    return q.get<TokenRow>('SELECT delegate_id, issued_at, replaced_at, successor FROM tokens WHERE hash = ?', [hash]);
+    return q.get<TokenRow>(
+      'SELECT delegate_id, issued_at, replaced_at, successor FROM tokens WHERE hash = ?',
+      [hash],
+    );
   }
 
   /** The delegate a presented token stands for, or undefined when it is unknown, idle too long or retired too long ago. */
@@ -111,7 +125,10 @@ export class TokenStore {
    * Checks the presented token and, when valid, retires it and returns its successor: a new
    * one the first time, the same one for every later request inside the grace period.
    */
-  async rotate(token: string, now: number): Promise<{ delegateId: number; token: string } | undefined> {
+  async rotate(
+    token: string,
+    now: number,
+  ): Promise<{ delegateId: number; token: string } | undefined> {
     if (token.length < 20 || token.length > 200) return undefined;
     const hash = digest(token);
     // PostgreSQL: the delegate, to lock its tokens; SQLite's transaction holds them all already.
@@ -126,16 +143,24 @@ export class TokenStore {
       if (row.replaced_at !== null) {
         const successor = row.successor && unseal(token, row.successor);
         // Its successor may have been revoked since (too many logins): then there is nothing to hand out.
-        return successor && (await this.check(successor, now, tx)) === delegateId ? { delegateId, token: successor } : undefined;
+        return successor && (await this.check(successor, now, tx)) === delegateId
+          ? { delegateId, token: successor }
+          : undefined;
       }
       const successor = randomBytes(32).toString('base64url');
       // Retired before the successor is stored, so that the live-token cap never counts it.
-      await tx.run('UPDATE tokens SET replaced_at = ?, successor = ? WHERE hash = ? AND replaced_at IS NULL', [now, seal(token, successor), hash]);
+      await tx.run(
+        'UPDATE tokens SET replaced_at = ?, successor = ? WHERE hash = ? AND replaced_at IS NULL',
+        [now, seal(token, successor), hash],
+      );
       return { delegateId, token: await this.store(tx, successor, delegateId, now, true) };
     });
   }
 
   async purgeExpired(now: number): Promise<void> {
-    await this.db.run('DELETE FROM tokens WHERE issued_at < ? OR replaced_at < ?', [now - this.policy.idleMs, now - this.policy.graceMs]);
+    await this.db.run('DELETE FROM tokens WHERE issued_at < ? OR replaced_at < ?', [
+      now - this.policy.idleMs,
+      now - this.policy.graceMs,
+    ]);
   }
 }

@@ -6,7 +6,13 @@ export const demoMenu: MenuItem[] = [
   { title: 'NEWS' },
   {
     title: 'PROGRAM',
-    sub: [{ title: 'DAY 1' }, { title: 'DAY 2' }, { title: 'DAY 3' }, { title: 'DAY 4' }, { title: 'MY FAVOURITES' }],
+    sub: [
+      { title: 'DAY 1' },
+      { title: 'DAY 2' },
+      { title: 'DAY 3' },
+      { title: 'DAY 4' },
+      { title: 'MY FAVOURITES' },
+    ],
   },
   {
     title: 'AWARDS',
@@ -19,12 +25,20 @@ export const demoMenu: MenuItem[] = [
       { title: 'EXHIBITORS' },
       {
         title: 'CONNECT',
-        sub: [{ title: 'SEARCH DELEGATES' }, { title: 'PROFILE SETTING' }, { title: 'FAQ' }, { title: 'LOGOUT' }],
+        sub: [
+          { title: 'SEARCH DELEGATES' },
+          { title: 'PROFILE SETTING' },
+          { title: 'FAQ' },
+          { title: 'LOGOUT' },
+        ],
       },
     ],
   },
   { title: 'PHOTO & VIDEO' },
-  { title: 'GUIDE', sub: [{ title: 'FESTIVAL VENUES' }, { title: 'FOOD' }, { title: 'ENTERTAINMENT' }] },
+  {
+    title: 'GUIDE',
+    sub: [{ title: 'FESTIVAL VENUES' }, { title: 'FOOD' }, { title: 'ENTERTAINMENT' }],
+  },
 ];
 
 /** Every user-interface text the app reads from the server. */
@@ -52,13 +66,18 @@ export const demoText = {
     btn_title: 'Search delegates',
     btn_place: 'Name, company or country',
     btn_text: 'Search',
-    toast_text: { text1: 'Please type a name, a company or a country.', text2: 'No delegate found.' },
+    toast_text: {
+      text1: 'Please type a name, a company or a country.',
+      text2: 'No delegate found.',
+    },
   },
   setting: {
     text: '<p>Your profile comes from your festival registration. To change it, write to <a href="mailto:delegates@lumaro.example">delegates@lumaro.example</a>.</p>',
     notice: {
-      text1: '<p>Join <b>LUMARO Connect</b> to find other delegates and let them write to you. Your e-mail address is shown only to delegates who have joined too.</p>',
-      text2: '<p>You are part of <b>LUMARO Connect</b>. If you leave, other delegates can no longer find your e-mail address or write to you.</p>',
+      text1:
+        '<p>Join <b>LUMARO Connect</b> to find other delegates and let them write to you. Your e-mail address is shown only to delegates who have joined too.</p>',
+      text2:
+        '<p>You are part of <b>LUMARO Connect</b>. If you leave, other delegates can no longer find your e-mail address or write to you.</p>',
     },
     btn_text: { text1: 'Join Connect', text2: 'Leave Connect' },
     toast_text: { text1: 'Welcome to LUMARO Connect!', text2: 'You have left LUMARO Connect.' },
@@ -74,8 +93,12 @@ export const demoText = {
   },
   email: {
     btn_text: { text1: 'Send', text2: 'Cancel' },
-    notice: '<p>Your message is sent by the festival server. The recipient sees your name and can reply to your e-mail address.</p>',
-    toast_text: { text1: 'Your message is longer than 2000 characters.', text2: 'Please write a message first.' },
+    notice:
+      '<p>Your message is sent by the festival server. The recipient sees your name and can reply to your e-mail address.</p>',
+    toast_text: {
+      text1: 'Your message is longer than 2000 characters.',
+      text2: 'Please write a message first.',
+    },
     loading_text: 'Sending…',
     success: { title: 'Message sent', text: 'Your message is on its way.', btn_text: 'OK' },
   },
@@ -89,4 +112,5 @@ export const demoText = {
   },
 };
 
-export const demoCountdownText = '<p>days to go until <b>LUMARO 2018</b> opens its doors at the Harbour Halls, Lisbon</p>';
+export const demoCountdownText =
+  '<p>days to go until <b>LUMARO 2018</b> opens its doors at the Harbour Halls, Lisbon</p>';

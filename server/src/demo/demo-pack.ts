@@ -1,4 +1,13 @@
-import type { ContentPack, JuryCategory, NewsItem, ProgramDay, Session, Speaker, TapArea, Venue } from '../content/pack.js';
+import type {
+  ContentPack,
+  JuryCategory,
+  NewsItem,
+  ProgramDay,
+  Session,
+  Speaker,
+  TapArea,
+  Venue,
+} from '../content/pack.js';
 import { demoCountdownText, demoMenu, demoText } from './catalogue.js';
 
 /**
@@ -11,41 +20,134 @@ const pad = (n: number) => String(n).padStart(2, '0');
 // ---------------------------------------------------------------- news
 
 const headlines: [string, string][] = [
-  ['The LUMARO 2018 festival trailer is out', 'Ninety seconds of light, sound and harbour air: the trailer sets the tone for four days in Lisbon.'],
-  ['Festival app now live for every delegate', 'The programme, the juries, the guide and LUMARO Connect now fit in your pocket.'],
-  ['Jury president announced: Inês Carvalho', 'The award-winning creative director will lead this year\'s juries and open the awards night.'],
-  ['Record 3,412 entries for the LUMARO Awards', 'Entries came from 61 countries, with the strongest growth in the digital and social categories.'],
-  ['Shortlists published for all categories', 'After two days of judging, 214 pieces of work go forward to the finalist round.'],
-  ['Opening keynote: the future of attention', 'Dr. Hannah Becker opens the festival with a talk on how audiences decide what to watch.'],
-  ['Harbour Halls get a new main stage', 'The renovated Hall A seats 1,800 and brings the main stage closer to the water.'],
-  ['Young Talents workshop: 40 places left', 'Creatives under 30 can still sign up for the two-day workshop with mentors from six agencies.'],
-  ['LUMARO Connect: meet the delegates before you arrive', 'Join the delegate directory in the app and start arranging meetings now.'],
-  ['Ferry shuttle to the venue every 20 minutes', 'A dedicated ferry links Cais do Sodré with the Harbour Halls throughout the festival.'],
-  ['Exhibitor area sold out', 'Sixty-two exhibitors will show their work and services in the Atlantic Gallery.'],
-  ['Five juries, forty-one jurors, one week', 'Meet the people who will judge this year\'s entries behind closed doors.'],
-  ['Sustainability at LUMARO 2018', 'Reusable badges, water stations and a plastic-free catering are part of this year\'s plan.'],
-  ['Night programme: concerts on the quay', 'Three evenings of live music on the open-air stage, free for badge holders.'],
-  ['Masterclass: writing for short video', 'Award-winning copywriter Tom Rees shares how to tell a story in six seconds.'],
-  ['Partnership with the Lisbon Film School', 'Students will document the festival and screen their films on the closing day.'],
-  ['Delegate badges: pick-up times', 'Badges can be collected from Monday afternoon at the Delegate Desk in the Harbour Hall foyer.'],
+  [
+    'The LUMARO 2018 festival trailer is out',
+    'Ninety seconds of light, sound and harbour air: the trailer sets the tone for four days in Lisbon.',
+  ],
+  [
+    'Festival app now live for every delegate',
+    'The programme, the juries, the guide and LUMARO Connect now fit in your pocket.',
+  ],
+  [
+    'Jury president announced: Inês Carvalho',
+    "The award-winning creative director will lead this year's juries and open the awards night.",
+  ],
+  [
+    'Record 3,412 entries for the LUMARO Awards',
+    'Entries came from 61 countries, with the strongest growth in the digital and social categories.',
+  ],
+  [
+    'Shortlists published for all categories',
+    'After two days of judging, 214 pieces of work go forward to the finalist round.',
+  ],
+  [
+    'Opening keynote: the future of attention',
+    'Dr. Hannah Becker opens the festival with a talk on how audiences decide what to watch.',
+  ],
+  [
+    'Harbour Halls get a new main stage',
+    'The renovated Hall A seats 1,800 and brings the main stage closer to the water.',
+  ],
+  [
+    'Young Talents workshop: 40 places left',
+    'Creatives under 30 can still sign up for the two-day workshop with mentors from six agencies.',
+  ],
+  [
+    'LUMARO Connect: meet the delegates before you arrive',
+    'Join the delegate directory in the app and start arranging meetings now.',
+  ],
+  [
+    'Ferry shuttle to the venue every 20 minutes',
+    'A dedicated ferry links Cais do Sodré with the Harbour Halls throughout the festival.',
+  ],
+  [
+    'Exhibitor area sold out',
+    'Sixty-two exhibitors will show their work and services in the Atlantic Gallery.',
+  ],
+  [
+    'Five juries, forty-one jurors, one week',
+    "Meet the people who will judge this year's entries behind closed doors.",
+  ],
+  [
+    'Sustainability at LUMARO 2018',
+    "Reusable badges, water stations and a plastic-free catering are part of this year's plan.",
+  ],
+  [
+    'Night programme: concerts on the quay',
+    'Three evenings of live music on the open-air stage, free for badge holders.',
+  ],
+  [
+    'Masterclass: writing for short video',
+    'Award-winning copywriter Tom Rees shares how to tell a story in six seconds.',
+  ],
+  [
+    'Partnership with the Lisbon Film School',
+    'Students will document the festival and screen their films on the closing day.',
+  ],
+  [
+    'Delegate badges: pick-up times',
+    'Badges can be collected from Monday afternoon at the Delegate Desk in the Harbour Hall foyer.',
+  ],
   ['New category: Audio & Podcast', 'For the first time, LUMARO awards work made for the ear.'],
-  ['Panel: creativity and data, friends or foes?', 'Four agency leaders debate how measurement is changing creative work.'],
-  ['Accessibility at the festival', 'Step-free routes, captioned talks and a quiet room are available in every hall.'],
-  ['Lisbon tips from the local team', 'Where to eat, where to listen to fado and how to get around: our guide is in the app.'],
-  ['Speaker spotlight: Kenji Watanabe', 'The interactive designer from Tokyo talks about building playful installations for brands.'],
-  ['Early-bird registration closes Friday', 'Delegate passes at the early rate are available until the end of the week.'],
+  [
+    'Panel: creativity and data, friends or foes?',
+    'Four agency leaders debate how measurement is changing creative work.',
+  ],
+  [
+    'Accessibility at the festival',
+    'Step-free routes, captioned talks and a quiet room are available in every hall.',
+  ],
+  [
+    'Lisbon tips from the local team',
+    'Where to eat, where to listen to fado and how to get around: our guide is in the app.',
+  ],
+  [
+    'Speaker spotlight: Kenji Watanabe',
+    'The interactive designer from Tokyo talks about building playful installations for brands.',
+  ],
+  [
+    'Early-bird registration closes Friday',
+    'Delegate passes at the early rate are available until the end of the week.',
+  ],
   ['Call for entries opens', 'Entries for all eight categories can be submitted until 31 August.'],
   ['Meet the new festival identity', 'The 2018 identity plays with reflections of light on water.'],
-  ['Student competition brief revealed', 'This year\'s brief asks students to make a public service campaign about sleep.'],
-  ['Hotel partners offer festival rates', 'Eleven hotels near the venue offer reduced rates for delegates.'],
-  ['LUMARO joins the Creative Festivals Alliance', 'The alliance promotes fair judging and open data about creative awards.'],
-  ['Agency of the Year: how the points work', 'Points are earned by finalists and winners across all categories.'],
-  ['Festival dates confirmed: 24 to 27 October', 'LUMARO returns to Lisbon for its ninth edition, at the Harbour Halls.'],
-  ['Judging rules updated for 2018', 'Jurors may no longer judge work by their own network, not only their own agency.'],
-  ['Volunteers wanted', 'Help us run the festival and attend the talks for free: applications are open.'],
+  [
+    'Student competition brief revealed',
+    "This year's brief asks students to make a public service campaign about sleep.",
+  ],
+  [
+    'Hotel partners offer festival rates',
+    'Eleven hotels near the venue offer reduced rates for delegates.',
+  ],
+  [
+    'LUMARO joins the Creative Festivals Alliance',
+    'The alliance promotes fair judging and open data about creative awards.',
+  ],
+  [
+    'Agency of the Year: how the points work',
+    'Points are earned by finalists and winners across all categories.',
+  ],
+  [
+    'Festival dates confirmed: 24 to 27 October',
+    'LUMARO returns to Lisbon for its ninth edition, at the Harbour Halls.',
+  ],
+  [
+    'Judging rules updated for 2018',
+    'Jurors may no longer judge work by their own network, not only their own agency.',
+  ],
+  [
+    'Volunteers wanted',
+    'Help us run the festival and attend the talks for free: applications are open.',
+  ],
   ['Sponsors announced', 'Eight partners make LUMARO 2018 possible. Thank you!'],
-  ['Look back: LUMARO 2017 in numbers', '2,900 delegates, 97 talks and one very long night on the quay.'],
-  ['Save the date for LUMARO 2018', 'Next year\'s festival will be bigger, brighter and closer to the water.'],
+  [
+    'Look back: LUMARO 2017 in numbers',
+    '2,900 delegates, 97 talks and one very long night on the quay.',
+  ],
+  [
+    'Save the date for LUMARO 2018',
+    "Next year's festival will be bigger, brighter and closer to the water.",
+  ],
 ];
 
 const newsLinks: Record<number, [string, string]> = {
@@ -74,7 +176,9 @@ function news(): NewsItem[] {
     const paragraphs = [
       `<p><b>${lede}</b></p>`,
       `<p>LUMARO 2018 takes place from 24 to 27 October at the Harbour Halls in Lisbon. Delegates can follow every update in the app and on the festival's channels.</p>`,
-      link ? `<p>${link[1]}: <a class="link_url" href="${link[0]}">${link[0].replace('https://', '')}</a></p>` : '',
+      link
+        ? `<p>${link[1]}: <a class="link_url" href="${link[0]}">${link[0].replace('https://', '')}</a></p>`
+        : '',
       `<p>Questions? The festival team answers at <a href="mailto:hello@lumaro.example">hello@lumaro.example</a>.</p>`,
     ];
     return {
@@ -131,13 +235,35 @@ interface Slot {
 
 const daySlots: Slot[][] = [
   [
-    { start: '09:30', end: '10:30', title: 'Opening keynote: the future of attention', speakers: [0] },
+    {
+      start: '09:30',
+      end: '10:30',
+      title: 'Opening keynote: the future of attention',
+      speakers: [0],
+    },
     { start: '10:30', end: '11:00', title: 'Coffee break', brk: true },
-    { start: '11:00', end: '11:45', title: 'Playful brands: installations that people love', speakers: [1] },
-    { start: '11:45', end: '12:30', title: 'Africa\'s creative decade', speakers: [2, 12] },
+    {
+      start: '11:00',
+      end: '11:45',
+      title: 'Playful brands: installations that people love',
+      speakers: [1],
+    },
+    { start: '11:45', end: '12:30', title: "Africa's creative decade", speakers: [2, 12] },
     { start: '12:30', end: '14:00', title: 'Lunch on the quay', brk: true },
-    { start: '14:00', end: '15:00', title: 'Masterclass: writing for short video', speakers: [3], track: 'left' },
-    { start: '14:00', end: '15:00', title: 'Producing on a shoestring', speakers: [4], track: 'right' },
+    {
+      start: '14:00',
+      end: '15:00',
+      title: 'Masterclass: writing for short video',
+      speakers: [3],
+      track: 'left',
+    },
+    {
+      start: '14:00',
+      end: '15:00',
+      title: 'Producing on a shoestring',
+      speakers: [4],
+      track: 'right',
+    },
     { start: '15:00', end: '15:30', title: 'Coffee break', brk: true },
     { start: '15:30', end: '16:30', title: 'Panel: creativity and data', speakers: [5, 13, 9] },
     { start: '17:00', end: '18:00', title: 'Welcome reception', speakers: [] },
@@ -145,9 +271,26 @@ const daySlots: Slot[][] = [
   [
     { start: '09:30', end: '10:30', title: 'Design systems for campaigns', speakers: [6] },
     { start: '10:30', end: '11:00', title: 'Coffee break', brk: true },
-    { start: '11:00', end: '12:00', title: 'Sound first: the rise of audio', speakers: [10], track: 'left' },
-    { start: '11:00', end: '12:00', title: 'Music and brands in Latin America', speakers: [7], track: 'right' },
-    { start: '12:00', end: '12:45', title: 'Nordic light: technology with a human face', speakers: [8] },
+    {
+      start: '11:00',
+      end: '12:00',
+      title: 'Sound first: the rise of audio',
+      speakers: [10],
+      track: 'left',
+    },
+    {
+      start: '11:00',
+      end: '12:00',
+      title: 'Music and brands in Latin America',
+      speakers: [7],
+      track: 'right',
+    },
+    {
+      start: '12:00',
+      end: '12:45',
+      title: 'Nordic light: technology with a human face',
+      speakers: [8],
+    },
     { start: '12:45', end: '14:00', title: 'Lunch on the quay', brk: true },
     { start: '14:00', end: '15:00', title: 'Young Talents: portfolio reviews', speakers: [11, 15] },
     { start: '15:00', end: '15:30', title: 'Coffee break', brk: true },
@@ -157,11 +300,28 @@ const daySlots: Slot[][] = [
   [
     { start: '09:30', end: '10:30', title: 'Keynote: the long life of a good idea', speakers: [2] },
     { start: '10:30', end: '11:00', title: 'Coffee break', brk: true },
-    { start: '11:00', end: '12:00', title: 'Social without the noise', speakers: [15], track: 'left' },
-    { start: '11:00', end: '12:00', title: 'Measuring what matters', speakers: [13], track: 'right' },
+    {
+      start: '11:00',
+      end: '12:00',
+      title: 'Social without the noise',
+      speakers: [15],
+      track: 'left',
+    },
+    {
+      start: '11:00',
+      end: '12:00',
+      title: 'Measuring what matters',
+      speakers: [13],
+      track: 'right',
+    },
     { start: '12:00', end: '12:45', title: 'Italian craft in a digital world', speakers: [11] },
     { start: '12:45', end: '14:00', title: 'Lunch on the quay', brk: true },
-    { start: '14:00', end: '15:00', title: 'Filmmaking for brands: a conversation', speakers: [14, 4] },
+    {
+      start: '14:00',
+      end: '15:00',
+      title: 'Filmmaking for brands: a conversation',
+      speakers: [14, 4],
+    },
     { start: '15:00', end: '15:30', title: 'Coffee break', brk: true },
     { start: '15:30', end: '16:30', title: 'Strategy in the age of platforms', speakers: [5] },
     { start: '16:30', end: '17:30', title: 'Finalists showcase: digital', speakers: [1, 8] },
@@ -172,15 +332,33 @@ const daySlots: Slot[][] = [
     { start: '11:00', end: '12:00', title: 'Student films: premiere screening', speakers: [4] },
     { start: '12:00', end: '12:45', title: 'Jury president in conversation', speakers: [] },
     { start: '12:45', end: '14:00', title: 'Lunch on the quay', brk: true },
-    { start: '14:00', end: '15:00', title: 'Podcasts that sell without selling', speakers: [10], track: 'left' },
-    { start: '14:00', end: '15:00', title: 'Designing for every body', speakers: [6], track: 'right' },
-    { start: '15:30', end: '16:30', title: 'Agency leaders\' round table', speakers: [3, 7, 9] },
+    {
+      start: '14:00',
+      end: '15:00',
+      title: 'Podcasts that sell without selling',
+      speakers: [10],
+      track: 'left',
+    },
+    {
+      start: '14:00',
+      end: '15:00',
+      title: 'Designing for every body',
+      speakers: [6],
+      track: 'right',
+    },
+    { start: '15:30', end: '16:30', title: "Agency leaders' round table", speakers: [3, 7, 9] },
     { start: '19:00', end: '20:30', title: 'LUMARO Awards night', speakers: [] },
   ],
 ];
 
 /** The day picture spans 09:00 to 21:00 below a header band. */
-export const SCHEDULE = { width: 750, height: 1400, headerPct: 11, fromMinute: 9 * 60, toMinute: 21 * 60 } as const;
+export const SCHEDULE = {
+  width: 750,
+  height: 1400,
+  headerPct: 11,
+  fromMinute: 9 * 60,
+  toMinute: 21 * 60,
+} as const;
 
 const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
 const pct = (n: number) => `${n.toFixed(2)}%`;
@@ -190,7 +368,8 @@ function area(slot: Slot): TapArea {
   const body = 100 - SCHEDULE.headerPct - 1;
   const top = SCHEDULE.headerPct + ((minutes(slot.start) - SCHEDULE.fromMinute) / span) * body;
   const height = ((minutes(slot.end) - minutes(slot.start)) / span) * body;
-  const [left, width] = slot.track === 'left' ? [18, 40] : slot.track === 'right' ? [59, 37] : [18, 78];
+  const [left, width] =
+    slot.track === 'left' ? [18, 40] : slot.track === 'right' ? [59, 37] : [18, 78];
   // A small gap keeps neighbouring areas apart, as the drawn boxes are.
   return { width: pct(width), height: pct(height - 0.3), top: pct(top + 0.15), left: pct(left) };
 }
@@ -211,7 +390,9 @@ function programDays(): ProgramDay[] {
         content: slot.brk
           ? '<p>Time to refuel and meet other delegates.</p>'
           : `<p>${slot.title}. ${slot.start}–${slot.end}, Hall ${slot.track === 'right' ? 'B' : 'A'}, Harbour Halls.</p><p>Seats are given on a first-come basis; arrive ten minutes early.</p>`,
-        detail_logo: slot.brk ? `demo/program/break.jpg` : `demo/program/session-${pad(sessionCounter)}.jpg`,
+        detail_logo: slot.brk
+          ? `demo/program/break.jpg`
+          : `demo/program/session-${pad(sessionCounter)}.jpg`,
         start: slot.start,
         end: slot.end,
         style: area(slot),
@@ -230,13 +411,20 @@ export function scheduleSlots(): Slot[][] {
 // ---------------------------------------------------------------- juries
 
 const juryNames: [string, string, string, string][][] = [
-  [['Inês Carvalho', 'Jury President, Creative Director', 'Atlântico Creative', 'Lisbon, Portugal']],
+  [
+    [
+      'Inês Carvalho',
+      'Jury President, Creative Director',
+      'Atlântico Creative',
+      'Lisbon, Portugal',
+    ],
+  ],
   [
     ['Rafael Costa', 'Film Director', 'Costa Moving Pictures', 'São Paulo, Brazil'],
     ['Julia Schneider', 'Head of Film', 'Nordlicht', 'Hamburg, Germany'],
     ['Ahmed Nasser', 'Producer', 'Sahara Films', 'Dubai, UAE'],
     ['Mei Lin', 'Director', 'Jade Pictures', 'Shanghai, China'],
-    ['Sarah O\'Connor', 'Executive Creative Director', 'Liffey & Co', 'Dublin, Ireland'],
+    ["Sarah O'Connor", 'Executive Creative Director', 'Liffey & Co', 'Dublin, Ireland'],
   ],
   [
     ['Elin Johansson', 'Creative Technologist', 'Fjord Interactive', 'Stockholm, Sweden'],
@@ -314,26 +502,119 @@ export const demoDocuments: { type: 1 | 2 | 3 | 4 | 5; title: string; file: stri
 // ---------------------------------------------------------------- guide
 
 const food: Omit<Venue, 'logo' | 'pic'>[] = [
-  { name: 'Cais Kitchen', price: '€€', tel: '+351 21 342 1180', address: 'Rua Nova do Carvalho 32, 1200-292 Lisboa', mapx: 38.70697, mapy: -9.14434 },
-  { name: 'Tasca do Alecrim', price: '€', tel: '+351 21 346 2207', address: 'Rua do Alecrim 47, 1200-014 Lisboa', mapx: 38.70892, mapy: -9.14322 },
-  { name: 'Mercado Ribeira Food Hall', price: '€–€€', tel: '+351 21 395 1274', address: 'Avenida 24 de Julho 49, 1200-479 Lisboa', mapx: 38.70712, mapy: -9.14595 },
-  { name: 'Peixe na Brasa', price: '€€€', tel: '+351 21 390 8862', address: 'Rua da Boavista 108, 1200-068 Lisboa', mapx: 38.70835, mapy: -9.14910 },
-  { name: 'Pastelaria Sol Nascente', price: '€', tel: '+351 21 347 5530', address: 'Praça Luís de Camões 14, 1200-243 Lisboa', mapx: 38.71055, mapy: -9.14318 },
-  { name: 'Verde Horta', price: '€€', tel: '+351 21 396 0419', address: 'Rua de São Paulo 154, 1200-429 Lisboa', mapx: 38.70781, mapy: -9.14705 },
+  {
+    name: 'Cais Kitchen',
+    price: '€€',
+    tel: '+351 21 342 1180',
+    address: 'Rua Nova do Carvalho 32, 1200-292 Lisboa',
+    mapx: 38.70697,
+    mapy: -9.14434,
+  },
+  {
+    name: 'Tasca do Alecrim',
+    price: '€',
+    tel: '+351 21 346 2207',
+    address: 'Rua do Alecrim 47, 1200-014 Lisboa',
+    mapx: 38.70892,
+    mapy: -9.14322,
+  },
+  {
+    name: 'Mercado Ribeira Food Hall',
+    price: '€–€€',
+    tel: '+351 21 395 1274',
+    address: 'Avenida 24 de Julho 49, 1200-479 Lisboa',
+    mapx: 38.70712,
+    mapy: -9.14595,
+  },
+  {
+    name: 'Peixe na Brasa',
+    price: '€€€',
+    tel: '+351 21 390 8862',
+    address: 'Rua da Boavista 108, 1200-068 Lisboa',
+    mapx: 38.70835,
+    mapy: -9.1491,
+  },
+  {
+    name: 'Pastelaria Sol Nascente',
+    price: '€',
+    tel: '+351 21 347 5530',
+    address: 'Praça Luís de Camões 14, 1200-243 Lisboa',
+    mapx: 38.71055,
+    mapy: -9.14318,
+  },
+  {
+    name: 'Verde Horta',
+    price: '€€',
+    tel: '+351 21 396 0419',
+    address: 'Rua de São Paulo 154, 1200-429 Lisboa',
+    mapx: 38.70781,
+    mapy: -9.14705,
+  },
 ];
 
 const entertainment: Omit<Venue, 'logo' | 'pic'>[] = [
-  { name: 'Pink Street Social', price: '€€', tel: '+351 21 343 0012', address: 'Rua Nova do Carvalho 18, 1200-292 Lisboa', mapx: 38.70683, mapy: -9.14379 },
-  { name: 'Casa do Fado Velho', price: '€€', tel: '+351 21 887 5321', address: 'Rua de São Miguel 9, 1100-544 Lisboa', mapx: 38.71118, mapy: -9.12927 },
-  { name: 'Miradouro Lounge', price: '€€', tel: '+351 21 342 6624', address: 'Rua de São Pedro de Alcântara 39, 1250-238 Lisboa', mapx: 38.71529, mapy: -9.14419 },
-  { name: 'Docas Jazz Club', price: '€€', tel: '+351 21 395 7740', address: 'Doca de Santo Amaro, Armazém 4, 1350-353 Lisboa', mapx: 38.70264, mapy: -9.17543 },
-  { name: 'Cinema Tejo Rooftop', price: '€', tel: '+351 21 340 2286', address: 'Rua do Arsenal 124, 1100-040 Lisboa', mapx: 38.70846, mapy: -9.13885 },
-  { name: 'Bairro Alto Vinyl Bar', price: '€', tel: '+351 21 346 9170', address: 'Rua da Atalaia 88, 1200-041 Lisboa', mapx: 38.71245, mapy: -9.14528 },
+  {
+    name: 'Pink Street Social',
+    price: '€€',
+    tel: '+351 21 343 0012',
+    address: 'Rua Nova do Carvalho 18, 1200-292 Lisboa',
+    mapx: 38.70683,
+    mapy: -9.14379,
+  },
+  {
+    name: 'Casa do Fado Velho',
+    price: '€€',
+    tel: '+351 21 887 5321',
+    address: 'Rua de São Miguel 9, 1100-544 Lisboa',
+    mapx: 38.71118,
+    mapy: -9.12927,
+  },
+  {
+    name: 'Miradouro Lounge',
+    price: '€€',
+    tel: '+351 21 342 6624',
+    address: 'Rua de São Pedro de Alcântara 39, 1250-238 Lisboa',
+    mapx: 38.71529,
+    mapy: -9.14419,
+  },
+  {
+    name: 'Docas Jazz Club',
+    price: '€€',
+    tel: '+351 21 395 7740',
+    address: 'Doca de Santo Amaro, Armazém 4, 1350-353 Lisboa',
+    mapx: 38.70264,
+    mapy: -9.17543,
+  },
+  {
+    name: 'Cinema Tejo Rooftop',
+    price: '€',
+    tel: '+351 21 340 2286',
+    address: 'Rua do Arsenal 124, 1100-040 Lisboa',
+    mapx: 38.70846,
+    mapy: -9.13885,
+  },
+  {
+    name: 'Bairro Alto Vinyl Bar',
+    price: '€',
+    tel: '+351 21 346 9170',
+    address: 'Rua da Atalaia 88, 1200-041 Lisboa',
+    mapx: 38.71245,
+    mapy: -9.14528,
+  },
 ];
 
 // ---------------------------------------------------------------- the pack
 
-export const demoSponsors = ['Atlantic Bank', 'Tejo Telecom', 'Lumen Cameras', 'Harbour Hotels', 'Norte Airlines', 'Sonora Audio', 'Quinta Wines', 'Pixelworks'];
+export const demoSponsors = [
+  'Atlantic Bank',
+  'Tejo Telecom',
+  'Lumen Cameras',
+  'Harbour Hotels',
+  'Norte Airlines',
+  'Sonora Audio',
+  'Quinta Wines',
+  'Pixelworks',
+];
 
 /** Gallery positions (0-based) that hold a video. */
 export const videoPositions = [1, 11, 20];
@@ -345,10 +626,19 @@ export function demoPack(): ContentPack {
   for (let i = 0; i < 28; i++) {
     if (videoPositions.includes(i)) {
       video += 1;
-      gallery.push({ category: 'video', list_img: `demo/gallery/video-${video}.jpg`, photo: `demo/gallery/video-${video}.jpg`, link: demoVideos[video - 1] });
+      gallery.push({
+        category: 'video',
+        list_img: `demo/gallery/video-${video}.jpg`,
+        photo: `demo/gallery/video-${video}.jpg`,
+        link: demoVideos[video - 1],
+      });
     } else {
       photo += 1;
-      gallery.push({ category: 'photo', list_img: `demo/gallery/${pad(photo)}-s.jpg`, photo: `demo/gallery/${pad(photo)}-b.jpg` });
+      gallery.push({
+        category: 'photo',
+        list_img: `demo/gallery/${pad(photo)}-s.jpg`,
+        photo: `demo/gallery/${pad(photo)}-b.jpg`,
+      });
     }
   }
   return {
@@ -364,15 +654,35 @@ export function demoPack(): ContentPack {
     ],
     news: news(),
     topImages: [
-      { left_img: 'demo/home/top-1-left.jpg', homepic: 'demo/home/top-1-right.jpg', logo: 'Thank you, Lisbon' },
-      { left_img: 'demo/home/top-2-left.jpg', homepic: 'demo/home/top-2-right.jpg', logo: 'See you in 2019' },
+      {
+        left_img: 'demo/home/top-1-left.jpg',
+        homepic: 'demo/home/top-1-right.jpg',
+        logo: 'Thank you, Lisbon',
+      },
+      {
+        left_img: 'demo/home/top-2-left.jpg',
+        homepic: 'demo/home/top-2-right.jpg',
+        logo: 'See you in 2019',
+      },
     ],
     sponsors: demoSponsors.map((name, i) => ({ name, image: `demo/sponsors/${pad(i + 1)}.jpg` })),
     gallery,
     programDays: programDays(),
     juryCategories: juries(),
-    documents: demoDocuments.map((d) => ({ type: d.type, title: d.title, photo: `demo/documents/${d.file}.jpg` })),
-    food: food.map((v, i) => ({ ...v, logo: `demo/guide/food-${i + 1}-logo.jpg`, pic: `demo/guide/food-${i + 1}.jpg` })),
-    entertainment: entertainment.map((v, i) => ({ ...v, logo: `demo/guide/fun-${i + 1}-logo.jpg`, pic: `demo/guide/fun-${i + 1}.jpg` })),
+    documents: demoDocuments.map((d) => ({
+      type: d.type,
+      title: d.title,
+      photo: `demo/documents/${d.file}.jpg`,
+    })),
+    food: food.map((v, i) => ({
+      ...v,
+      logo: `demo/guide/food-${i + 1}-logo.jpg`,
+      pic: `demo/guide/food-${i + 1}.jpg`,
+    })),
+    entertainment: entertainment.map((v, i) => ({
+      ...v,
+      logo: `demo/guide/fun-${i + 1}-logo.jpg`,
+      pic: `demo/guide/fun-${i + 1}.jpg`,
+    })),
   };
 }

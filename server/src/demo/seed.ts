@@ -5,7 +5,15 @@ import { hashPassword, verifyPassword } from '../delegates/passwords.js';
 import type { Festival } from '../services.js';
 import { demoPack } from './demo-pack.js';
 
-type Person = [first: string, last: string, company: string, job: string, country: string, city: string, joined: boolean];
+type Person = [
+  first: string,
+  last: string,
+  company: string,
+  job: string,
+  country: string,
+  city: string,
+  joined: boolean,
+];
 
 /** Twenty demo delegates; the first is the demo login. */
 const people: Person[] = [
@@ -32,7 +40,11 @@ const people: Person[] = [
 ];
 
 function ascii(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}/gu, '').replace(/[^A-Za-z]/g, '').toLowerCase();
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^A-Za-z]/g, '')
+    .toLowerCase();
 }
 
 function randomPassword(): string {
@@ -43,26 +55,35 @@ function randomPassword(): string {
  * Fills an empty database with the demo festival. Returns the demo password when this
  * call made it up (it is printed once and kept nowhere but as a hash).
  */
-export async function seedDemo(f: Pick<Festival, 'db' | 'content' | 'delegates' | 'settings'>): Promise<string | undefined> {
+export async function seedDemo(
+  f: Pick<Festival, 'db' | 'content' | 'delegates' | 'settings'>,
+): Promise<string | undefined> {
   if (!(await f.content.hasContent())) await replaceContent(f.db, demoPack());
   const { demoUser, demoPassword, scryptN } = f.settings;
   let generated: string | undefined;
   if ((await f.delegates.count()) === 0) {
     const password = demoPassword ?? (generated = randomPassword());
     // Every delegate gets a real hash; only the demo login's password is known to anyone.
-    const hashes = await Promise.all(people.map((_p, i) => hashPassword(i === 0 ? password : randomPassword(), scryptN)));
-    const rows: NewDelegate[] = people.map(([firstname, lastname, company, job_title, country, city, joined], i) => ({
-      username: i === 0 ? demoUser : `${ascii(firstname)}.${ascii(lastname)}`,
-      password_hash: hashes[i],
-      firstname,
-      lastname,
-      email: i === 0 ? `${ascii(demoUser) || 'demo'}@lumaro.example` : `${ascii(firstname)}.${ascii(lastname)}@${ascii(company).slice(0, 14)}.example`,
-      company,
-      job_title,
-      country,
-      city,
-      joined,
-    }));
+    const hashes = await Promise.all(
+      people.map((_p, i) => hashPassword(i === 0 ? password : randomPassword(), scryptN)),
+    );
+    const rows: NewDelegate[] = people.map(
+      ([firstname, lastname, company, job_title, country, city, joined], i) => ({
+        username: i === 0 ? demoUser : `${ascii(firstname)}.${ascii(lastname)}`,
+        password_hash: hashes[i],
+        firstname,
+        lastname,
+        email:
+          i === 0
+            ? `${ascii(demoUser) || 'demo'}@lumaro.example`
+            : `${ascii(firstname)}.${ascii(lastname)}@${ascii(company).slice(0, 14)}.example`,
+        company,
+        job_title,
+        country,
+        city,
+        joined,
+      }),
+    );
     await f.db.transaction(async (tx) => {
       for (const r of rows) await f.delegates.save(r, tx);
     });

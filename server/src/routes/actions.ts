@@ -190,7 +190,8 @@ const content: Record<string, Action> = {
       content: text,
       ...neighbours,
     }),
-    handle: async ({ f, fields }) => found(await f.content.juror(intField(fields, 'id')), 'No such juror.'),
+    handle: async ({ f, fields }) =>
+      found(await f.content.juror(intField(fields, 'id')), 'No such juror.'),
   },
   food: { body: form(), answer: list(venue), handle: ({ f }) => f.content.venues('food') },
   entertainment: {
@@ -307,7 +308,11 @@ async function searchAllowed(f: Festival, me: Delegate, address: string): Promis
     { key: `address:${address}`, max: searchPerMinuteAddress },
   ];
   if (!(await f.searches.take(allowances, f.now())))
-    throw new HttpError(429, 'You have searched many times in a short time. Please try again in a minute.', { 'Retry-After': '60' });
+    throw new HttpError(
+      429,
+      'You have searched many times in a short time. Please try again in a minute.',
+      { 'Retry-After': '60' },
+    );
 }
 
 function found<T>(value: T | undefined, message: string): T {
@@ -408,9 +413,11 @@ export async function actionRoutes(app: FastifyInstance): Promise<void> {
 
   for (const [name, action] of Object.entries(actions)) {
     const response = { 200: action.answer, '4xx': failure, '5xx': failure };
-    const handler = name in content
-      ? cachedAnswer(f, name, action)
-      : async (request: FastifyRequest<{ Body: FormFields }>) => action.handle({ f, fields: request.body, request });
+    const handler =
+      name in content
+        ? cachedAnswer(f, name, action)
+        : async (request: FastifyRequest<{ Body: FormFields }>) =>
+            action.handle({ f, fields: request.body, request });
     app.post(
       `${base}/${name}`,
       { schema: { body: action.body, response }, schemaErrorFormatter: formFault },

@@ -11,7 +11,8 @@ import { pictureTypeOfFile } from '../content/picture-type.js';
  */
 const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|gif|ico)$/;
 /** The service worker and its manifest must be looked at anew on every start, or an update is never seen. */
-const NOT_CACHED = /^(?:index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js)$|\.webmanifest$/;
+const NOT_CACHED =
+  /^(?:index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js)$|\.webmanifest$/;
 
 /**
  * The web copy's page policy: its own scripts only (no inline script, no eval), inline styles
@@ -19,7 +20,9 @@ const NOT_CACHED = /^(?:index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js
  * (the image viewer), requests to the API and the map service, frames for videos and maps, and
  * no plugins, no <base> elsewhere, no form that posts anywhere.
  */
-export function pagePolicy(settings: Pick<Settings, 'apiOrigins' | 'mediaOrigins' | 'mapOrigins' | 'frameOrigins'>): string {
+export function pagePolicy(
+  settings: Pick<Settings, 'apiOrigins' | 'mediaOrigins' | 'mapOrigins' | 'frameOrigins'>,
+): string {
   const sources = (...lists: string[][]) => [...new Set(lists.flat())].join(' ');
   return [
     "default-src 'self'",
@@ -42,11 +45,15 @@ function hostPageHeaders(policy: string) {
     const base = path.basename(file).replace(/\.(?:br|gz)$/, '');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('Content-Security-Policy', base.endsWith('.html') ? policy : "frame-ancestors 'self'");
+    reply.header(
+      'Content-Security-Policy',
+      base.endsWith('.html') ? policy : "frame-ancestors 'self'",
+    );
     reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=()');
     if (NOT_CACHED.test(base)) reply.header('Cache-Control', 'no-cache');
     // Package pictures under assets/ keep their plain names, so only the build's own files count as hashed.
-    else if (HASHED.test(base) && !/(?:^|\/)assets\//.test(file.split(path.sep).join('/'))) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    else if (HASHED.test(base) && !/(?:^|\/)assets\//.test(file.split(path.sep).join('/')))
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     else reply.header('Cache-Control', 'public, max-age=0, must-revalidate');
   };
 }
@@ -103,7 +110,12 @@ export async function webCopyRoutes(app: FastifyInstance): Promise<void> {
   if (!fs.existsSync(path.join(wwwDir, 'index.html'))) {
     app.log.warn({ wwwDir }, 'no built web copy found; serving a notice instead');
     const notice = async (_req: unknown, reply: FastifyReply) =>
-      reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy).send(notBuiltPage);
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', policy)
+        .send(notBuiltPage);
     app.get(prefix, notice);
     app.get(`${prefix}index.html`, notice);
     return;

@@ -38,7 +38,9 @@ export function id(value: unknown): Id | undefined {
 
 /** The ids of a list, skipping entries that are not ids. */
 export function ids(value: unknown): Id[] {
-  return Array.isArray(value) ? value.map(id).filter((entry): entry is Id => entry !== undefined) : [];
+  return Array.isArray(value)
+    ? value.map(id).filter((entry): entry is Id => entry !== undefined)
+    : [];
 }
 
 /** A relative picture path under the asset folder, or the empty text when there is no picture. */
@@ -48,7 +50,10 @@ export function picture(value: unknown, assetUrl: string): string {
 }
 
 /** Records that carry a usable id, each paired with it. */
-export function withIds(value: unknown, field = 'id'): { readonly id: Id; readonly entry: AnswerRecord }[] {
+export function withIds(
+  value: unknown,
+  field = 'id',
+): { readonly id: Id; readonly entry: AnswerRecord }[] {
   return records(value).flatMap((entry) => {
     const found = id(entry[field]);
     return found === undefined ? [] : [{ id: found, entry }];

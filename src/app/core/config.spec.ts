@@ -24,7 +24,9 @@ describe('Config', () => {
     const { baseUrl, apiUrl, assetUrl, shareUrl } = config();
     expect(baseUrl).toBe('http://localhost:8100/app2018');
     expect(apiUrl).toBe('http://localhost:8100/app2018/php/public/index.php');
-    expect(assetUrl + 'uploads/a.jpg').toBe('http://localhost:8100/app2018/php/public/static/uploads/a.jpg');
+    expect(assetUrl + 'uploads/a.jpg').toBe(
+      'http://localhost:8100/app2018/php/public/static/uploads/a.jpg',
+    );
     expect(shareUrl).toBe('http://localhost:8100/app2018/app/www/index.html');
   });
 
@@ -109,7 +111,9 @@ describe('Config', () => {
   });
 
   describe('trusted markup and frames', () => {
-    const unwrap = (value: unknown) => (value as { changingThisBreaksApplicationSecurity: string }).changingThisBreaksApplicationSecurity;
+    const unwrap = (value: unknown) =>
+      (value as { changingThisBreaksApplicationSecurity: string })
+        .changingThisBreaksApplicationSecurity;
 
     it('keeps markup, classes, links and styles, and drops scripts and handlers', () => {
       const html = unwrap(
@@ -124,12 +128,21 @@ describe('Config', () => {
     });
 
     it.each([
-      ['text markup', '<p><strong>Bold</strong> <em>it</em><br><span class="note">s</span> <sub>2</sub></p>'],
+      [
+        'text markup',
+        '<p><strong>Bold</strong> <em>it</em><br><span class="note">s</span> <sub>2</sub></p>',
+      ],
       ['lists', '<ul><li>one</li></ul><ol><li>two</li></ol>'],
-      ['tables', '<table><thead><tr><th>Day</th></tr></thead><tbody><tr><td style="width: 50%">1</td></tr></tbody></table>'],
+      [
+        'tables',
+        '<table><thead><tr><th>Day</th></tr></thead><tbody><tr><td style="width: 50%">1</td></tr></tbody></table>',
+      ],
       ['in-app links', '<a class="link_url" href="https://a.example/" target="_blank">a</a>'],
       ['pictures', '<img class="photo" src="https://media.example/a.jpg" alt="A">'],
-      ['styles that leave the element in place', '<p style="position: relative; color: red; background-position: center top">x</p>'],
+      [
+        'styles that leave the element in place',
+        '<p style="position: relative; color: red; background-position: center top">x</p>',
+      ],
       ['absolute positions inside the text', '<div style="position:absolute !important">x</div>'],
     ])('keeps %s as they are', (_label, fragment) => {
       expect(unwrap(config().getHTML(fragment))).toBe(fragment);
@@ -141,19 +154,63 @@ describe('Config', () => {
         '<form action="https://elsewhere.example/steal" method="post"><p>Log in again</p><input type="password" name="p"><button formaction="https://elsewhere.example/">Send</button></form>',
         '<p>Log in again</p>Send',
       ],
-      ['choice and text controls', '<label>Pick <select><option>One</option></select></label><textarea>typed</textarea>', 'Pick Onetyped'],
-      ['a stylesheet that imports another', '<p>Hi</p><div><style>@import url(https://elsewhere.example/x.css); body { display: none }</style></div>', '<p>Hi</p><div></div>'],
-      ['an outside stylesheet', '<p>Hi</p><link rel="stylesheet" href="https://elsewhere.example/x.css">', '<p>Hi</p>'],
-      ['a redirect', '<p>Hi</p><meta http-equiv="refresh" content="0;url=https://elsewhere.example/">', '<p>Hi</p>'],
-      ['another base address', '<a href="a.html">a</a><base href="https://elsewhere.example/">', '<a href="a.html">a</a>'],
-      ['a fixed overlay over the whole app', '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999">Win</div>', '<div>Win</div>'],
-      ['a sticky bar', '<div class="bar" style="top: 0; position: sticky">Ad</div>', '<div class="bar">Ad</div>'],
-      ['a fixed position in capitals, marked important', '<p style="POSITION : FIXED !important">x</p>', '<p>x</p>'],
-      ['a fixed position spelt with an escape', '<p style="posi\\74 ion: f\\ixed">x</p>', '<p>x</p>'],
+      [
+        'choice and text controls',
+        '<label>Pick <select><option>One</option></select></label><textarea>typed</textarea>',
+        'Pick Onetyped',
+      ],
+      [
+        'a stylesheet that imports another',
+        '<p>Hi</p><div><style>@import url(https://elsewhere.example/x.css); body { display: none }</style></div>',
+        '<p>Hi</p><div></div>',
+      ],
+      [
+        'an outside stylesheet',
+        '<p>Hi</p><link rel="stylesheet" href="https://elsewhere.example/x.css">',
+        '<p>Hi</p>',
+      ],
+      [
+        'a redirect',
+        '<p>Hi</p><meta http-equiv="refresh" content="0;url=https://elsewhere.example/">',
+        '<p>Hi</p>',
+      ],
+      [
+        'another base address',
+        '<a href="a.html">a</a><base href="https://elsewhere.example/">',
+        '<a href="a.html">a</a>',
+      ],
+      [
+        'a fixed overlay over the whole app',
+        '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999">Win</div>',
+        '<div>Win</div>',
+      ],
+      [
+        'a sticky bar',
+        '<div class="bar" style="top: 0; position: sticky">Ad</div>',
+        '<div class="bar">Ad</div>',
+      ],
+      [
+        'a fixed position in capitals, marked important',
+        '<p style="POSITION : FIXED !important">x</p>',
+        '<p>x</p>',
+      ],
+      [
+        'a fixed position spelt with an escape',
+        '<p style="posi\\74 ion: f\\ixed">x</p>',
+        '<p>x</p>',
+      ],
       ['a fixed position split by a comment', '<p style="position:/* */fixed">x</p>', '<p>x</p>'],
-      ['a fixed position through a variable', '<p style="--p: fixed; position: var(--p)">x</p>', '<p>x</p>'],
+      [
+        'a fixed position through a variable',
+        '<p style="--p: fixed; position: var(--p)">x</p>',
+        '<p>x</p>',
+      ],
       ['a prefixed sticky position', '<p style="position: -webkit-sticky">x</p>', '<p>x</p>'],
-      ['frames and plugins', '<iframe src="https://elsewhere.example/"></iframe><object data="x.swf"></object><embed src="x.swf"><p>Hi</p>', '<p>Hi</p>'],
+      [
+        'frames and plugins',
+        '<iframe src="https://elsewhere.example/"></iframe><object data="x.swf"></object><embed src="x.swf"><p>Hi</p>',
+        '<p>Hi</p>',
+      ],
     ])('drops %s', (_label, fragment, rendered) => {
       expect(unwrap(config().getHTML(fragment))).toBe(rendered);
     });

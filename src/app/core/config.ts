@@ -31,8 +31,22 @@ export function isWebAddress(address: unknown): address is string {
  * Everything else that is only markup stays: text, lists, tables, links, pictures, classes, styles.
  */
 const FORBIDDEN_TAGS = [
-  'form', 'input', 'button', 'select', 'option', 'optgroup', 'datalist', 'textarea', 'output',
-  'fieldset', 'legend', 'label', 'style', 'link', 'meta', 'base',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'textarea',
+  'output',
+  'fieldset',
+  'legend',
+  'label',
+  'style',
+  'link',
+  'meta',
+  'base',
 ];
 const FORBIDDEN_ATTRS = ['form', 'formaction', 'formmethod', 'formtarget', 'action'];
 
@@ -43,11 +57,16 @@ const IN_FLOW = /^(?:static|relative|absolute|inherit|initial|unset|revert|rever
 function readCss(style: string): string {
   return style
     .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
-    .replace(/\\(?:([0-9a-f]{1,6})[ \t\n\r\f]?|([^\n\r\f0-9a-f]))/gi, (_, hex: string | undefined, char: string | undefined) => {
-      if (hex === undefined) return char ?? '';
-      const code = parseInt(hex, 16);
-      return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) ? '\ufffd' : String.fromCodePoint(code);
-    })
+    .replace(
+      /\\(?:([0-9a-f]{1,6})[ \t\n\r\f]?|([^\n\r\f0-9a-f]))/gi,
+      (_, hex: string | undefined, char: string | undefined) => {
+        if (hex === undefined) return char ?? '';
+        const code = parseInt(hex, 16);
+        return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)
+          ? '\ufffd'
+          : String.fromCodePoint(code);
+      },
+    )
     .toLowerCase();
 }
 
@@ -156,7 +175,8 @@ export class Config {
 
   setAppVersion(): void {
     this.isIOSX = false;
-    if (this.shell.isIOS && window.innerWidth === 375 && window.innerHeight === 812) this.isIOSX = 'iphoneX';
+    if (this.shell.isIOS && window.innerWidth === 375 && window.innerHeight === 812)
+      this.isIOSX = 'iphoneX';
   }
   getAppVersion(): false | 'iphoneX' | undefined {
     return this.isIOSX;
@@ -165,17 +185,23 @@ export class Config {
   /** Shows a short toast in the middle of the screen; returns at once. */
   presentToast(message: string): void {
     void import('@ionic/angular/toast-controller').then(async ({ ToastController }) => {
-      const toast = await this.injector.get(ToastController).create({ message, duration: 1000, position: 'middle' });
+      const toast = await this.injector
+        .get(ToastController)
+        .create({ message, duration: 1000, position: 'middle' });
       await toast.present();
     });
   }
 
   showLoading(text: string): void {
-    const loader = import('@ionic/angular/loading-controller').then(async ({ LoadingController }) => {
-      const loading = await this.injector.get(LoadingController).create({ message: text, spinner: 'crescent' });
-      await loading.present();
-      return loading;
-    });
+    const loader = import('@ionic/angular/loading-controller').then(
+      async ({ LoadingController }) => {
+        const loading = await this.injector
+          .get(LoadingController)
+          .create({ message: text, spinner: 'crescent' });
+        await loading.present();
+        return loading;
+      },
+    );
     this.loader = loader;
   }
 
@@ -191,7 +217,9 @@ export class Config {
         // Only a button closes it, so its handler (such as opening the login) always runs.
         backdropDismiss: false,
         buttons: buttons.map((button) =>
-          typeof button === 'string' ? button : { text: button.text, handler: () => button.handler() },
+          typeof button === 'string'
+            ? button
+            : { text: button.text, handler: () => button.handler() },
         ),
       });
       await alert.present();
@@ -209,7 +237,9 @@ export class Config {
 
   /** Only web addresses may be framed; anything else gives an empty frame. */
   getIframeUrl(address: string): SafeResourceUrl {
-    return this.sanitizer.bypassSecurityTrustResourceUrl(isWebAddress(address) ? address : 'about:blank');
+    return this.sanitizer.bypassSecurityTrustResourceUrl(
+      isWebAddress(address) ? address : 'about:blank',
+    );
   }
 
   /**
@@ -234,7 +264,9 @@ export class Config {
   private readFavList(): FavId[] | undefined {
     try {
       const value: unknown = JSON.parse(this.storage.get(FAV_KEY) ?? 'null');
-      return Array.isArray(value) ? value.filter((id) => typeof id === 'string' || typeof id === 'number') : undefined;
+      return Array.isArray(value)
+        ? value.filter((id) => typeof id === 'string' || typeof id === 'number')
+        : undefined;
     } catch {
       return undefined;
     }

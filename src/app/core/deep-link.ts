@@ -1,7 +1,10 @@
 import type { ScreenName } from './screens';
 
 /** The three screens that can be opened at an address; every other fragment opens Home. */
-export type DeepLink = { readonly name: 'home' } | { readonly name: 'news' } | { readonly name: 'news-detail'; readonly newsId: string };
+export type DeepLink =
+  | { readonly name: 'home' }
+  | { readonly name: 'news' }
+  | { readonly name: 'news-detail'; readonly newsId: string };
 
 const NEWS_DETAIL = /^#\/news\/detail\/([^/?#]+)$/;
 
@@ -21,7 +24,9 @@ export function readDeepLink(fragment: string): DeepLink {
 }
 
 /** The stack to start with, bottom first: an article has the news list beneath it. */
-export function firstPages(link: DeepLink): { readonly name: ScreenName; readonly params?: Record<string, unknown> }[] {
+export function firstPages(
+  link: DeepLink,
+): { readonly name: ScreenName; readonly params?: Record<string, unknown> }[] {
   switch (link.name) {
     case 'news':
       return [{ name: 'news' }];
@@ -41,7 +46,11 @@ export function fragmentFor(name: ScreenName, params?: Record<string, unknown>):
       return '#/news';
     case 'news-detail': {
       const id = params?.['newsId'];
-      return typeof id === 'string' || typeof id === 'number' ? (id === '' ? '' : `#/news/detail/${encodeURIComponent(String(id))}`) : '';
+      return typeof id === 'string' || typeof id === 'number'
+        ? id === ''
+          ? ''
+          : `#/news/detail/${encodeURIComponent(String(id))}`
+        : '';
     }
     default:
       return '';

@@ -78,12 +78,21 @@ describe('HttpServices', () => {
   it('posts the caller pairs, then the platform, with values encoded twice', () => {
     const { http, backend } = setUp();
     const handler = vi.fn();
-    http.requestData('find', [{ text: 'user', value: 'red car & co' }, { text: 'ids', value: [12, 7] }], handler);
+    http.requestData(
+      'find',
+      [
+        { text: 'user', value: 'red car & co' },
+        { text: 'ids', value: [12, 7] },
+      ],
+      handler,
+    );
     const request = backend.expectOne(API + 'find');
     expect(request.request.method).toBe('POST');
     expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
     expect(request.request.headers.has('token')).toBe(false);
-    expect(request.request.body).toBe('user=red%2520car%2520%2526%2520co&ids=12,7&platform_version=web');
+    expect(request.request.body).toBe(
+      'user=red%2520car%2520%2526%2520co&ids=12,7&platform_version=web',
+    );
     request.flush('{"ok":1}');
     expect(handler).toHaveBeenCalledWith({ ok: 1 });
   });
@@ -176,18 +185,33 @@ describe('HttpServices', () => {
     login.flush('{"token":"t1"}');
     expect(http.token).toBe('t1');
 
-    http.requestCookieData('find_user', [], () => seen.push(http.token), () => undefined);
+    http.requestCookieData(
+      'find_user',
+      [],
+      () => seen.push(http.token),
+      () => undefined,
+    );
     const first = backend.expectOne(API + 'find_user');
     expect(first.request.headers.get('token')).toBe('t1');
     first.flush('{"res":[],"token":"t2"}');
     expect(seen).toEqual(['t1']);
     expect(http.token).toBe('t2');
 
-    http.requestCookieData('c_join', [], () => undefined, () => undefined);
+    http.requestCookieData(
+      'c_join',
+      [],
+      () => undefined,
+      () => undefined,
+    );
     backend.expectOne(API + 'c_join').flush('{"errcode":1}');
     expect(http.token).toBeNull();
 
-    http.requestCookieData('c_remove', [], () => undefined, () => undefined);
+    http.requestCookieData(
+      'c_remove',
+      [],
+      () => undefined,
+      () => undefined,
+    );
     expect(backend.expectOne(API + 'c_remove').request.headers.get('token')).toBe('');
   });
 
@@ -198,7 +222,9 @@ describe('HttpServices', () => {
     const handler = vi.fn();
     const failed = vi.fn();
     http.requestCookieData('profile_setting', [], handler, failed);
-    backend.expectOne(API + 'profile_setting').flush('', { status: 401, statusText: 'Unauthorized' });
+    backend
+      .expectOne(API + 'profile_setting')
+      .flush('', { status: 401, statusText: 'Unauthorized' });
     vi.advanceTimersByTime(10000);
     backend.expectNone(API + 'profile_setting');
     expect(failed).toHaveBeenCalledTimes(1);
@@ -280,7 +306,13 @@ describe('HttpServices', () => {
     vi.useFakeTimers();
     const { http, backend } = setUp();
     const missing = vi.fn();
-    http.requestData('news_detail', [{ text: 'id', value: 9 }], () => undefined, undefined, missing);
+    http.requestData(
+      'news_detail',
+      [{ text: 'id', value: 9 }],
+      () => undefined,
+      undefined,
+      missing,
+    );
     backend.expectOne(API + 'news_detail').flush('', { status: 404, statusText: 'Not Found' });
     vi.advanceTimersByTime(20000);
     backend.expectNone(API + 'news_detail');
@@ -308,17 +340,29 @@ describe('HttpServices', () => {
   });
 
   it.each([
-    ['an unreadable answer', (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('<html>'), 0],
-    ['a server error', (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('', { status: 502, statusText: 'Bad' }), 502],
-  ])('reports %s of a delegate request as a failure with its status, keeping the token', (_, answer, status) => {
-    const { http, backend } = setUp();
-    http.token = 'kept';
-    const failed = vi.fn();
-    http.requestCookieData('sendemail', [], () => undefined, failed);
-    answer(backend.expectOne(API + 'sendemail'));
-    expect(failed).toHaveBeenCalledWith(status);
-    expect(http.token).toBe('kept');
-  });
+    [
+      'an unreadable answer',
+      (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('<html>'),
+      0,
+    ],
+    [
+      'a server error',
+      (request: ReturnType<HttpTestingController['expectOne']>) =>
+        request.flush('', { status: 502, statusText: 'Bad' }),
+      502,
+    ],
+  ])(
+    'reports %s of a delegate request as a failure with its status, keeping the token',
+    (_, answer, status) => {
+      const { http, backend } = setUp();
+      http.token = 'kept';
+      const failed = vi.fn();
+      http.requestCookieData('sendemail', [], () => undefined, failed);
+      answer(backend.expectOne(API + 'sendemail'));
+      expect(failed).toHaveBeenCalledWith(status);
+      expect(http.token).toBe('kept');
+    },
+  );
 
   it('reports a delegate request unanswered within the time limit', () => {
     vi.useFakeTimers();
@@ -340,7 +384,12 @@ describe('HttpServices', () => {
 });
 
 /** A request as the start-up script leaves it, answered when the test says. */
-function sentEarly(method: string, action: string, body: string | null, sentAt = performance.now()) {
+function sentEarly(
+  method: string,
+  action: string,
+  body: string | null,
+  sentAt = performance.now(),
+) {
   let settle: (reply: EarlyReply) => void = () => undefined;
   const request: EarlyRequest = {
     method,
@@ -350,13 +399,18 @@ function sentEarly(method: string, action: string, body: string | null, sentAt =
     reply: new Promise<EarlyReply>((resolve) => (settle = resolve)),
     abort: vi.fn(),
   };
-  const answer = (status: number, text = '') => settle({ status, body: text, at: performance.now() });
+  const answer = (status: number, text = '') =>
+    settle({ status, body: text, at: performance.now() });
   return { request, answer };
 }
 
 describe('HttpServices with requests sent before the app started', () => {
   // The early requests carry times of the page's performance clock, which moves with the fake one.
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+    }),
+  );
   afterEach(() => vi.useRealTimers());
 
   it('takes the early answer as the first attempt of the same request, and sends the later ones itself', async () => {
@@ -450,11 +504,17 @@ describe('HttpServices with saved answers', () => {
     const backend = memoryBackend();
     const saved = new SavedAnswers(backend);
     const stored = () => [...backend.databases.values()].flatMap((records) => [...records.keys()]);
-    return { ...setUp([], saved), saved, stored, ready: Promise.all(Object.entries(entries).map(([key, body]) => saved.put(key, body))) };
+    return {
+      ...setUp([], saved),
+      saved,
+      stored,
+      ready: Promise.all(Object.entries(entries).map(([key, body]) => saved.put(key, body))),
+    };
   }
   /** Lets the store's promises settle. */
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  const fail = (request: { flush(body: string, init: object): void }) => request.flush('', { status: 0, statusText: 'Unknown Error' });
+  const fail = (request: { flush(body: string, init: object): void }) =>
+    request.flush('', { status: 0, statusText: 'Unknown Error' });
 
   it('shows the saved copy at once, marks it offline when the attempt fails, and replaces it with the fresh answer', async () => {
     const { http, backend, saved, ready } = withSaved({ 'hot\nget_page=1': '[1]' });
@@ -475,7 +535,10 @@ describe('HttpServices with saved answers', () => {
     expect(handler.mock.calls).toEqual([[[1]], [[1, 2]]]);
     expect(since()).toBeUndefined();
     await settle();
-    expect(await saved.get('hot\nget_page=1')).toEqual({ body: '[1,2]', savedAt: SAVED_AT + 65000 });
+    expect(await saved.get('hot\nget_page=1')).toEqual({
+      body: '[1,2]',
+      savedAt: SAVED_AT + 65000,
+    });
   });
 
   it('does not draw a fresh answer equal to the saved copy again, and marks a copy read after an early failure', async () => {
@@ -533,7 +596,12 @@ describe('HttpServices with saved answers', () => {
     http.requestLoginData('c_login', [{ text: 'user', value: 'ann' }], () => undefined);
     backend.expectOne(API + 'c_login').flush('{"token":"t1","name":"Ann"}');
     for (const action of ['find_user', 'profile_setting', 'c_mail']) {
-      http.requestCookieData(action, [], () => undefined, () => undefined);
+      http.requestCookieData(
+        action,
+        [],
+        () => undefined,
+        () => undefined,
+      );
       backend.expectOne(API + action).flush('{"res":[{"name":"Bob"}],"token":"t2"}');
     }
     http.requestData('hot', [], () => undefined);

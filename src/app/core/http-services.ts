@@ -1,5 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { DestroyRef, inject, Injectable, InjectionToken, signal, type Signal, type WritableSignal } from '@angular/core';
+import {
+  DestroyRef,
+  inject,
+  Injectable,
+  InjectionToken,
+  signal,
+  type Signal,
+  type WritableSignal,
+} from '@angular/core';
 import { Observable, timeout, type Subscription } from 'rxjs';
 import { isRecord } from './answer';
 import { buildSettings } from './build-settings';
@@ -22,11 +30,22 @@ const QUICK_RETRIES = 3;
 
 // Escapes that the server expects as plain characters.
 const RESTORED: Record<string, string> = {
-  '%40': '@', '%3A': ':', '%24': '$', '%2C': ',', '%3B': ';', '%2B': '+', '%3D': '=', '%3F': '?', '%2F': '/',
+  '%40': '@',
+  '%3A': ':',
+  '%24': '$',
+  '%2C': ',',
+  '%3B': ';',
+  '%2B': '+',
+  '%3D': '=',
+  '%3F': '?',
+  '%2F': '/',
 };
 
 export function encode(text: string): string {
-  return encodeURIComponent(text).replace(/%(?:40|3A|24|2C|3B|2B|3D|3F|2F)/g, (escape) => RESTORED[escape]);
+  return encodeURIComponent(text).replace(
+    /%(?:40|3A|24|2C|3B|2B|3D|3F|2F)/g,
+    (escape) => RESTORED[escape],
+  );
 }
 
 export function encodeValue(value: RequestParam['value']): string {
@@ -117,15 +136,23 @@ export class EarlyRequests {
    * The early attempt of this request as the client's own would be: the answer's text, or an
    * `EarlyFailure` for another status, no answer, or none within `timeLimit` of its sending.
    */
-  claim(method: string, url: string, body: string | null, timeLimit: number): Observable<string> | undefined {
-    const at = this.pending.findIndex((early) => early.method === method && early.url === url && early.body === body);
+  claim(
+    method: string,
+    url: string,
+    body: string | null,
+    timeLimit: number,
+  ): Observable<string> | undefined {
+    const at = this.pending.findIndex(
+      (early) => early.method === method && early.url === url && early.body === body,
+    );
     if (at < 0) return undefined;
     const [early] = this.pending.splice(at, 1);
     if (this.now() - early.sentAt > EARLY_LIFETIME_MS) return undefined;
     return new Observable<string>((subscriber) => {
       const deadline = early.sentAt + timeLimit;
       let settled = false;
-      const fail = (status: number, when: number) => subscriber.error(new EarlyFailure(status, url, when));
+      const fail = (status: number, when: number) =>
+        subscriber.error(new EarlyFailure(status, url, when));
       const timer = setTimeout(() => fail(0, deadline), Math.max(0, deadline - this.now()));
       void early.reply.then((reply) => {
         settled = true;
@@ -258,7 +285,13 @@ export class HttpServices {
     onFailure: (status: FailureStatus) => void,
     lifetime?: DestroyRef,
   ): void {
-    this.once(this.post(action, params, this.headers(this.token ?? '')), handler, onFailure, true, lifetime);
+    this.once(
+      this.post(action, params, this.headers(this.token ?? '')),
+      handler,
+      onFailure,
+      true,
+      lifetime,
+    );
   }
 
   /** The login: no token header; the answer's token (or none) is taken over; failures only reach `onFailure`. */
@@ -286,7 +319,9 @@ export class HttpServices {
   }
 
   private headers(token?: string): HttpHeaders {
-    return new HttpHeaders(token === undefined ? { 'Content-Type': FORM } : { 'Content-Type': FORM, token });
+    return new HttpHeaders(
+      token === undefined ? { 'Content-Type': FORM } : { 'Content-Type': FORM, token },
+    );
   }
 
   private paramsKey(params: readonly RequestParam[]): string {
@@ -294,18 +329,30 @@ export class HttpServices {
   }
 
   /** With `early`, a content request takes the start-up script's answer to the very same request, once. */
-  private post(action: string, params: readonly RequestParam[], headers: HttpHeaders, early = false): Observable<string> {
+  private post(
+    action: string,
+    params: readonly RequestParam[],
+    headers: HttpHeaders,
+    early = false,
+  ): Observable<string> {
     // The body is built per attempt, so a retry picks up a platform detected meanwhile.
     const url = this.address(action);
     const body = this.paramToString(params);
     return (
       (early ? this.early.claim('POST', url, body, this.timeLimit) : undefined) ??
-      this.http.post(url, body, { headers, responseType: 'text' }).pipe(timeout({ first: this.timeLimit }))
+      this.http
+        .post(url, body, { headers, responseType: 'text' })
+        .pipe(timeout({ first: this.timeLimit }))
     );
   }
 
   /** Adds a listener to the chain for `key`, starting the chain if there is none. */
-  private join(key: string, send: () => Observable<string>, listener: Listener, keep = false): void {
+  private join(
+    key: string,
+    send: () => Observable<string>,
+    listener: Listener,
+    keep = false,
+  ): void {
     const { lifetime } = listener;
     if (lifetime?.destroyed) return;
     let chain = this.chains.get(key);
@@ -324,7 +371,9 @@ export class HttpServices {
     chain.listeners.add(listener);
     lifetime?.onDestroy(() => this.leave(key, chain, listener));
     // A screen already showing something for this request (a poll) is not sent back to the saved copy.
-    const shown = replaced ? replaced.answered || !!replaced.saved : lifetime && this.screens.get(lifetime)?.shown.has(key);
+    const shown = replaced
+      ? replaced.answered || !!replaced.saved
+      : lifetime && this.screens.get(lifetime)?.shown.has(key);
     // It still stands for the saved copy until a fresh answer, but its own handler (a refresher's) must run then.
     if (replaced?.saved) listener.saved = replaced.saved;
     if (keep && !shown) this.showSaved(key, chain, listener);
@@ -334,7 +383,13 @@ export class HttpServices {
   /** Hands the saved copy, if any, to a listener that has no answer yet. */
   private showSaved(key: string, chain: Chain, listener: Listener): void {
     void this.savedAnswers.get(key).then((saved) => {
-      if (!saved || listener.answered || !chain.listeners.has(listener) || listener.lifetime?.destroyed) return;
+      if (
+        !saved ||
+        listener.answered ||
+        !chain.listeners.has(listener) ||
+        listener.lifetime?.destroyed
+      )
+        return;
       let read = false;
       try {
         read = listener.onBody(saved.body);
@@ -353,7 +408,11 @@ export class HttpServices {
   private screen(lifetime: DestroyRef): ScreenState {
     let state = this.screens.get(lifetime);
     if (!state) {
-      const created: ScreenState = { since: signal(undefined), offline: new Map(), shown: new Set() };
+      const created: ScreenState = {
+        since: signal(undefined),
+        offline: new Map(),
+        shown: new Set(),
+      };
       state = created;
       this.screens.set(lifetime, created);
       if (!lifetime.destroyed) lifetime.onDestroy(() => this.screens.delete(lifetime));
@@ -401,7 +460,8 @@ export class HttpServices {
           }
           return !read;
         });
-        if (chain.keep && unread.length < chain.listeners.size && parse(body)) void this.savedAnswers.put(key, body);
+        if (chain.keep && unread.length < chain.listeners.size && parse(body))
+          void this.savedAnswers.put(key, body);
         if (unread.length) {
           chain.listeners.clear();
           unread.forEach((listener) => chain.listeners.add(listener));
@@ -422,7 +482,8 @@ export class HttpServices {
           }
           if (!chain.listeners.size) return this.end(key, chain);
         }
-        for (const listener of chain.listeners) if (listener.saved) this.mark(listener, key, listener.saved.savedAt);
+        for (const listener of chain.listeners)
+          if (listener.saved) this.mark(listener, key, listener.saved.savedAt);
         // An early attempt may have failed before anyone claimed it: the wait counts from the failure.
         this.retry(key, chain, error instanceof EarlyFailure ? this.early.now() - error.at : 0);
       },
@@ -431,7 +492,10 @@ export class HttpServices {
 
   private retry(key: string, chain: Chain, waited = 0): void {
     chain.failures++;
-    chain.timer = setTimeout(() => this.attempt(key, chain), Math.max(0, retryDelay(chain.failures, this.timeOut) - waited));
+    chain.timer = setTimeout(
+      () => this.attempt(key, chain),
+      Math.max(0, retryDelay(chain.failures, this.timeOut) - waited),
+    );
   }
 
   private retryNow(): void {

@@ -64,7 +64,13 @@ describe('LoginState', () => {
     ['of the wrong kind', { firstname: { n: 'Ana' }, email: ['a@x.test'], permission: true }],
   ])('stores fields the answer has %s as empty texts, never "undefined"', (_case, answer) => {
     state.signedIn('ana.b', answer);
-    expect({ ...localStorage }).toEqual({ isLogin: 'true', userName: 'ana.b', userFirstName: '', userEmail: '', userPermission: '' });
+    expect({ ...localStorage }).toEqual({
+      isLogin: 'true',
+      userName: 'ana.b',
+      userFirstName: '',
+      userEmail: '',
+      userPermission: '',
+    });
   });
 
   it('leaves "null" texts after a refused login, and logout writes only the flag', () => {

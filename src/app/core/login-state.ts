@@ -56,7 +56,8 @@ export class LoginState {
   /** The values stay as keys holding "null", so a reader finds them set but empty of meaning. */
   refused(): void {
     this.storage.set('isLogin', 'false');
-    for (const key of ['userName', 'userEmail', 'userFirstName', 'userPermission']) this.storage.set(key, 'null');
+    for (const key of ['userName', 'userEmail', 'userFirstName', 'userPermission'])
+      this.storage.set(key, 'null');
   }
 
   /** Only the flag changes; the other values stay as the last login left them. */

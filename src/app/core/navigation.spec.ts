@@ -11,15 +11,23 @@ function fakeNav() {
     getByIndex: async (index: number) => views[index],
     push: async (component: unknown, params?: unknown) => void views.push({ component, params }),
     popTo: async (depth: number) => void views.splice(depth + 1),
-    setRoot: async (component: unknown, params?: unknown) => void views.splice(0, views.length, { component, params }),
+    setRoot: async (component: unknown, params?: unknown) =>
+      void views.splice(0, views.length, { component, params }),
     setPages: async (pages: { component: unknown; componentProps?: unknown }[]) =>
-      void views.splice(0, views.length, ...pages.map(({ component, componentProps }) => ({ component, params: componentProps }))),
+      void views.splice(
+        0,
+        views.length,
+        ...pages.map(({ component, componentProps }) => ({ component, params: componentProps })),
+      ),
   };
   return nav;
 }
 
 /** Resolves after the next popstate has been handled. */
-const popped = () => new Promise<void>((done) => window.addEventListener('popstate', () => setTimeout(done, 0), { once: true }));
+const popped = () =>
+  new Promise<void>((done) =>
+    window.addEventListener('popstate', () => setTimeout(done, 0), { once: true }),
+  );
 
 describe('Navigation and the browser history', () => {
   let navigation: Navigation;

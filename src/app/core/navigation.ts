@@ -34,10 +34,23 @@ export class Navigation {
   private stacks = 0;
 
   /** The short backward fade of the "back to a fixed depth" moves. */
-  private readonly fadeBack: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: Element }) => {
-    const entering = this.animations.create().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
-    const leaving = this.animations.create().addElement(opts.leavingEl ?? []).fromTo('opacity', '1', '0');
-    return this.animations.create().duration(250).easing('ease-out').addAnimation([entering, leaving]);
+  private readonly fadeBack: AnimationBuilder = (
+    _base,
+    opts: { enteringEl: Element; leavingEl?: Element },
+  ) => {
+    const entering = this.animations
+      .create()
+      .addElement(opts.enteringEl)
+      .fromTo('opacity', '0', '1');
+    const leaving = this.animations
+      .create()
+      .addElement(opts.leavingEl ?? [])
+      .fromTo('opacity', '1', '0');
+    return this.animations
+      .create()
+      .duration(250)
+      .easing('ease-out')
+      .addAnimation([entering, leaving]);
   };
 
   attach(nav: IonNav): void {
@@ -66,9 +79,16 @@ export class Navigation {
 
   /** Replaces the whole stack, bottom first (a deep link puts the news list beneath an article). */
   async setPages(pages: readonly { name: ScreenName; params?: NavParams }[]): Promise<void> {
-    const views = await Promise.all(pages.map(async ({ name, params }) => ({ component: await this.load(name), componentProps: params })));
+    const views = await Promise.all(
+      pages.map(async ({ name, params }) => ({
+        component: await this.load(name),
+        componentProps: params,
+      })),
+    );
     this.stackId = `${Date.now()}-${++this.stacks}`;
-    pages.forEach(({ name, params }, depth) => this.mark(depth, fragmentFor(name, params), depth ? 'push' : 'replace'));
+    pages.forEach(({ name, params }, depth) =>
+      this.mark(depth, fragmentFor(name, params), depth ? 'push' : 'replace'),
+    );
     await (await this.ready()).setPages(views);
   }
 
@@ -114,8 +134,6 @@ export class Navigation {
     return component;
   }
 
-
-
   private async stackLength(): Promise<number> {
     // Angular's IonNav does not pass getLength through; the stack is a few screens deep at most.
     const nav = await this.ready();
@@ -149,7 +167,9 @@ export class Navigation {
 
   private async popStack(depth: number, fade: boolean): Promise<void> {
     const nav = await this.ready();
-    await (fade ? nav.popTo(depth, { animationBuilder: this.fadeBack, direction: 'back' }) : nav.popTo(depth));
+    await (fade
+      ? nav.popTo(depth, { animationBuilder: this.fadeBack, direction: 'back' })
+      : nav.popTo(depth));
   }
 
   /** Winds the history back to the app's first entry of this stack, so a new root does not leave entries behind it. */
@@ -174,7 +194,9 @@ export class Navigation {
 
   private depthOf(state: unknown): number | undefined {
     const mark = state as Partial<Mark> | null;
-    return mark?.lumaroStack === this.stackId && typeof mark.lumaroDepth === 'number' ? mark.lumaroDepth : undefined;
+    return mark?.lumaroStack === this.stackId && typeof mark.lumaroDepth === 'number'
+      ? mark.lumaroDepth
+      : undefined;
   }
 
   private ready(): Promise<IonNav> {

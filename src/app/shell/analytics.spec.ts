@@ -8,7 +8,8 @@ function freshWindow(): Window & { ga?: Ga } {
   return { document: doc } as unknown as Window & { ga?: Ga };
 }
 
-const scripts = (win: Window) => [...win.document.querySelectorAll('script')].map((script) => script.src);
+const scripts = (win: Window) =>
+  [...win.document.querySelectorAll('script')].map((script) => script.src);
 
 describe('sendPageView', () => {
   it('loads nothing without an analytics property', () => {
@@ -20,7 +21,11 @@ describe('sendPageView', () => {
 
   it('creates the tracker and sends exactly one page view per start', () => {
     const win = freshWindow();
-    const settings = { ...DEFAULT_SETTINGS, analyticsId: 'UA-12345678-1', cookieDomain: 'festival.example' };
+    const settings = {
+      ...DEFAULT_SETTINGS,
+      analyticsId: 'UA-12345678-1',
+      cookieDomain: 'festival.example',
+    };
     sendPageView(settings, win);
     sendPageView(settings, win);
     expect(win.ga?.q).toEqual([

@@ -3,7 +3,10 @@ import { buildSettings } from '../core/build-settings';
 type Queue = ((...args: unknown[]) => void) & { q?: unknown[][]; l?: number };
 
 /** One page view per start, and only when the build names an analytics property. */
-export function sendPageView(settings = buildSettings, win: Window & { ga?: Queue } = window): void {
+export function sendPageView(
+  settings = buildSettings,
+  win: Window & { ga?: Queue } = window,
+): void {
   if (!settings.analyticsId || win.ga) return;
   const ga: Queue = (...args: unknown[]) => (ga.q ??= []).push(args);
   ga.l = Date.now();

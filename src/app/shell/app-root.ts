@@ -1,4 +1,12 @@
-import { afterNextRender, Component, DestroyRef, inject, Injector, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  DestroyRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 // Ionic's one-component entries: the package root would also bring every overlay controller
 // (and so the alert, toast and loading components) into the first download.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -79,16 +87,21 @@ export class AppRoot {
   private offerUpdates(): void {
     const updates = inject(SwUpdate, { optional: true });
     if (!updates?.isEnabled) return;
-    updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY'), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      void import('@ionic/angular/toast-controller').then(async ({ ToastController }) => {
-        const toast = await this.injector.get(ToastController).create({
-          message: 'A new version is ready',
-          position: 'bottom',
-          buttons: [{ text: 'Reload', handler: () => document.location.reload() }],
+    updates.versionUpdates
+      .pipe(
+        filter((event) => event.type === 'VERSION_READY'),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        void import('@ionic/angular/toast-controller').then(async ({ ToastController }) => {
+          const toast = await this.injector.get(ToastController).create({
+            message: 'A new version is ready',
+            position: 'bottom',
+            buttons: [{ text: 'Reload', handler: () => document.location.reload() }],
+          });
+          await toast.present();
         });
-        await toast.present();
       });
-    });
   }
 
   initializeApp(): void {
@@ -130,7 +143,9 @@ export class AppRoot {
   private listenToPhone(): void {
     this.navOption.initBackButton({
       overlayOpen: () =>
-        document.querySelector('ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)') !== null,
+        document.querySelector(
+          'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)',
+        ) !== null,
       closeViewer: () => closeImageViewer(),
       closeMenu: async () => (await this.menuCtrl.isOpen()) && this.menuCtrl.close(),
       back: () => this.navigation.back(),
@@ -162,7 +177,10 @@ export class AppRoot {
     if (!answer) return false;
     this.menu.set(answer.menu);
     // A first entry without a title leaves the header as it was.
-    this.activePage.update((active) => ({ ...active, title: answer.menu[0]?.title || active.title }));
+    this.activePage.update((active) => ({
+      ...active,
+      title: answer.menu[0]?.title || active.title,
+    }));
     this.config.setTextJson(answer.text);
     this.config.setMenu(answer.menu);
     this.config.setFestival(answer.festival);

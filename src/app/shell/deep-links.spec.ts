@@ -20,7 +20,10 @@ describe('readDeepLink', () => {
 
 describe('firstPages', () => {
   it('puts the news list beneath an article, and starts Home alone', () => {
-    expect(firstPages({ name: 'news-detail', newsId: '15' })).toEqual([{ name: 'news' }, { name: 'news-detail', params: { newsId: '15' } }]);
+    expect(firstPages({ name: 'news-detail', newsId: '15' })).toEqual([
+      { name: 'news' },
+      { name: 'news-detail', params: { newsId: '15' } },
+    ]);
     expect(firstPages({ name: 'home' })).toEqual([{ name: 'home' }]);
   });
 });
@@ -43,7 +46,10 @@ describe('followDeepLinks', () => {
   it('opens the linked screens at start and on a new address, but not on moves through its own entries', () => {
     const opened: number[] = [];
     let own = false;
-    const navigation = { setPages: async (pages: readonly unknown[]) => void opened.push(pages.length), isOwnEntry: () => own };
+    const navigation = {
+      setPages: async (pages: readonly unknown[]) => void opened.push(pages.length),
+      isOwnEntry: () => own,
+    };
     const win = new EventTarget() as EventTarget & { location: { hash: string } };
     win.location = { hash: '#/news' };
     const stop = followDeepLinks(navigation, win as unknown as Window);

@@ -6,7 +6,10 @@ import type { Navigation } from '../core/navigation';
  * new address (pasting a link). Moves through the app's own history entries (the browser's
  * back and forward) are the navigation's own and are left to it.
  */
-export function followDeepLinks(navigation: Pick<Navigation, 'setPages' | 'isOwnEntry'>, win: Window = window): () => void {
+export function followDeepLinks(
+  navigation: Pick<Navigation, 'setPages' | 'isOwnEntry'>,
+  win: Window = window,
+): () => void {
   const open = () => void navigation.setPages(firstPages(readDeepLink(win.location.hash)));
   const changed = () => {
     if (!navigation.isOwnEntry()) open();

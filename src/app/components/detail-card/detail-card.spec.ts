@@ -9,7 +9,13 @@ async function draw(detailMsg: DetailMsg, isApp = false) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: NavOption, useValue: { checkIsApp: () => isApp, openBrowser: (address: string) => opened.push(address) } },
+      {
+        provide: NavOption,
+        useValue: {
+          checkIsApp: () => isApp,
+          openBrowser: (address: string) => opened.push(address),
+        },
+      },
     ],
   });
   const fixture = TestBed.createComponent(DetailCard);
@@ -26,7 +32,16 @@ async function draw(detailMsg: DetailMsg, isApp = false) {
 
 const news = (item: Record<string, unknown>): DetailMsg => ({
   type: 'news',
-  detailItem: { id: 1, title: 'T', text: 'x', image: 'a.png', url: 'u', nextId: null, prevId: null, ...item },
+  detailItem: {
+    id: 1,
+    title: 'T',
+    text: 'x',
+    image: 'a.png',
+    url: 'u',
+    nextId: null,
+    prevId: null,
+    ...item,
+  },
 });
 
 describe('DetailCard', () => {
@@ -64,7 +79,10 @@ describe('DetailCard', () => {
   });
 
   it('drops the picture and takes the no-picture style without an image', async () => {
-    const { element } = await draw({ type: 'juries', detailItem: { image: '', text: 'bio', job: 'Chair' } });
+    const { element } = await draw({
+      type: 'juries',
+      detailItem: { image: '', text: 'bio', job: 'Chair' },
+    });
     expect(element.querySelector('img.picture')).toBeNull();
     expect(element.querySelector('.text')?.classList).toContain('no-picture');
     expect(element.querySelector('share-card')).toBeNull();
@@ -80,7 +98,10 @@ describe('DetailCard', () => {
   });
 
   it('a venue without a picture draws none', async () => {
-    const { element } = await draw({ type: 'food', detailItem: { id: 4, title: 'Bar', image: '', address: 'Main St 1', tel: '1' } });
+    const { element } = await draw({
+      type: 'food',
+      detailItem: { id: 4, title: 'Bar', image: '', address: 'Main St 1', tel: '1' },
+    });
     expect(element.querySelector('img.picture')).toBeNull();
     expect(element.querySelector('.title')?.textContent).toBe('Bar');
   });
@@ -88,21 +109,39 @@ describe('DetailCard', () => {
   it.each([
     [false, 0],
     [true, 1],
-  ])('inside the native shell (%s) a programme shows the calendar control', async (isApp, count) => {
-    const item = { title: 'Talk', image: 'p.png', likeImage: 'like.png', calenderImage: 'cal.png', speakers: [] };
-    const { element, taps } = await draw({ type: 'program', detailItem: item }, isApp);
-    expect(element.querySelectorAll('.calendar')).toHaveLength(count);
-    expect(element.querySelector('.speakers')).toBeNull();
-    element.querySelector<HTMLButtonElement>('.like-over')!.click();
-    element.querySelector<HTMLButtonElement>('.like')!.click();
-    element.querySelector<HTMLButtonElement>('.calendar')?.click();
-    expect(taps.fav).toEqual([item, item]);
-    expect(taps.cal).toEqual(isApp ? [item] : []);
-  });
+  ])(
+    'inside the native shell (%s) a programme shows the calendar control',
+    async (isApp, count) => {
+      const item = {
+        title: 'Talk',
+        image: 'p.png',
+        likeImage: 'like.png',
+        calenderImage: 'cal.png',
+        speakers: [],
+      };
+      const { element, taps } = await draw({ type: 'program', detailItem: item }, isApp);
+      expect(element.querySelectorAll('.calendar')).toHaveLength(count);
+      expect(element.querySelector('.speakers')).toBeNull();
+      element.querySelector<HTMLButtonElement>('.like-over')!.click();
+      element.querySelector<HTMLButtonElement>('.like')!.click();
+      element.querySelector<HTMLButtonElement>('.calendar')?.click();
+      expect(taps.fav).toEqual([item, item]);
+      expect(taps.cal).toEqual(isApp ? [item] : []);
+    },
+  );
 
   it('shows every speaker line, empty ones included', async () => {
-    const speaker = { name: 'Ann', office: '', company: 'Co', where: 'Oslo', content: '<p>Bio</p>' };
-    const { element } = await draw({ type: 'program', detailItem: { speakers: [speaker, speaker] } });
+    const speaker = {
+      name: 'Ann',
+      office: '',
+      company: 'Co',
+      where: 'Oslo',
+      content: '<p>Bio</p>',
+    };
+    const { element } = await draw({
+      type: 'program',
+      detailItem: { speakers: [speaker, speaker] },
+    });
     expect(element.querySelectorAll('.speaker')).toHaveLength(2);
     expect(element.querySelector('.speaker')!.children).toHaveLength(5);
   });

@@ -33,7 +33,9 @@ export class DetailCard {
   protected readonly hasNext = computed(() => hasValue(this.item().nextId));
   protected readonly isApp = this.navOption.checkIsApp();
   /** Screen readers hear whether the like controls are on; the picture alone shows it. */
-  protected readonly isFavourite = computed(() => this.item()['likeImage'] === 'assets/imgs/icon/like.png');
+  protected readonly isFavourite = computed(
+    () => this.item()['likeImage'] === 'assets/imgs/icon/like.png',
+  );
 
   itemTapped(value: unknown): void {
     this.outer.emit(value);

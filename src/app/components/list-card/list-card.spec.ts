@@ -8,13 +8,21 @@ async function draw(list: ListModel) {
   const fixture = TestBed.createComponent(ListCard);
   fixture.componentRef.setInput('list', list);
   await fixture.whenStable();
-  const rows = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.row')];
+  const rows = () => [
+    ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.row'),
+  ];
   return { fixture, rows };
 }
 
 describe('ListCard', () => {
   it('reports the first awards row with its position', async () => {
-    const { fixture, rows } = await draw({ type: 'awards', listArray: [{ title: '<b>Jury</b>', id: 1 }, { title: 'B', id: null }] });
+    const { fixture, rows } = await draw({
+      type: 'awards',
+      listArray: [
+        { title: '<b>Jury</b>', id: 1 },
+        { title: 'B', id: null },
+      ],
+    });
     const taps: unknown[] = [];
     fixture.componentInstance.outer.subscribe((tap) => taps.push(tap));
     rows()[0].click();
@@ -27,7 +35,10 @@ describe('ListCard', () => {
   });
 
   it('reports a favourite by its id alone, even an empty one, and never as outer', async () => {
-    const { fixture, rows } = await draw({ type: 'favorite', listArray: [{ id: '', title: 'Talk' }] });
+    const { fixture, rows } = await draw({
+      type: 'favorite',
+      listArray: [{ id: '', title: 'Talk' }],
+    });
     const favs: unknown[] = [];
     const outers: unknown[] = [];
     fixture.componentInstance.outerFav.subscribe((id) => favs.push(id));
@@ -51,16 +62,25 @@ describe('ListCard', () => {
   it('shows entries appended to a new list record below the others', async () => {
     const first = { type: 'news', listArray: [{ id: 1, text: 'one' }] };
     const { fixture, rows } = await draw(first);
-    fixture.componentRef.setInput('list', { ...first, listArray: [...first.listArray, { id: 2, text: 'two' }] });
+    fixture.componentRef.setInput('list', {
+      ...first,
+      listArray: [...first.listArray, { id: 2, text: 'two' }],
+    });
     await fixture.whenStable();
-    expect(rows().map((row) => row.querySelector('.headline')?.textContent)).toEqual(['one', 'two']);
+    expect(rows().map((row) => row.querySelector('.headline')?.textContent)).toEqual([
+      'one',
+      'two',
+    ]);
   });
 
   it.each([
     ['food', 'logo.png'],
     ['entertain', 'pic.png'],
   ])('%s rows show their own picture', async (type, picture) => {
-    const { rows } = await draw({ type, listArray: [{ id: 1, title: 'Bar', logo: 'logo.png', image: 'pic.png' }] });
+    const { rows } = await draw({
+      type,
+      listArray: [{ id: 1, title: 'Bar', logo: 'logo.png', image: 'pic.png' }],
+    });
     expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe(picture);
   });
 

@@ -84,7 +84,9 @@ describe('PagingList', () => {
     asked[1].answer(page(11, 10));
     asked[0].answer([{ t: 'fresh' }, ...page(2, 9)]);
     asked[1].answer(page(11, 10));
-    expect(texts()).toEqual(['fresh', ...page(2, 19).map((entry) => entry.t)].map((t) => `http://festival.test/${t}`));
+    expect(texts()).toEqual(
+      ['fresh', ...page(2, 19).map((entry) => entry.t)].map((t) => `http://festival.test/${t}`),
+    );
   });
 
   it('measures a page by what the server sent, so an unreadable entry on a full page keeps the paging', () => {

@@ -102,7 +102,10 @@ export class PagingList<Entry extends ListEntry> {
 
   private showPages(): void {
     const numbers = [...this.pages.keys()].sort((a, b) => a - b);
-    this.list.set({ type: this.rules.layout, listArray: numbers.flatMap((n) => this.pages.get(n) ?? []) });
+    this.list.set({
+      type: this.rules.layout,
+      listArray: numbers.flatMap((n) => this.pages.get(n) ?? []),
+    });
   }
 
   private release(): void {

@@ -7,7 +7,10 @@ describe('ShareCard', () => {
   it('shows the services on a tap, keeps them on a second, hides them for new inputs', async () => {
     const opened: string[] = [];
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), { provide: NavOption, useValue: { openBrowser: (a: string) => opened.push(a) } }],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: NavOption, useValue: { openBrowser: (a: string) => opened.push(a) } },
+      ],
     });
     const fixture = TestBed.createComponent(ShareCard);
     fixture.componentRef.setInput('shareUrl', 'u%3A1');
@@ -25,7 +28,10 @@ describe('ShareCard', () => {
     expect(services()).toHaveLength(2);
     services()[0].click();
     services()[1].click();
-    expect(opened).toEqual(['https://www.facebook.com/sharer.php?u=u%3A1&t=A%20%26%20B', 'https://twitter.com/home?status=A%20%26%20B u%3A1']);
+    expect(opened).toEqual([
+      'https://www.facebook.com/sharer.php?u=u%3A1&t=A%20%26%20B',
+      'https://twitter.com/home?status=A%20%26%20B u%3A1',
+    ]);
 
     fixture.componentRef.setInput('shareTitle', 'C');
     await fixture.whenStable();

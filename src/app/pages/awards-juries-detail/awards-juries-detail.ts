@@ -8,7 +8,13 @@ import { id, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { backDepthOf, emptyJurorDetail, jurorIdOf, JurorItem, mapJurorDetail } from './map-awards-juries-detail';
+import {
+  backDepthOf,
+  emptyJurorDetail,
+  jurorIdOf,
+  JurorItem,
+  mapJurorDetail,
+} from './map-awards-juries-detail';
 
 /** One juror's profile, with arrows to the previous and next juror. */
 @Component({

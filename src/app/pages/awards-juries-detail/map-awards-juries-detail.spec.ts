@@ -59,7 +59,12 @@ describe('mapJurorDetail', () => {
   });
 
   it('a juror without portrait has no picture and no arrows when the answer names none', () => {
-    expect(mapJurorDetail(9, {}, ASSETS)?.detailItem).toMatchObject({ image: '', nextId: null, prevId: null, text: '' });
+    expect(mapJurorDetail(9, {}, ASSETS)?.detailItem).toMatchObject({
+      image: '',
+      nextId: null,
+      prevId: null,
+      text: '',
+    });
   });
 
   it.each([
@@ -74,9 +79,26 @@ describe('mapJurorDetail', () => {
   it('fields of the wrong kind are empty, numbers are text, and odd arrows are none', () => {
     const detail = mapJurorDetail(
       9,
-      { large_pic: { path: 'j/9.jpg' }, company_job: null, company_name: 7, company_address: ['Porto'], content: true, next: {}, prev: false },
+      {
+        large_pic: { path: 'j/9.jpg' },
+        company_job: null,
+        company_name: 7,
+        company_address: ['Porto'],
+        content: true,
+        next: {},
+        prev: false,
+      },
       ASSETS,
     );
-    expect(detail?.detailItem).toEqual({ id: 9, image: '', job: '', company: '7', where: '', text: '', nextId: null, prevId: null });
+    expect(detail?.detailItem).toEqual({
+      id: 9,
+      image: '',
+      job: '',
+      company: '7',
+      where: '',
+      text: '',
+      nextId: null,
+      prevId: null,
+    });
   });
 });

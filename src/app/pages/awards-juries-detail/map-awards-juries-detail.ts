@@ -27,7 +27,16 @@ export function backDepthOf(isLeader: unknown): 0 | 1 {
 export function emptyJurorDetail(jurorId: Id | undefined): DetailMsg<JurorItem> {
   return {
     type: 'juries',
-    detailItem: { id: jurorId, image: '', job: '', company: '', where: '', text: '', nextId: null, prevId: null },
+    detailItem: {
+      id: jurorId,
+      image: '',
+      job: '',
+      company: '',
+      where: '',
+      text: '',
+      nextId: null,
+      prevId: null,
+    },
   };
 }
 
@@ -36,7 +45,11 @@ export function emptyJurorDetail(jurorId: Id | undefined): DetailMsg<JurorItem> 
  * gives the text its no-picture style instead of showing the bare asset folder. An answer that
  * is not a record holds no juror: undefined, and the screen says the juror is missing.
  */
-export function mapJurorDetail(jurorId: Id | null | undefined, answer: unknown, assetUrl: string): DetailMsg<JurorItem> | undefined {
+export function mapJurorDetail(
+  jurorId: Id | null | undefined,
+  answer: unknown,
+  assetUrl: string,
+): DetailMsg<JurorItem> | undefined {
   const juror = record(answer);
   if (!juror) return undefined;
   return {

@@ -10,7 +10,6 @@ import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
 import { Juror, mapJurors } from './map-awards-juries-list';
 
-
 /** The jury category as the awards screen listed it. */
 export interface CategoryMsg {
   readonly type?: Id;
@@ -38,7 +37,12 @@ export class AwardsJuriesListPage implements OnInit {
   private type: Id | undefined;
   protected readonly title = signal('');
   protected readonly loadCircle = signal(true);
-  protected readonly list = signal<ListModel<Juror>>({ type: 'juries', title: '', hasLeader: true, listArray: [] });
+  protected readonly list = signal<ListModel<Juror>>({
+    type: 'juries',
+    title: '',
+    hasLeader: true,
+    listArray: [],
+  });
 
   ngOnInit(): void {
     this.getJuriesList();

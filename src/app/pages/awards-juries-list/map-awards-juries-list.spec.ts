@@ -43,7 +43,12 @@ describe('mapJurors', () => {
   });
 
   it('gives no leader and an empty grid for an empty answer', () => {
-    expect(mapJurors([], ASSETS, 'Film')).toEqual({ type: 'juries', title: 'Film', hasLeader: false, listArray: [] });
+    expect(mapJurors([], ASSETS, 'Film')).toEqual({
+      type: 'juries',
+      title: 'Film',
+      hasLeader: false,
+      listArray: [],
+    });
   });
 
   it('a lone leader leaves the grid empty', () => {
@@ -58,13 +63,31 @@ describe('mapJurors', () => {
     ['a number', 5],
     ['a record', juror(5, 1)],
     ['only entries that are not records', [null, 'x', 5, [juror(5, 1)]]],
-    ['jurors without a usable id', [{ small_pic: 'j/1.jpg' }, { id: null }, { id: '' }, { id: {} }, { id: true }]],
+    [
+      'jurors without a usable id',
+      [{ small_pic: 'j/1.jpg' }, { id: null }, { id: '' }, { id: {} }, { id: true }],
+    ],
   ])('%s gives an empty grid', (_case, answer) => {
-    expect(mapJurors(answer, ASSETS, 'Film')).toEqual({ type: 'juries', title: 'Film', hasLeader: false, listArray: [] });
+    expect(mapJurors(answer, ASSETS, 'Film')).toEqual({
+      type: 'juries',
+      title: 'Film',
+      hasLeader: false,
+      listArray: [],
+    });
   });
 
   it('skips odd jurors before the leader rule, and draws no picture where there is none', () => {
-    const list = mapJurors([null, { id: null, duty_num: 1 }, { id: '5', small_pic: null, duty_num: '1' }, { id: 6, small_pic: { p: 1 } }, { id: 7, small_pic: ' ', duty_num: {} }], ASSETS, 'Film');
+    const list = mapJurors(
+      [
+        null,
+        { id: null, duty_num: 1 },
+        { id: '5', small_pic: null, duty_num: '1' },
+        { id: 6, small_pic: { p: 1 } },
+        { id: 7, small_pic: ' ', duty_num: {} },
+      ],
+      ASSETS,
+      'Film',
+    );
     expect(list.leader).toEqual({ id: '5', image: '', dutyNum: '1', name: '' });
     expect(list.listArray).toEqual([
       { id: 6, image: '', dutyNum: undefined, name: '' },
@@ -73,7 +96,21 @@ describe('mapJurors', () => {
   });
 
   it('names each juror as plain text where the list does, and nobody where the name is no text', () => {
-    const list = mapJurors([{ ...juror(5, 1), name: '<b>Ana</b> Lima' }, { ...juror(6, 2), name: 'Bo &amp; Chen' }, { ...juror(7, 3), name: 7 }, { ...juror(8, 3), name: null }], ASSETS, 'Film');
-    expect([list.leader, ...(list.listArray ?? [])].map((entry) => entry?.name)).toEqual(['Ana Lima', 'Bo & Chen', '7', '']);
+    const list = mapJurors(
+      [
+        { ...juror(5, 1), name: '<b>Ana</b> Lima' },
+        { ...juror(6, 2), name: 'Bo &amp; Chen' },
+        { ...juror(7, 3), name: 7 },
+        { ...juror(8, 3), name: null },
+      ],
+      ASSETS,
+      'Film',
+    );
+    expect([list.leader, ...(list.listArray ?? [])].map((entry) => entry?.name)).toEqual([
+      'Ana Lima',
+      'Bo & Chen',
+      '7',
+      '',
+    ]);
   });
 });

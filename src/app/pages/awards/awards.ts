@@ -8,7 +8,14 @@ import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import type { MenuItem } from '../../core/menu';
 import { Navigation } from '../../core/navigation';
-import { AWARDS_MENU_INDEX, bannerOf, Category, headerTitleOf, mapCategories, sectionNameOf } from './map-awards';
+import {
+  AWARDS_MENU_INDEX,
+  bannerOf,
+  Category,
+  headerTitleOf,
+  mapCategories,
+  sectionNameOf,
+} from './map-awards';
 
 /** The awards: the jury categories, or the documents of entries, finalists or winners. */
 @Component({
@@ -32,7 +39,10 @@ export class AwardsPage implements OnInit {
   protected readonly headerTitle = signal('');
   protected readonly banner = signal<string | undefined>(undefined);
   protected readonly sectionName = signal('');
-  protected readonly list = signal<ListModel<Category | DocumentEntry>>({ type: 'awards', listArray: [] });
+  protected readonly list = signal<ListModel<Category | DocumentEntry>>({
+    type: 'awards',
+    listArray: [],
+  });
 
   ngOnInit(): void {
     const page = Number(this.pageId() ?? 0) || 0;
@@ -69,7 +79,11 @@ export class AwardsPage implements OnInit {
     const { item, index } = tap as ListTap;
     const textImage = bannerOf(this.page());
     if (this.page() !== 0) {
-      void this.navigation.push('pdf-detail', { pdfImage: item['image'], textImage, headerTitle: this.headerTitle() });
+      void this.navigation.push('pdf-detail', {
+        pdfImage: item['image'],
+        textImage,
+        headerTitle: this.headerTitle(),
+      });
     } else if (index === 0) {
       void this.navigation.push('awards-juries-detail', { listMsg: item, isLeader: true });
     } else {

@@ -50,17 +50,75 @@ describe('mapCategories', () => {
     });
   });
 
-  it.each([[[]], [null], [{ type: 1 }], ['President'], [7], [[null, 'x', 3, []]]])('gives no rows for %j', (answer) => {
-    expect(mapCategories(answer)).toEqual({ type: 'awards', listArray: [] });
-  });
+  it.each([[[]], [null], [{ type: 1 }], ['President'], [7], [[null, 'x', 3, []]]])(
+    'gives no rows for %j',
+    (answer) => {
+      expect(mapCategories(answer)).toEqual({ type: 'awards', listArray: [] });
+    },
+  );
 
   it.each([
-    ['null entries are skipped', [null, { type: 1, title: 'P', id: 40 }, null, { type: 2, title: 'F' }], [[1, 'P', 40], [2, 'F', null]]],
-    ['a later row without a type is left out', [{ type: 1, id: 40 }, { title: 'No type' }, { type: null }, { type: {} }, { type: ' ' }, { type: 3 }], [[1, '', 40], [3, '', null]]],
-    ['the first row stays without an id, so no jury list takes its place', [{ type: 1, title: 'P', id: null }, { type: 2, title: 'F' }], [[1, 'P', null], [2, 'F', null]]],
-    ['an id of the wrong kind is none', [{ type: 1, id: { n: 40 } }, { type: 2, id: 41 }], [[1, '', null], [2, '', null]]],
-    ['a title of the wrong kind is empty, a number is text', [{ type: 1, title: null, id: 40 }, { type: 2, title: 2018 }, { type: 3, title: ['x'] }], [[1, '', 40], [2, '2018', null], [3, '', null]]],
+    [
+      'null entries are skipped',
+      [null, { type: 1, title: 'P', id: 40 }, null, { type: 2, title: 'F' }],
+      [
+        [1, 'P', 40],
+        [2, 'F', null],
+      ],
+    ],
+    [
+      'a later row without a type is left out',
+      [
+        { type: 1, id: 40 },
+        { title: 'No type' },
+        { type: null },
+        { type: {} },
+        { type: ' ' },
+        { type: 3 },
+      ],
+      [
+        [1, '', 40],
+        [3, '', null],
+      ],
+    ],
+    [
+      'the first row stays without an id, so no jury list takes its place',
+      [
+        { type: 1, title: 'P', id: null },
+        { type: 2, title: 'F' },
+      ],
+      [
+        [1, 'P', null],
+        [2, 'F', null],
+      ],
+    ],
+    [
+      'an id of the wrong kind is none',
+      [
+        { type: 1, id: { n: 40 } },
+        { type: 2, id: 41 },
+      ],
+      [
+        [1, '', null],
+        [2, '', null],
+      ],
+    ],
+    [
+      'a title of the wrong kind is empty, a number is text',
+      [
+        { type: 1, title: null, id: 40 },
+        { type: 2, title: 2018 },
+        { type: 3, title: ['x'] },
+      ],
+      [
+        [1, '', 40],
+        [2, '2018', null],
+        [3, '', null],
+      ],
+    ],
   ])('%s', (_case, answer, rows) => {
-    expect(mapCategories(answer).listArray?.map((row) => [row.type, row.title, row.id])).toEqual(rows);
+    expect(mapCategories(answer).listArray?.map((row) => [row.type, row.title, row.id])).toEqual(
+      rows,
+    );
   });
 });

@@ -6,7 +6,12 @@ import type { MenuItem } from '../../core/menu';
 export type Category = { type: Id | undefined; title: string; id: Id | null };
 
 /** The banner name of each section, by `pageId`. */
-export const textImage = ['awards_juries', 'awards_entry', 'awards_finalist', 'awards_winner'] as const;
+export const textImage = [
+  'awards_juries',
+  'awards_entry',
+  'awards_finalist',
+  'awards_winner',
+] as const;
 
 /** The section each banner shows, for its text alternative. */
 const sectionNames = ['Juries', 'Entries', 'Finalists', 'Winners'] as const;

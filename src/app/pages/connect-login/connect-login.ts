@@ -68,16 +68,16 @@ export class ConnectLoginPage implements OnInit {
   private takeAnswer(userName: string, answer: unknown): void {
     if (!letsIn(answer)) {
       const fail = this.textJson?.fail;
-      this.config.presentAlert(fail?.title || 'Login failed', fail?.text ?? '', [fail?.btn_text || 'OK']);
+      this.config.presentAlert(fail?.title || 'Login failed', fail?.text ?? '', [
+        fail?.btn_text || 'OK',
+      ]);
       this.loginState.refused();
       this.http.token = null;
       return;
     }
     this.loginState.signedIn(userName, answer);
     void this.navigation.push(
-      this.goPage === 1 || this.goPage === '1'
-        ? 'connect-setting'
-        : 'connect-user',
+      this.goPage === 1 || this.goPage === '1' ? 'connect-setting' : 'connect-user',
     );
   }
 }

@@ -88,7 +88,10 @@ export class ConnectMailPage {
         this.sendEnded();
         const outcome = record(answer);
         if (sameValue(outcome?.['errcode'], 1)) this.showSent();
-        else this.config.presentToast(text(outcome?.['errmsg']).trim() || 'The message could not be sent');
+        else
+          this.config.presentToast(
+            text(outcome?.['errmsg']).trim() || 'The message could not be sent',
+          );
       },
       (status) => {
         this.sendEnded();

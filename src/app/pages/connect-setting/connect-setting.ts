@@ -57,8 +57,18 @@ export class ConnectSettingPage {
   protected btnTap(): void {
     // The stored value at the time of the tap counts, so join then leave works on one screen.
     const permission = this.loginState.permission();
-    if (permission === '1') this.request('c_remove', '0', this.textJson?.toast_text?.text2 || 'You have left the connect service');
-    else if (permission === '0') this.request('c_join', '1', this.textJson?.toast_text?.text1 || 'You have joined the connect service');
+    if (permission === '1')
+      this.request(
+        'c_remove',
+        '0',
+        this.textJson?.toast_text?.text2 || 'You have left the connect service',
+      );
+    else if (permission === '0')
+      this.request(
+        'c_join',
+        '1',
+        this.textJson?.toast_text?.text1 || 'You have joined the connect service',
+      );
   }
 
   protected goBack(): void {

@@ -3,7 +3,13 @@ import { mapProfile } from './map-connect-setting';
 describe('profile_setting answer', () => {
   it('keeps the rows in order with their label and value only', () => {
     expect(
-      mapProfile({ msg: [{ text: 'Name', value: 'Ana B', id: 1 }, { text: 'Connect', value: 'Joined' }], token: 't' }),
+      mapProfile({
+        msg: [
+          { text: 'Name', value: 'Ana B', id: 1 },
+          { text: 'Connect', value: 'Joined' },
+        ],
+        token: 't',
+      }),
     ).toEqual([
       { text: 'Name', value: 'Ana B' },
       { text: 'Connect', value: 'Joined' },
@@ -22,11 +28,17 @@ describe('profile_setting answer', () => {
   });
 
   it('drops rows that are not records', () => {
-    expect(mapProfile({ msg: [null, 'x', { text: 'City', value: 'Lisbon' }] })).toEqual([{ text: 'City', value: 'Lisbon' }]);
+    expect(mapProfile({ msg: [null, 'x', { text: 'City', value: 'Lisbon' }] })).toEqual([
+      { text: 'City', value: 'Lisbon' },
+    ]);
   });
 
   it('a label or value of the wrong kind is empty, a number is text', () => {
-    expect(mapProfile({ msg: [{ text: 'Phone', value: 351 }, { text: null, value: { v: 1 } }, { value: 'Lisbon' }] })).toEqual([
+    expect(
+      mapProfile({
+        msg: [{ text: 'Phone', value: 351 }, { text: null, value: { v: 1 } }, { value: 'Lisbon' }],
+      }),
+    ).toEqual([
       { text: 'Phone', value: '351' },
       { text: '', value: '' },
       { text: '', value: 'Lisbon' },

@@ -9,7 +9,14 @@ import { Navigation } from '../../core/navigation';
 import { InvalidLogin } from '../../core/invalid-login';
 import { LoginState, sameValue } from '../../core/login-state';
 import type { MsgEntry } from '../../core/delegate-msg';
-import { cellLines, EMAIL_INDEX, mapResults, recipientOf, ResultCell, ResultRecord } from './map-connect-user';
+import {
+  cellLines,
+  EMAIL_INDEX,
+  mapResults,
+  recipientOf,
+  ResultCell,
+  ResultRecord,
+} from './map-connect-user';
 
 interface ResultCard {
   readonly record: ResultRecord;

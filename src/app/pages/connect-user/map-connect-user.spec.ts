@@ -17,7 +17,13 @@ describe('find_user answer', () => {
 
   it('keeps the order and the msg list unchanged', () => {
     const first = msg(2);
-    const results = mapResults({ res: [{ isConnect: 1, msg: first }, { isConnect: 0, msg: msg(7) }], token: 't' });
+    const results = mapResults({
+      res: [
+        { isConnect: 1, msg: first },
+        { isConnect: 0, msg: msg(7) },
+      ],
+      token: 't',
+    });
     expect(results.map((r) => r.msg.length)).toEqual([2, 7]);
     expect(results[0].msg).toEqual(first);
   });
@@ -31,7 +37,10 @@ describe('find_user answer', () => {
     ['res a record', { res: { isConnect: 1, msg: msg(6) } }],
     ['res a text', { res: 'Bea' }],
     ['only entries that are not records', { res: [null, 'Bea', 1, [msg(6)]] }],
-    ['delegates without cells', { res: [{ isConnect: 1 }, { isConnect: 1, msg: null }, { msg: 'Bea' }, { msg: [] }] }],
+    [
+      'delegates without cells',
+      { res: [{ isConnect: 1 }, { isConnect: 1, msg: null }, { msg: 'Bea' }, { msg: [] }] },
+    ],
   ])('%s finds nobody', (_case, answer) => {
     expect(mapResults(answer)).toEqual([]);
   });
@@ -75,7 +84,11 @@ describe('result cards', () => {
   });
 
   it('numbers every cell by its place in the msg list', () => {
-    expect(cellLines(msg(7)).flat().map((cell) => cell.index)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(
+      cellLines(msg(7))
+        .flat()
+        .map((cell) => cell.index),
+    ).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
   it('takes the recipient by position: name from entry 0, address from entry 5', () => {

@@ -12,7 +12,11 @@ import { Navigation } from '../../core/navigation';
 import type { ScreenName } from '../../core/screens';
 import { LoginState } from '../../core/login-state';
 
-const TEXT_IMAGE = [{ type: 'delegate_coming' }, { type: 'delegate_exhibitor' }, { type: 'delegate_connect' }];
+const TEXT_IMAGE = [
+  { type: 'delegate_coming' },
+  { type: 'delegate_exhibitor' },
+  { type: 'delegate_connect' },
+];
 const BANNER_NAMES = ['Delegates: who is coming', 'Delegates: exhibitors', 'Delegates connect'];
 const LOGOUT = 3;
 
@@ -44,7 +48,12 @@ export class DelegatePage implements OnInit {
   protected readonly page = signal(0);
   protected readonly loadCircle = signal(true);
   protected readonly list = signal<ListModel>({ type: 'awards', listArray: [] });
-  private readonly pages: readonly (ScreenName | null)[] = ['connect-user', 'connect-setting', 'connect-faq', null];
+  private readonly pages: readonly (ScreenName | null)[] = [
+    'connect-user',
+    'connect-setting',
+    'connect-faq',
+    null,
+  ];
 
   protected get textImage(): string {
     return TEXT_IMAGE[this.page()]?.type ?? TEXT_IMAGE[2].type;

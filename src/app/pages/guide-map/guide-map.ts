@@ -54,7 +54,8 @@ export class GuideMapPage implements OnInit {
           return;
         }
         const placeId = firstPlaceId(answer);
-        if (placeId) this.iframeSrc.set(embedAddress(this.config.mapPlace, placeId, this.config.googleKey));
+        if (placeId)
+          this.iframeSrc.set(embedAddress(this.config.mapPlace, placeId, this.config.googleKey));
       },
       error: () => undefined,
     });

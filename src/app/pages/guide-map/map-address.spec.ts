@@ -6,10 +6,25 @@ const PLACE = 'https://maps.example/maps/embed/v1/place';
 describe('geocoding address', () => {
   it.each([
     ['numbers', 43.5513, 7.0128, `${GEOCODE}?latlng=43.5513,7.0128&key=K&platform_version=web`],
-    ['texts as sent', '43.5513', '-7.0128', `${GEOCODE}?latlng=43.5513,-7.0128&key=K&platform_version=web`],
-    ['a text that would break the query', '1&x=2', '3', `${GEOCODE}?latlng=1%26x%3D2,3&key=K&platform_version=web`],
+    [
+      'texts as sent',
+      '43.5513',
+      '-7.0128',
+      `${GEOCODE}?latlng=43.5513,-7.0128&key=K&platform_version=web`,
+    ],
+    [
+      'a text that would break the query',
+      '1&x=2',
+      '3',
+      `${GEOCODE}?latlng=1%26x%3D2,3&key=K&platform_version=web`,
+    ],
     ['absent coordinates', undefined, null, `${GEOCODE}?latlng=,&key=K&platform_version=web`],
-    ['coordinates of the wrong kind', { lat: 1 }, true, `${GEOCODE}?latlng=,&key=K&platform_version=web`],
+    [
+      'coordinates of the wrong kind',
+      { lat: 1 },
+      true,
+      `${GEOCODE}?latlng=,&key=K&platform_version=web`,
+    ],
   ])('%s', (_case, lat, lang, expected) => {
     expect(geocodeAddress(GEOCODE, lat, lang, 'K', 'web')).toBe(expected);
   });
@@ -27,7 +42,11 @@ describe('embedded map', () => {
   });
 
   it.each([
-    ['the first result only', { results: [{ place_id: 'first' }, { place_id: 'second' }] }, 'first'],
+    [
+      'the first result only',
+      { results: [{ place_id: 'first' }, { place_id: 'second' }] },
+      'first',
+    ],
     ['no results', { results: [] }, undefined],
     ['a first result without identifier', { results: [{}, { place_id: 'second' }] }, undefined],
     ['no results key', { status: 'ZERO_RESULTS' }, undefined],

@@ -40,9 +40,15 @@ export class GuidePage implements OnInit {
 
   protected readonly page = signal(0);
   protected readonly loadCircle = signal(true);
-  protected readonly listFestival = signal<FestivalPage>({ segment: [], segmentDefalut: undefined });
+  protected readonly listFestival = signal<FestivalPage>({
+    segment: [],
+    segmentDefalut: undefined,
+  });
   protected readonly listFood = signal<ListModel<VenueEntry>>({ type: 'food', listArray: [] });
-  protected readonly listEntertain = signal<ListModel<VenueEntry>>({ type: 'entertain', listArray: [] });
+  protected readonly listEntertain = signal<ListModel<VenueEntry>>({
+    type: 'entertain',
+    listArray: [],
+  });
   protected readonly shownFestival = computed(() =>
     segmentEntries(this.listFestival().segment, this.listFestival().segmentDefalut),
   );
@@ -61,7 +67,10 @@ export class GuidePage implements OnInit {
   }
 
   protected selectSegment(title: unknown): void {
-    this.listFestival.update((festival) => ({ ...festival, segmentDefalut: title == null ? undefined : String(title) }));
+    this.listFestival.update((festival) => ({
+      ...festival,
+      segmentDefalut: title == null ? undefined : String(title),
+    }));
   }
 
   protected viewPhoto(picture: HTMLImageElement): void {
@@ -69,17 +78,11 @@ export class GuidePage implements OnInit {
   }
 
   protected itemTapFood(entry: ListEntry | ListTap): void {
-    void this.navigation.push(
-      'venue-detail',
-      { kind: 'food', foodMsg: entry },
-    );
+    void this.navigation.push('venue-detail', { kind: 'food', foodMsg: entry });
   }
 
   protected itemTapEntertain(entry: ListEntry | ListTap): void {
-    void this.navigation.push(
-      'venue-detail',
-      { kind: 'entertainment', EntertainMsg: entry },
-    );
+    void this.navigation.push('venue-detail', { kind: 'entertainment', EntertainMsg: entry });
   }
 
   private getFestivalList(): void {
@@ -106,7 +109,10 @@ export class GuidePage implements OnInit {
       'entertainment',
       [],
       (answer: unknown) => {
-        this.listEntertain.set({ type: 'entertain', listArray: mapVenues(answer, this.config.assetUrl) });
+        this.listEntertain.set({
+          type: 'entertain',
+          listArray: mapVenues(answer, this.config.assetUrl),
+        });
         this.loadCircle.set(false);
       },
       this.destroyRef,

@@ -6,7 +6,19 @@ const ASSETS = 'http://festival.test/app2018/php/public/static/';
 describe('venue answers', () => {
   it('maps every field, putting the asset base before logo and picture', () => {
     const [entry] = mapVenues(
-      [{ id: 7, name: '<b>Chez Lu</b>', logo: 'food/7-logo.png', price: '$$', pic: 'food/7.jpg', tel: '+33 1', address: '1 Rue', mapx: 43.55, mapy: '7.01' }],
+      [
+        {
+          id: 7,
+          name: '<b>Chez Lu</b>',
+          logo: 'food/7-logo.png',
+          price: '$$',
+          pic: 'food/7.jpg',
+          tel: '+33 1',
+          address: '1 Rue',
+          mapx: 43.55,
+          mapy: '7.01',
+        },
+      ],
       ASSETS,
     );
     expect(entry).toEqual({
@@ -36,9 +48,21 @@ describe('venue answers', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['null fields', { id: null, name: null, tel: null, address: null, mapx: null, mapy: null }, { id: undefined, title: '', tel: '', address: '', lat: undefined, lang: undefined }],
-    ['numbers as text', { id: 5, name: 2018, tel: 33493, address: 1 }, { id: 5, title: '2018', tel: '33493', address: '1' }],
-    ['objects and booleans', { id: {}, name: { fr: 'x' }, tel: true, mapx: { lat: 1 }, mapy: [7] }, { id: undefined, title: '', tel: '', lat: undefined, lang: undefined }],
+    [
+      'null fields',
+      { id: null, name: null, tel: null, address: null, mapx: null, mapy: null },
+      { id: undefined, title: '', tel: '', address: '', lat: undefined, lang: undefined },
+    ],
+    [
+      'numbers as text',
+      { id: 5, name: 2018, tel: 33493, address: 1 },
+      { id: 5, title: '2018', tel: '33493', address: '1' },
+    ],
+    [
+      'objects and booleans',
+      { id: {}, name: { fr: 'x' }, tel: true, mapx: { lat: 1 }, mapy: [7] },
+      { id: undefined, title: '', tel: '', lat: undefined, lang: undefined },
+    ],
     ['empty or odd pictures', { logo: '', pic: { src: 'a.jpg' } }, { logo: '', image: '' }],
     ['blank pictures', { logo: '  ', pic: null }, { logo: '', image: '' }],
   ])('reads %s as absent or text', (_case, venue, expected) => {

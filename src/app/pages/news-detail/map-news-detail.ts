@@ -22,7 +22,15 @@ export function newsShareUrl(shareUrl: string, id: Id | undefined): string {
 export function emptyNewsDetail(id: Id | undefined, shareUrl: string): DetailMsg<NewsDetailItem> {
   return {
     type: 'news',
-    detailItem: { id, image: '', title: '', text: '', nextId: null, prevId: null, url: newsShareUrl(shareUrl, id) },
+    detailItem: {
+      id,
+      image: '',
+      title: '',
+      text: '',
+      nextId: null,
+      prevId: null,
+      url: newsShareUrl(shareUrl, id),
+    },
   };
 }
 
@@ -55,7 +63,10 @@ export function fillNewsDetail(
  * The depth of the screen beneath the run of article screens at the top of the stack
  * (the stack listed bottom first); 0 when nothing lies beneath them.
  */
-export function depthBelowTopRun(stack: readonly unknown[], isArticle: (view: unknown) => boolean): number {
+export function depthBelowTopRun(
+  stack: readonly unknown[],
+  isArticle: (view: unknown) => boolean,
+): number {
   let first = stack.length - 1;
   while (first > 0 && isArticle(stack[first - 1])) first--;
   return Math.max(first - 1, 0);

@@ -8,7 +8,12 @@ import { id, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { depthBelowTopRun, emptyNewsDetail, fillNewsDetail, NewsDetailItem } from './map-news-detail';
+import {
+  depthBelowTopRun,
+  emptyNewsDetail,
+  fillNewsDetail,
+  NewsDetailItem,
+} from './map-news-detail';
 
 /** One news article through a detail card, with previous, next and sharing. */
 @Component({
@@ -54,7 +59,12 @@ export class NewsDetailPage implements OnInit {
       'news_detail',
       [{ text: 'id', value: this.detailId }],
       (answer) => {
-        const filled = fillNewsDetail(this.detailMsg() ?? empty, answer, this.config.assetUrl, this.showSteps);
+        const filled = fillNewsDetail(
+          this.detailMsg() ?? empty,
+          answer,
+          this.config.assetUrl,
+          this.showSteps,
+        );
         if (filled) this.detailMsg.set(filled);
         this.missing.set(!filled);
         this.loadCircle.set(false);

@@ -20,15 +20,27 @@ describe('mapNewsPage', () => {
 
   it.each([
     ['null, number and text entries', [null, 4, 'news', { id: 1, title_s: 'Kept' }], [1]],
-    ['entries without a usable id', [{ title_s: 'No id' }, { id: null }, { id: '' }, { id: ' ' }, { id: {} }, { id: 2 }], [2]],
+    [
+      'entries without a usable id',
+      [{ title_s: 'No id' }, { id: null }, { id: '' }, { id: ' ' }, { id: {} }, { id: 2 }],
+      [2],
+    ],
     ['a list inside the list', [[{ id: 1 }], { id: 3 }], [3]],
   ])('skips %s', (_case, answer, kept) => {
     expect(mapNewsPage(answer, asset).map((entry) => entry.id)).toEqual(kept);
   });
 
   it.each([
-    ['a record', { pic_s: { path: 'x.jpg' }, title_s: { b: 1 }, newsdate: ['2018'] }, { image: '', text: '', time: '' }],
-    ['booleans', { pic_s: true, title_s: false, newsdate: true }, { image: '', text: '', time: '' }],
+    [
+      'a record',
+      { pic_s: { path: 'x.jpg' }, title_s: { b: 1 }, newsdate: ['2018'] },
+      { image: '', text: '', time: '' },
+    ],
+    [
+      'booleans',
+      { pic_s: true, title_s: false, newsdate: true },
+      { image: '', text: '', time: '' },
+    ],
     ['a blank picture path', { pic_s: '  ' }, { image: '' }],
     ['numbers', { title_s: 2018, newsdate: 20180320 }, { text: '2018', time: '20180320' }],
   ])('reads %s in a field as no value (numbers as text)', (_case, fields, expected) => {

@@ -1,5 +1,10 @@
 import { Component, inject, input, viewChild } from '@angular/core';
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner } from '@ionic/angular';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSpinner,
+} from '@ionic/angular';
 import { ListCard } from '../../components/list-card/list-card';
 import { PageHeader } from '../../components/page-header/page-header';
 import { PagingEnd } from '../../components/paging-list/paging-end';
@@ -11,7 +16,15 @@ import { NEWS_PAGES } from './map-news';
 /** The news headlines, ten at a time, with further pages loaded at the end of the list. */
 @Component({
   selector: 'page-news',
-  imports: [IonContent, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, PageHeader, ListCard, PagingEnd],
+  imports: [
+    IonContent,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PageHeader,
+    ListCard,
+    PagingEnd,
+  ],
   templateUrl: './news.html',
 })
 export class NewsPage {
@@ -21,7 +34,9 @@ export class NewsPage {
   readonly pageId = input<number>();
 
   private readonly content = viewChild(IonContent);
-  protected readonly headlines = new PagingList(NEWS_PAGES, () => contentLeavesRoom(this.content()));
+  protected readonly headlines = new PagingList(NEWS_PAGES, () =>
+    contentLeavesRoom(this.content()),
+  );
   /** When the saved copy of a page shown in place of a failed request was saved: the header's offline line. */
   protected readonly saved = this.headlines.saved;
 

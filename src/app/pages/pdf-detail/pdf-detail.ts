@@ -35,7 +35,9 @@ export class PdfDetailPage {
 
   protected readonly title = computed(() => this.headerTitle() ?? '');
   protected readonly banner = computed(() => `assets/imgs/text/${this.textImage() ?? ''}.jpg`);
-  protected readonly bannerName = computed(() => SECTION_NAMES.get(this.textImage() ?? '') ?? this.title());
+  protected readonly bannerName = computed(
+    () => SECTION_NAMES.get(this.textImage() ?? '') ?? this.title(),
+  );
   protected readonly entryItem = computed<ListModel>(() => ({
     type: 'pdf',
     image: picture(this.pdfImage(), this.config.assetUrl),

@@ -5,12 +5,39 @@ const asset = 'http://festival.test/static/';
 describe('mapPhotoPage', () => {
   it('keeps photos and videos in the server order with both pictures and the link', () => {
     const answer = [
-      { id: 1, list_img: 't/1.jpg', photo: 'p/1.jpg', category: 'photo', link: '', title: '<b>Opening</b> night' },
-      { id: 2, list_img: 't/2.jpg', photo: null, category: 'video', link: 'https://www.youtube.com/embed/x' },
+      {
+        id: 1,
+        list_img: 't/1.jpg',
+        photo: 'p/1.jpg',
+        category: 'photo',
+        link: '',
+        title: '<b>Opening</b> night',
+      },
+      {
+        id: 2,
+        list_img: 't/2.jpg',
+        photo: null,
+        category: 'video',
+        link: 'https://www.youtube.com/embed/x',
+      },
     ];
     expect(mapPhotoPage(answer, asset)).toEqual([
-      { id: 1, image: `${asset}t/1.jpg`, detailImage: `${asset}p/1.jpg`, type: 'photo', link: '', title: 'Opening night' },
-      { id: 2, image: `${asset}t/2.jpg`, detailImage: '', type: 'video', link: 'https://www.youtube.com/embed/x', title: '' },
+      {
+        id: 1,
+        image: `${asset}t/1.jpg`,
+        detailImage: `${asset}p/1.jpg`,
+        type: 'photo',
+        link: '',
+        title: 'Opening night',
+      },
+      {
+        id: 2,
+        image: `${asset}t/2.jpg`,
+        detailImage: '',
+        type: 'video',
+        link: 'https://www.youtube.com/embed/x',
+        title: '',
+      },
     ]);
   });
 
@@ -24,9 +51,21 @@ describe('mapPhotoPage', () => {
   });
 
   it.each([
-    ['missing fields', {}, { id: undefined, image: '', detailImage: '', type: '', link: '', title: '' }],
-    ['null fields', { id: null, list_img: null, photo: null, category: null, link: null }, { id: undefined, image: '', detailImage: '' }],
-    ['records and booleans', { list_img: { p: 1 }, photo: true, category: ['photo'], link: false, title: { t: 1 } }, { image: '', detailImage: '', type: '', link: '', title: '' }],
+    [
+      'missing fields',
+      {},
+      { id: undefined, image: '', detailImage: '', type: '', link: '', title: '' },
+    ],
+    [
+      'null fields',
+      { id: null, list_img: null, photo: null, category: null, link: null },
+      { id: undefined, image: '', detailImage: '' },
+    ],
+    [
+      'records and booleans',
+      { list_img: { p: 1 }, photo: true, category: ['photo'], link: false, title: { t: 1 } },
+      { image: '', detailImage: '', type: '', link: '', title: '' },
+    ],
     ['blank picture paths', { list_img: ' ', photo: '' }, { image: '', detailImage: '' }],
   ])('reads %s as no value', (_case, entry, expected) => {
     expect(mapPhotoPage([entry], asset)[0]).toMatchObject(expected);

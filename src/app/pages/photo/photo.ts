@@ -1,5 +1,10 @@
 import { Component, inject, input, viewChild } from '@angular/core';
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner } from '@ionic/angular';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSpinner,
+} from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { PagingEnd } from '../../components/paging-list/paging-end';
 import { contentLeavesRoom, PagingList } from '../../components/paging-list/paging-list';
@@ -10,7 +15,15 @@ import { GALLERY_PAGES } from './map-photo';
 /** The photo and video gallery as a grid, ten entries at a time. */
 @Component({
   selector: 'page-photo',
-  imports: [IonContent, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, PageHeader, PhotoCard, PagingEnd],
+  imports: [
+    IonContent,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PageHeader,
+    PhotoCard,
+    PagingEnd,
+  ],
   templateUrl: './photo.html',
 })
 export class PhotoPage {
@@ -20,7 +33,9 @@ export class PhotoPage {
   readonly pageId = input<number>();
 
   private readonly content = viewChild(IonContent);
-  protected readonly gallery = new PagingList(GALLERY_PAGES, () => contentLeavesRoom(this.content()));
+  protected readonly gallery = new PagingList(GALLERY_PAGES, () =>
+    contentLeavesRoom(this.content()),
+  );
   /** When the saved copy of a page shown in place of a failed request was saved: the header's offline line. */
   protected readonly saved = this.gallery.saved;
 

@@ -1,7 +1,13 @@
 import { neighbourId, type DetailMsg } from '../../components/detail-card/detail-msg';
 import { picture, record, records, text, type Id } from '../../core/answer';
 
-export type Speaker = { name: string; office: string; company: string; where: string; content: string };
+export type Speaker = {
+  name: string;
+  office: string;
+  company: string;
+  where: string;
+  content: string;
+};
 
 export type ProgramItem = {
   id: Id | undefined;

@@ -44,7 +44,9 @@ export class ProgramDetailPage implements OnInit {
   protected readonly missing = signal(false);
   protected readonly likeImage = signal(likeImageOf(0));
   protected readonly calenderImage = signal(CALENDAR_GREY);
-  protected readonly detailMsg = signal<DetailMsg<ProgramItem>>(emptyProgramMsg(undefined, likeImageOf(0)));
+  protected readonly detailMsg = signal<DetailMsg<ProgramItem>>(
+    emptyProgramMsg(undefined, likeImageOf(0)),
+  );
 
   ngOnInit(): void {
     this.detailId = id(this.programId());
@@ -72,7 +74,11 @@ export class ProgramDetailPage implements OnInit {
       [{ text: 'id', value: this.detailId }],
       (answer) => {
         const msg = fillProgramMsg(this.detailMsg(), answer, this.config.assetUrl, this.withSteps);
-        if (msg) this.detailMsg.set({ ...msg, detailItem: { ...msg.detailItem, calenderImage: this.calenderImage() } });
+        if (msg)
+          this.detailMsg.set({
+            ...msg,
+            detailItem: { ...msg.detailItem, calenderImage: this.calenderImage() },
+          });
         this.missing.set(!msg);
         this.loadCircle.set(false);
       },
@@ -111,11 +117,17 @@ export class ProgramDetailPage implements OnInit {
   changeLikeImage(flag: number): void {
     const image = likeImageOf(flag);
     this.likeImage.set(image);
-    this.detailMsg.update((msg) => ({ ...msg, detailItem: { ...msg.detailItem, likeImage: image } }));
+    this.detailMsg.update((msg) => ({
+      ...msg,
+      detailItem: { ...msg.detailItem, likeImage: image },
+    }));
   }
 
   private setCalenderImage(image: string): void {
     this.calenderImage.set(image);
-    this.detailMsg.update((msg) => ({ ...msg, detailItem: { ...msg.detailItem, calenderImage: image } }));
+    this.detailMsg.update((msg) => ({
+      ...msg,
+      detailItem: { ...msg.detailItem, calenderImage: image },
+    }));
   }
 }

@@ -1,6 +1,16 @@
 import type { ListModel } from '../../components/list-card/list-model';
 import { plainText } from '../../components/list-card/plain-text';
-import { id, isRecord, picture, record, records, text, withIds, type AnswerRecord, type Id } from '../../core/answer';
+import {
+  id,
+  isRecord,
+  picture,
+  record,
+  records,
+  text,
+  withIds,
+  type AnswerRecord,
+  type Id,
+} from '../../core/answer';
 
 /** Where an area lies in the picture box; lengths with their units, applied as sent. */
 export interface AreaStyle {
@@ -53,7 +63,12 @@ export function parseStyle(text: unknown): AreaStyle | undefined {
   }
   if (!isRecord(value)) return undefined;
   const lengths = KEYS.map((key) => value[key]);
-  if (!lengths.every((length): length is string => typeof length === 'string' && LENGTH.test(length.trim()))) return undefined;
+  if (
+    !lengths.every(
+      (length): length is string => typeof length === 'string' && LENGTH.test(length.trim()),
+    )
+  )
+    return undefined;
   const [width, height, top, left] = lengths.map((length) => length.trim());
   return { width, height, top, left };
 }
@@ -69,7 +84,9 @@ export function mapDay(answer: unknown, assetUrl: string): DayRecord {
   const program = records(day?.['program']).flatMap((entry): TapArea[] => {
     const style = parseStyle(entry['style']);
     const area = { id: id(entry['id']), canClick: text(entry['clickable']) };
-    return style && (area.id !== undefined || !isTappable(area)) ? [{ ...area, style, name: areaName(entry, area.id) }] : [];
+    return style && (area.id !== undefined || !isTappable(area))
+      ? [{ ...area, style, name: areaName(entry, area.id) }]
+      : [];
   });
   return { image: picture(day?.['image'], assetUrl), program };
 }

@@ -1,5 +1,11 @@
 import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/angular';
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
 import { ListCard } from '../../components/list-card/list-card';
 import type { ListModel } from '../../components/list-card/list-model';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -8,7 +14,16 @@ import { Config } from '../../core/config';
 import { HttpServices, type RequestParam } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
 import type { TextCatalogue } from '../../core/text-catalogue';
-import { DayRecord, FAVOURITES_PAGE, FavEntry, isTappable, mapDay, mapFavourites, PROGRAM_MENU_INDEX, TapArea } from './map-program';
+import {
+  DayRecord,
+  FAVOURITES_PAGE,
+  FavEntry,
+  isTappable,
+  mapDay,
+  mapFavourites,
+  PROGRAM_MENU_INDEX,
+  TapArea,
+} from './map-program';
 
 /**
  * The refresher's pulling arrow. A picture rather than a spinner, since with a spinner Ionic
@@ -83,7 +98,8 @@ export class ProgramPage implements OnInit {
 
   itemFavTap(value: unknown): void {
     const programId = id(value);
-    if (programId !== undefined) void this.navigation.push('program-detail', { programId, needNextPev: 'no' });
+    if (programId !== undefined)
+      void this.navigation.push('program-detail', { programId, needNextPev: 'no' });
   }
 
   private requestFavourites(done: () => void): void {
