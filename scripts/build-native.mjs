@@ -137,8 +137,9 @@ function main() {
     env: { ...process.env, LUMARO_OUT_DIR: '' },
   });
   if (build.status !== 0) fail('the web build failed');
-  console.log(`build:native: dropped ${dropServiceWorker(www)} service worker files`);
+  // The copies first: they are dropped only beside the file they stand for.
   console.log(`build:native: dropped ${dropPrecompressed(www)} precompressed copies`);
+  console.log(`build:native: dropped ${dropServiceWorker(www)} service worker files`);
 
   const outputs = [];
   for (const platform of ['android', 'ios']) {
