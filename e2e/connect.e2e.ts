@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import type { FakeFestival } from './fake-festival';
-import { connectEntry, found, loginOk, openDelegates, profile } from './fixtures/delegates';
+import {
+  connectEntry,
+  found,
+  logIn,
+  loginOk,
+  openDelegates,
+  openLoggedIn,
+  profile,
+} from './fixtures/delegates';
 import { stack } from './fixtures/news';
 import { expect, test, type App } from './test';
 
@@ -8,22 +16,9 @@ const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 const login = (page: Page) => page.locator('page-connect-login');
 const search = (page: Page) => page.locator('page-connect-user');
 
-async function logIn(page: Page, user: string, psd: string): Promise<void> {
-  await login(page).getByPlaceholder('User name').fill(user);
-  await login(page).getByPlaceholder('Password').fill(psd);
-  await login(page).getByRole('button', { name: 'LOGIN' }).click();
-}
-
 /** A delegate already logged in on an earlier run (no token held), on the search screen. */
 async function openSearch(app: App, permission = '1'): Promise<void> {
-  await app.open();
-  await app.page.evaluate((permission) => {
-    localStorage.setItem('isLogin', 'true');
-    localStorage.setItem('userFirstName', 'Ana');
-    localStorage.setItem('userEmail', 'ana@agency.test');
-    localStorage.setItem('userPermission', permission);
-  }, permission);
-  await openDelegates(app, 'CONNECT');
+  await openLoggedIn(app, permission);
   await connectEntry(app.page, 'Search').click();
   await expect(search(app.page)).toBeVisible();
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { ASSETS, type Reply } from './fake-festival';
 import { categories, jury, profile as jurorProfile } from './fixtures/awards';
 import { menuAnswer } from './fixtures/content';
-import { connectEntry, found, loginOk, openDelegates } from './fixtures/delegates';
+import { connectEntry, found, loginOk, openDelegates, openLoggedIn } from './fixtures/delegates';
 import { expect, test, type App } from './test';
 
 /** Odd answers in the awards and the delegates' screens: the good parts or a clear message show, nothing throws. */
@@ -25,18 +25,6 @@ async function openAwards(app: App, sub: string): Promise<void> {
   await app.page.getByRole('button', { name: sub, exact: true }).click();
 }
 
-/** A delegate logged in on an earlier run, with the stored values a login leaves. */
-async function openConnect(app: App, permission = '1'): Promise<void> {
-  await app.open();
-  await app.page.evaluate((permission) => {
-    localStorage.setItem('isLogin', 'true');
-    localStorage.setItem('userFirstName', 'Ana');
-    localStorage.setItem('userEmail', 'ana@agency.test');
-    localStorage.setItem('userPermission', permission);
-  }, permission);
-  await openDelegates(app, 'CONNECT');
-}
-
 async function searchFor(app: App, text: string): Promise<void> {
   await connectEntry(app.page, 'Search').click();
   await search(app.page).getByRole('textbox').fill(text);
@@ -45,7 +33,7 @@ async function searchFor(app: App, text: string): Promise<void> {
 
 async function openMail(app: App): Promise<void> {
   app.festival.answer('find_user', { json: found('t2') });
-  await openConnect(app);
+  await openLoggedIn(app);
   await searchFor(app, 'bea');
   await search(app.page)
     .locator('.result')
@@ -231,7 +219,7 @@ test.describe('delegates with odd answers', () => {
         token: 't2',
       },
     });
-    await openConnect(app);
+    await openLoggedIn(app);
     await searchFor(app, 'bea');
     const cards = search(page).locator('.result');
     await expect(cards).toHaveCount(2);
@@ -263,7 +251,7 @@ test.describe('delegates with odd answers', () => {
     page,
   }) => {
     festival.answer('find_user', { json: { res: { isConnect: 1 }, token: 't2' } }, { json: 7 });
-    await openConnect(app);
+    await openLoggedIn(app);
     for (let n = 1; n <= 2; n++) {
       await searchFor(app, 'bea');
       await expect(page.getByText('Nobody found')).toBeVisible();
@@ -344,7 +332,7 @@ test.describe('delegates with odd answers', () => {
       },
     });
     festival.answer('c_join', { raw: '<html>busy</html>' });
-    await openConnect(app, '0');
+    await openLoggedIn(app, '0');
     await connectEntry(page, 'Setting').click();
     const setting = page.locator('page-connect-setting');
     await expect(setting.locator('dt')).toHaveText(['Name', 'Phone', 'Year']);
@@ -425,7 +413,7 @@ test.describe('a catalogue without the delegate texts', () => {
     page,
   }) => {
     festival.answer('find_user', { status: 401 });
-    await openConnect(app);
+    await openLoggedIn(app);
     await connectEntry(page, 'Search').click();
     await submit(page, 'page-connect-user').click();
     await expect(page.getByText('Please type a name')).toBeVisible();
@@ -450,7 +438,7 @@ test.describe('a catalogue without the delegate texts', () => {
   }) => {
     festival.answer('find_user', { json: found('t2') });
     festival.answer('sendemail', { hang: true }, { json: { errcode: 1, token: 't3' } });
-    await openConnect(app);
+    await openLoggedIn(app);
     await connectEntry(page, 'Search').click();
     await search(page).getByRole('textbox').fill('bea');
     await submit(page, 'page-connect-user').click();
@@ -485,7 +473,7 @@ test.describe('a catalogue without the delegate texts', () => {
   });
 
   test('logout still says so', async ({ app, page }) => {
-    await openConnect(app);
+    await openLoggedIn(app);
     await connectEntry(page, 'Logout').click();
     await expect(page.getByText('You are logged out')).toBeVisible();
     expect(app.errors).toEqual([]);

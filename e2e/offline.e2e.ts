@@ -5,7 +5,7 @@ import { APP_URL, ASSETS, ORIGIN, WWW_DIR } from './fake-festival';
 import { homeAfter } from './fixtures/content';
 import { article, hotPage } from './fixtures/news';
 import { dayAnswer } from './fixtures/program';
-import { connectEntry, found, loginOk, openDelegates, profile } from './fixtures/delegates';
+import { connectEntry, found, logIn, loginOk, openDelegates, profile } from './fixtures/delegates';
 import { expect, test, type App } from './test';
 
 /**
@@ -201,10 +201,7 @@ test.describe('offline', () => {
     await workerReady(page);
     await openDelegates(app, 'CONNECT');
     await connectEntry(page, 'Search').click();
-    const login = page.locator('page-connect-login');
-    await login.getByPlaceholder('User name').fill('ana');
-    await login.getByPlaceholder('Password').fill('pass word');
-    await login.getByRole('button', { name: 'LOGIN' }).click();
+    await logIn(page, 'ana', 'pass word');
     const search = page.locator('page-connect-user');
     await search.locator('input[name="user"]').fill('b');
     await search.locator('button[type="submit"]').click();
