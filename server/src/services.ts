@@ -67,6 +67,7 @@ export const services = fp(
       tokens: new TokenStore(db, {
         idleMs: settings.tokenIdleSeconds * 1000,
         graceMs: settings.tokenGraceSeconds * 1000,
+        rotateMs: settings.tokenRotateSeconds * 1000,
         perDelegate: settings.tokensPerDelegate,
       }),
       throttle: new LoginThrottle(db, {

@@ -35,6 +35,8 @@ export interface Settings {
   scryptN: number;
   tokenIdleSeconds: number;
   tokenGraceSeconds: number;
+  /** How long a token is handed back unchanged before an answer replaces it. */
+  tokenRotateSeconds: number;
   /** Live tokens one delegate may hold (one per device); a new one retires the oldest. */
   tokensPerDelegate: number;
   loginWindowSeconds: number;
@@ -198,6 +200,7 @@ export function loadSettings(
     scryptN: int(env.LUMARO_SCRYPT_N, 2 ** 17, 'LUMARO_SCRYPT_N', 2),
     tokenIdleSeconds: int(env.LUMARO_TOKEN_IDLE_SECONDS, 24 * 3600, 'LUMARO_TOKEN_IDLE_SECONDS', 1),
     tokenGraceSeconds: int(env.LUMARO_TOKEN_GRACE_SECONDS, 30, 'LUMARO_TOKEN_GRACE_SECONDS'),
+    tokenRotateSeconds: int(env.LUMARO_TOKEN_ROTATE_SECONDS, 60, 'LUMARO_TOKEN_ROTATE_SECONDS'),
     tokensPerDelegate: int(env.LUMARO_TOKENS_PER_DELEGATE, 10, 'LUMARO_TOKENS_PER_DELEGATE', 1),
     loginWindowSeconds: int(
       env.LUMARO_LOGIN_WINDOW_SECONDS,

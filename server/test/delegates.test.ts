@@ -201,83 +201,96 @@ describe('tokens', () => {
     expect(res.json()).toMatchObject({ errcode: 0 });
   });
 
-  it('rotate with every answer', async () => {
+  it('hand a young token back as its own successor, and replace it once a minute old', async () => {
     const t0 = await login(app);
+    const again = await withToken(app, 'profile_setting', t0);
+    expect(again).toMatchObject({ status: 200, token: t0 });
+    clock.advance(59);
+    expect((await withToken(app, 'profile_setting', t0)).token).toBe(t0);
+    clock.advance(1);
     const first = await withToken(app, 'profile_setting', t0);
     expect(first.status).toBe(200);
     expect(first.token).toEqual(expect.any(String));
     expect(first.token).not.toBe(t0);
+    clock.advance(60);
     const second = await withToken(app, 'profile_setting', first.token!);
     expect(second.token).not.toBe(first.token);
   });
 
-  it('keep a retired token valid for the grace period only, handing out its one successor again', async () => {
-    const t0 = await login(app);
-    const a = await withToken(app, 'profile_setting', t0);
-    const b = await withToken(app, 'profile_setting', t0); // sent together with the first
-    expect([a.status, b.status]).toEqual([200, 200]);
-    expect(b.token).toBe(a.token);
-    // Also once the successor has itself been replaced.
-    const c = await withToken(app, 'profile_setting', a.token!);
-    expect((await withToken(app, 'profile_setting', t0)).token).toBe(a.token);
-    expect((await withToken(app, 'profile_setting', a.token!)).token).toBe(c.token);
-    clock.advance(31);
-    expect((await withToken(app, 'profile_setting', t0)).status).toBe(401);
-    expect((await withToken(app, 'profile_setting', a.token!)).status).toBe(401);
-    expect((await withToken(app, 'profile_setting', c.token!)).status).toBe(200);
-  });
+  describe('rotated with every answer', () => {
+    beforeEach(async () => {
+      await app.close();
+      app = await makeApp({ now: clock.now, settings: { tokenRotateSeconds: 0 } });
+    });
 
-  it('expire after a day without use', async () => {
-    const t0 = await login(app);
-    clock.advance(23 * 3600);
-    const next = await withToken(app, 'profile_setting', t0);
-    expect(next.status).toBe(200);
-    clock.advance(24 * 3600);
-    expect((await withToken(app, 'profile_setting', next.token!)).status).toBe(401);
-  });
+    it('keep a retired token valid for the grace period only, handing out its one successor again', async () => {
+      const t0 = await login(app);
+      const a = await withToken(app, 'profile_setting', t0);
+      const b = await withToken(app, 'profile_setting', t0); // sent together with the first
+      expect([a.status, b.status]).toEqual([200, 200]);
+      expect(b.token).toBe(a.token);
+      // Also once the successor has itself been replaced.
+      const c = await withToken(app, 'profile_setting', a.token!);
+      expect((await withToken(app, 'profile_setting', t0)).token).toBe(a.token);
+      expect((await withToken(app, 'profile_setting', a.token!)).token).toBe(c.token);
+      clock.advance(31);
+      expect((await withToken(app, 'profile_setting', t0)).status).toBe(401);
+      expect((await withToken(app, 'profile_setting', a.token!)).status).toBe(401);
+      expect((await withToken(app, 'profile_setting', c.token!)).status).toBe(200);
+    });
 
-  it('are stored only as digests, a successor only sealed under its predecessor', async () => {
-    const t0 = await login(app);
-    const t1 = (await withToken(app, 'profile_setting', t0)).token!;
-    const rows = await app.festival.db.all<{ hash: string; successor: Buffer | null }>(
-      'SELECT hash, successor FROM tokens',
-    );
-    expect(rows).toHaveLength(2);
-    for (const r of rows) expect(r.hash).toMatch(/^[0-9a-f]{64}$/);
-    const stored = rows
-      .map(
-        (r) =>
-          `${r.hash} ${r.successor?.toString('latin1')} ${r.successor?.toString('hex')} ${r.successor?.toString('base64url')}`,
-      )
-      .join(' ');
-    for (const token of [t0, t1]) expect(stored).not.toContain(token);
-  });
-
-  it('stay few however often one delegate rotates, logs in or resends a token', async () => {
-    const count = async () =>
-      (await app.festival.db.get<{ n: number }>('SELECT count(*) AS n FROM tokens'))!.n;
-    const t0 = await login(app);
-    // 1000 requests with one token, sent in bursts as a flood would.
-    const handedOut = new Set<string>();
-    for (let burst = 0; burst < 10; burst++) {
-      const answers = await Promise.all(
-        Array.from({ length: 100 }, () => withToken(app, 'profile_setting', t0)),
-      );
-      for (const a of answers) handedOut.add(a.token!);
-    }
-    expect(handedOut.size).toBe(1);
-    expect(await count()).toBe(2);
-    // 1000 more, each with the token the last one handed out.
-    let token = [...handedOut][0];
-    for (let i = 0; i < 1000; i++) {
-      const next = await withToken(app, 'profile_setting', token);
+    it('expire after a day without use', async () => {
+      const t0 = await login(app);
+      clock.advance(23 * 3600);
+      const next = await withToken(app, 'profile_setting', t0);
       expect(next.status).toBe(200);
-      token = next.token!;
-    }
-    const { tokensPerDelegate } = app.festival.settings;
-    expect(await count()).toBeLessThanOrEqual(5 * tokensPerDelegate);
-    // The newest chain still works.
-    expect((await withToken(app, 'profile_setting', token)).status).toBe(200);
+      clock.advance(24 * 3600);
+      expect((await withToken(app, 'profile_setting', next.token!)).status).toBe(401);
+    });
+
+    it('are stored only as digests, a successor only sealed under its predecessor', async () => {
+      const t0 = await login(app);
+      const t1 = (await withToken(app, 'profile_setting', t0)).token!;
+      const rows = await app.festival.db.all<{ hash: string; successor: Buffer | null }>(
+        'SELECT hash, successor FROM tokens',
+      );
+      expect(rows).toHaveLength(2);
+      for (const r of rows) expect(r.hash).toMatch(/^[0-9a-f]{64}$/);
+      const stored = rows
+        .map(
+          (r) =>
+            `${r.hash} ${r.successor?.toString('latin1')} ${r.successor?.toString('hex')} ${r.successor?.toString('base64url')}`,
+        )
+        .join(' ');
+      for (const token of [t0, t1]) expect(stored).not.toContain(token);
+    });
+
+    it('stay few however often one delegate rotates, logs in or resends a token', async () => {
+      const count = async () =>
+        (await app.festival.db.get<{ n: number }>('SELECT count(*) AS n FROM tokens'))!.n;
+      const t0 = await login(app);
+      // 1000 requests with one token, sent in bursts as a flood would.
+      const handedOut = new Set<string>();
+      for (let burst = 0; burst < 10; burst++) {
+        const answers = await Promise.all(
+          Array.from({ length: 100 }, () => withToken(app, 'profile_setting', t0)),
+        );
+        for (const a of answers) handedOut.add(a.token!);
+      }
+      expect(handedOut.size).toBe(1);
+      expect(await count()).toBe(2);
+      // 1000 more, each with the token the last one handed out.
+      let token = [...handedOut][0];
+      for (let i = 0; i < 1000; i++) {
+        const next = await withToken(app, 'profile_setting', token);
+        expect(next.status).toBe(200);
+        token = next.token!;
+      }
+      const { tokensPerDelegate } = app.festival.settings;
+      expect(await count()).toBeLessThanOrEqual(5 * tokensPerDelegate);
+      // The newest chain still works.
+      expect((await withToken(app, 'profile_setting', token)).status).toBe(200);
+    });
   });
 
   it('retire the oldest live token of a delegate who logs in once too often', async () => {
@@ -295,7 +308,7 @@ describe('tokens', () => {
   it('are cleared out as time passes, without any request', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
-      const quiet = await makeApp({ now: clock.now });
+      const quiet = await makeApp({ now: clock.now, settings: { tokenRotateSeconds: 0 } });
       const count = async () =>
         (await quiet.festival.db.get<{ n: number }>('SELECT count(*) AS n FROM tokens'))!.n;
       const purgeNow = async () => {
@@ -762,9 +775,14 @@ describe('sendemail', () => {
       fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-db-')),
       'festival.sqlite',
     );
+    let handedOver: () => void;
+    const underWay = new Promise<void>((resolve) => (handedOver = resolve));
     const slow = await makeApp({
       settings: { dbPath },
-      sendMail: () => new Promise((resolve) => setTimeout(resolve, 200)),
+      sendMail: () => {
+        handedOver();
+        return new Promise((resolve) => setTimeout(resolve, 200));
+      },
     });
     const { body } = await withToken(slow, 'sendemail', await login(slow), [
       ['to_mail', maria.to_mail],
@@ -772,6 +790,7 @@ describe('sendemail', () => {
       ['content', 'hi'],
     ]);
     expect(body.errcode).toBe(1);
+    await underWay;
     await slow.close();
     const again = await makeApp({ settings: { dbPath } });
     expect(

@@ -42,7 +42,7 @@ async function twoProcesses(options: TestAppOptions = {}): Promise<[BuiltApp, Bu
 
 describe('several server processes on one database', () => {
   it('accept a login made through any of them, and follow one chain of tokens', async () => {
-    const [a, b] = await twoProcesses();
+    const [a, b] = await twoProcesses({ settings: { tokenRotateSeconds: 0 } });
     let token = await login(a);
     for (const [i, target] of [b, a, b, b, a].entries()) {
       const next = await withToken(target, 'profile_setting', token);

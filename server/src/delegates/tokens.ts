@@ -4,6 +4,8 @@ import type { Db, Queries, Tx } from '../db/database.js';
 export interface TokenPolicy {
   idleMs: number;
   graceMs: number;
+  /** A live token younger than this is handed back as its own successor: most answers then write nothing. 0 rotates on every answer. */
+  rotateMs: number;
   /** Live tokens one delegate may hold; the oldest is revoked when a further one is issued. */
   perDelegate: number;
 }
@@ -48,9 +50,19 @@ interface TokenRow {
   successor: Buffer | null;
 }
 
+/** A valid token as a request presented it: read once when the request comes, rotated once its answer is made. */
+export interface Presented {
+  token: string;
+  hash: string;
+  row: TokenRow;
+}
+
 /**
- * Access tokens: 256 random bits, kept only as SHA-256 digests. Every answer hands out
- * a successor and retires the token presented; a retired token keeps working for a short
+ * Access tokens: 256 random bits, kept only as SHA-256 digests. Every answer hands out the
+ * next token: the one presented while it is young, otherwise a successor, and the presented
+ * one retires. Rotating on every answer would make each delegate request a write, which every
+ * server process waits its turn for; once per `rotateMs` keeps a stolen token as short-lived
+ * as an idle one. A retired token keeps working for a short
  * grace period so that requests sent together with it all succeed, and each of them gets
  * the one successor it already has (kept sealed under a key derived from the retired token),
  * so that a token never has more than one.
@@ -114,39 +126,36 @@ export class TokenStore {
     );
   }
 
-  /** The delegate a presented token stands for, or undefined when it is unknown, idle too long or retired too long ago. */
-  async check(token: string, now: number, q: Queries = this.db): Promise<number | undefined> {
+  /** The delegate a token stands for, or undefined when it is unknown, idle too long or retired too long ago. */
+  private async check(token: string, now: number, q: Queries): Promise<number | undefined> {
+    return (await this.present(token, now, q))?.row.delegate_id;
+  }
+
+  /** The presented token when it is valid: known, not idle too long, not retired too long ago. */
+  async present(token: string, now: number, q: Queries = this.db): Promise<Presented | undefined> {
     if (token.length < 20 || token.length > 200) return undefined;
-    const row = await this.find(q, digest(token));
-    return this.valid(row, now) ? row.delegate_id : undefined;
+    const hash = digest(token);
+    const row = await this.find(q, hash);
+    return this.valid(row, now) ? { token, hash, row } : undefined;
   }
 
   /**
-   * Checks the presented token and, when valid, retires it and returns its successor: a new
-   * one the first time, the same one for every later request inside the grace period.
+   * The next token for a presented one: itself while it is young; otherwise it retires and its
+   * successor is new the first time, the same one for every later request inside the grace period.
    */
   async rotate(
-    token: string,
+    { token, hash, row: seen }: Presented,
     now: number,
   ): Promise<{ delegateId: number; token: string } | undefined> {
-    if (token.length < 20 || token.length > 200) return undefined;
-    const hash = digest(token);
-    // PostgreSQL: the delegate, to lock its tokens; SQLite's transaction holds them all already.
-    const seen = this.db.dialect === 'postgres' ? await this.find(this.db, hash) : undefined;
-    if (this.db.dialect === 'postgres' && !this.valid(seen, now)) return undefined;
+    if (seen.replaced_at !== null) return this.handedOut(token, seen, now, this.db);
+    if (now - seen.issued_at < this.policy.rotateMs) return { delegateId: seen.delegate_id, token };
     // Every process must find a token unretired at most once; the delegate's tokens change together.
     return this.db.transaction(async (tx) => {
-      if (seen) await tx.lock(`tokens of ${seen.delegate_id}`);
+      await tx.lock(`tokens of ${seen.delegate_id}`);
       const row = await this.find(tx, hash);
       if (!this.valid(row, now)) return undefined;
+      if (row.replaced_at !== null) return this.handedOut(token, row, now, tx);
       const delegateId = row.delegate_id;
-      if (row.replaced_at !== null) {
-        const successor = row.successor && unseal(token, row.successor);
-        // Its successor may have been revoked since (too many logins): then there is nothing to hand out.
-        return successor && (await this.check(successor, now, tx)) === delegateId
-          ? { delegateId, token: successor }
-          : undefined;
-      }
       const successor = randomBytes(32).toString('base64url');
       // Retired before the successor is stored, so that the live-token cap never counts it.
       await tx.run(
@@ -155,6 +164,21 @@ export class TokenStore {
       );
       return { delegateId, token: await this.store(tx, successor, delegateId, now, true) };
     });
+  }
+
+  /** The successor a retired token already has. */
+  private async handedOut(
+    token: string,
+    row: TokenRow,
+    now: number,
+    q: Queries,
+  ): Promise<{ delegateId: number; token: string } | undefined> {
+    const delegateId = row.delegate_id;
+    const successor = row.successor && unseal(token, row.successor);
+    // Its successor may have been revoked since (too many logins): then there is nothing to hand out.
+    return successor && (await this.check(successor, now, q)) === delegateId
+      ? { delegateId, token: successor }
+      : undefined;
   }
 
   async purgeExpired(now: number): Promise<void> {

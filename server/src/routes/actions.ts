@@ -337,15 +337,14 @@ function tokenAction({ body, answer, handle }: TokenAction): Action {
     answer: record({ ...answer, token: text }),
     handle: async (c) => {
       const { f, request } = c;
-      const presented = request.headers.token;
-      const token = typeof presented === 'string' ? presented : '';
+      const header = request.headers.token;
       const now = f.now();
-      const delegateId = await f.tokens.check(token, now);
-      const me = delegateId === undefined ? undefined : await f.delegates.byId(delegateId);
+      const presented = await f.tokens.present(typeof header === 'string' ? header : '', now);
+      const me = presented && (await f.delegates.byId(presented.row.delegate_id));
       if (!me) throw new HttpError(401, 'Please log in again.');
       const result = await handle(c, me);
       // Rotate only once the answer is made, so that a refused request leaves the token usable.
-      const next = await f.tokens.rotate(token, now);
+      const next = await f.tokens.rotate(presented, now);
       if (!next) throw new HttpError(401, 'Please log in again.');
       return { ...result, token: next.token };
     },
