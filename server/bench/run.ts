@@ -156,7 +156,7 @@ async function makeDatabase(file: string): Promise<void> {
     }
   });
   // As the delegates import leaves it.
-  await delegates.tidyIndex();
+  await delegates.refreshStatistics();
   await db.close();
 }
 

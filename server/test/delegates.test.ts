@@ -604,7 +604,7 @@ describe('find_user', () => {
         .slice(0, 50)
         .map((d) => d.username);
       expect(
-        (await app.festival.delegates.search(query, me.id)).map((d) => d.username),
+        (await app.festival.delegates.search(query, me.id)).map((r) => r.listing.username),
         query,
       ).toEqual(expected);
     }

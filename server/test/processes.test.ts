@@ -11,6 +11,7 @@ import { demoPack } from '../src/demo/demo-pack.js';
 import { encodeForm } from '../src/form.js';
 import { demoStaticDir, loadSettings, serverDir } from '../src/settings.js';
 import {
+  addDelegate,
   API,
   DEMO_PASSWORD,
   joinedAtLogin,
@@ -83,6 +84,27 @@ describe('several server processes on one database', () => {
       if (r.status === 200) token = r.token!;
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it('search a directory that another process changes, from the next search on', async () => {
+    const [a, b] = await twoProcesses();
+    const token = await login(a);
+    const find = async (user: string) =>
+      (await withToken(a, 'find_user', token, [['user', user]])).body.res.map(
+        (r: { isConnect: number; msg: { value: string }[] }) =>
+          `${r.msg[0].value} ${r.isConnect} ${r.msg[5].value}`,
+      );
+    expect(await find('kovac')).toEqual([]);
+    await addDelegate(b, 'ivo', { firstname: 'Ivo', lastname: 'Kovač', joined: false });
+    expect(await find('kovac')).toEqual(['Ivo Kovač 0 ']);
+    const ivo = (await b.festival.delegates.byUsername('ivo'))!;
+    await b.festival.delegates.setJoined(ivo.id, true);
+    expect(await find('kovac')).toEqual(['Ivo Kovač 1 ivo@example.test']);
+    await addDelegate(b, 'ivo', { firstname: 'Ivo', lastname: 'Horvat' });
+    expect(await find('kovac')).toEqual([]);
+    expect(await find('ivo horvat')).toEqual(['Ivo Horvat 1 ivo@example.test']);
+    await b.festival.db.run('DELETE FROM delegates WHERE id = ?', [ivo.id]);
+    expect(await find('ivo horvat')).toEqual([]);
   });
 
   it('drop the content answers they keep once another process imports a pack', async () => {

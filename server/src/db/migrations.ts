@@ -145,6 +145,28 @@ export const sqliteMigrations: string[] = [
   `,
   // A session's end, for the time the programme names it by; null for content imported before.
   `ALTER TABLE sessions ADD COLUMN end_minute INTEGER;`,
+  // Searches read each process's own index of the directory; the directory's version tells it
+  // when to rebuild that index. Joining and leaving change no listing that the index holds.
+  `
+  DROP TRIGGER delegates_fts_insert;
+  DROP TRIGGER delegates_fts_delete;
+  DROP TRIGGER delegates_fts_update;
+  DROP TABLE delegates_fts;
+
+  CREATE TABLE directory_state (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+  INSERT INTO directory_state (id, version) VALUES (1, 0);
+  CREATE TRIGGER directory_insert AFTER INSERT ON delegates BEGIN
+    UPDATE directory_state SET version = version + 1 WHERE id = 1;
+  END;
+  CREATE TRIGGER directory_delete AFTER DELETE ON delegates BEGIN
+    UPDATE directory_state SET version = version + 1 WHERE id = 1;
+  END;
+  CREATE TRIGGER directory_update
+    AFTER UPDATE OF username, firstname, lastname, email, company, job_title, country, city, search_text ON delegates
+  BEGIN
+    UPDATE directory_state SET version = version + 1 WHERE id = 1;
+  END;
+  `,
 ];
 
 export const postgresMigrations: string[] = [
@@ -273,4 +295,19 @@ export const postgresMigrations: string[] = [
     PRIMARY KEY (machine, slot));
   `,
   `ALTER TABLE sessions ADD COLUMN end_minute integer;`,
+  `
+  DROP INDEX delegates_search;
+
+  CREATE TABLE directory_state (id integer PRIMARY KEY CHECK (id = 1), version bigint NOT NULL);
+  INSERT INTO directory_state (id, version) VALUES (1, 0);
+  CREATE FUNCTION directory_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE directory_state SET version = version + 1 WHERE id = 1;
+      RETURN NULL;
+    END $$;
+  CREATE TRIGGER directory_changed
+    AFTER INSERT OR DELETE
+      OR UPDATE OF username, firstname, lastname, email, company, job_title, country, city, search_text
+    ON delegates FOR EACH STATEMENT EXECUTE FUNCTION directory_changed();
+  `,
 ];

@@ -1,4 +1,5 @@
 import type { Db, Queries } from '../db/database.js';
+import { Directory } from './directory.js';
 
 export interface Delegate {
   id: number;
@@ -37,13 +38,8 @@ function searchText(d: Pick<Delegate, 'firstname' | 'lastname' | 'company' | 'co
   return fold([d.firstname, d.lastname, d.company, d.country].join(' \u0001 '));
 }
 
-/** Characters a trigram index cannot look up: shorter words are looked for row by row. */
-const TRIGRAM = 3;
-/** Past this many delegates holding a word, walking the display order finds the results sooner than sorting the matches. */
-const COMMON = 400;
-
-/** What a search result shows of a delegate. */
-export type Listed = Pick<
+/** What a search result shows of a delegate, but whether they have joined. */
+export type Listing = Pick<
   Delegate,
   | 'id'
   | 'username'
@@ -54,21 +50,13 @@ export type Listed = Pick<
   | 'job_title'
   | 'country'
   | 'city'
-  | 'joined'
 >;
-const LISTED =
-  'd.id, d.username, d.firstname, d.lastname, d.email, d.company, d.job_title, d.country, d.city, d.joined';
 
-/** A word as an FTS5 phrase: inside double quotes every character is only itself. */
-function phrase(term: string): string {
-  return `"${term.replace(/"/g, '""')}"`;
+/** One search result. */
+export interface Found {
+  listing: Listing;
+  joined: boolean;
 }
-
-/** A word as a LIKE pattern matching it anywhere, its wildcards escaped. */
-function containing(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export class DelegateRepo {
   private readonly sql;
 
@@ -92,6 +80,7 @@ export class DelegateRepo {
           joinedByEmail: 'SELECT * FROM delegates WHERE nocase(email) = nocase(?) AND joined = 1',
           displayOrder: 'nocase(d.lastname) COLLATE "C", nocase(d.firstname) COLLATE "C", d.id',
         };
+    this.directory = new Directory(db, this.sql.displayOrder, MAX_RESULTS);
     this.upsert = `
         INSERT INTO delegates (username, password_hash, firstname, lastname, email, company, job_title, country, city, joined, search_text)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -100,6 +89,7 @@ export class DelegateRepo {
   }
 
   private readonly upsert: string;
+  private readonly directory: Directory;
 
   byId(id: number): Promise<Delegate | undefined> {
     return this.db.get<Delegate>('SELECT * FROM delegates WHERE id = ?', [id]);
@@ -131,13 +121,9 @@ export class DelegateRepo {
     return row!.id;
   }
 
-  /**
-   * After many delegates were added: SQLite merges the trigram index into one segment (added one
-   * by one, it is read from many), PostgreSQL plans its searches from fresh statistics.
-   */
-  async tidyIndex(): Promise<void> {
+  /** After many delegates were added: PostgreSQL plans its queries from fresh statistics. */
+  async refreshStatistics(): Promise<void> {
     if (this.db.dialect === 'postgres') await this.db.run('ANALYZE delegates');
-    else await this.db.run("INSERT INTO delegates_fts (delegates_fts) VALUES ('optimize')");
   }
 
   async setJoined(id: number, joined: boolean): Promise<void> {
@@ -153,47 +139,10 @@ export class DelegateRepo {
    * substrings, ignoring case and accents: "%", "_", quotes and the like are only ever
    * characters to look for. In display order, at most MAX_RESULTS.
    */
-  async search(query: string, excludeId: number): Promise<Listed[]> {
+  search(query: string, excludeId: number): Promise<Found[]> {
     // NUL is no character of any name, and PostgreSQL cannot hold it in a text.
     const terms = fold(query).replace(/\0/g, '').split(/\s+/).filter(Boolean).slice(0, MAX_TERMS);
-    if (terms.length === 0) return [];
-    const order = this.sql.displayOrder;
-    if (this.db.dialect === 'postgres') {
-      // The trigram index answers words of three characters or more; the planner walks the
-      // display order instead when the words are too short or too common for it.
-      const where = terms.map(() => "d.search_text LIKE ? ESCAPE '\\'").join(' AND ');
-      return this.db.all<Listed>(
-        `SELECT ${LISTED} FROM delegates d WHERE ${where} AND d.id <> ? ORDER BY ${order} LIMIT ${MAX_RESULTS}`,
-        [...terms.map(containing), excludeId],
-        { replan: true },
-      );
-    }
-    const long = terms.filter((t) => [...t].length >= TRIGRAM);
-    const short = terms.filter((t) => [...t].length < TRIGRAM);
-    const walk = (words: string[]) =>
-      this.db.all<Listed>(
-        `SELECT ${LISTED} FROM delegates d WHERE ${words.map(() => 'instr(d.search_text, ?) > 0 AND ').join('')}d.id <> ?
-         ORDER BY ${order} LIMIT ${MAX_RESULTS}`,
-        [...words, excludeId],
-      );
-    // One- and two-letter words: the display-order index holds the folded text, so the walk
-    // reads the index alone and stops at the last result.
-    if (long.length === 0) return walk(short);
-    const match = long.map(phrase).join(' ');
-    const held = (await this.db.get<{ n: number }>(
-      `SELECT count(*) AS n FROM (SELECT rowid FROM delegates_fts WHERE delegates_fts MATCH ? LIMIT ${COMMON + 1})`,
-      [match],
-    ))!.n;
-    if (held === 0) return [];
-    // A word held by many: the walk in display order meets the last result soon.
-    if (held > COMMON) return walk(terms);
-    // A rarer one: the trigram index finds the few rows that hold every long word; only those are read and sorted.
-    return this.db.all<Listed>(
-      `SELECT ${LISTED} FROM delegates_fts f CROSS JOIN delegates d ON d.id = f.rowid
-       WHERE f.delegates_fts MATCH ? AND ${short.map(() => 'instr(d.search_text, ?) > 0 AND ').join('')}d.id <> ?
-       ORDER BY ${order} LIMIT ${MAX_RESULTS}`,
-      [match, ...short, excludeId],
-    );
+    return terms.length === 0 ? Promise.resolve([]) : this.directory.search(terms, excludeId);
   }
 
   /** The joined delegate with this address and name, if the pair names one. */

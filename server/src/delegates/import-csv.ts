@@ -106,6 +106,6 @@ export async function importDelegates(
       else added++;
     }
   }
-  await repo.tidyIndex();
+  await repo.refreshStatistics();
   return { added, updated };
 }

@@ -266,15 +266,15 @@ const withToken: Record<string, TokenAction> = {
       if (!me.joined) return { res: [] };
       const query = (fields.user ?? '').slice(0, 100);
       return {
-        res: (await f.delegates.search(query, me.id)).map((d) => ({
-          isConnect: d.joined ? 1 : 0,
+        res: (await f.delegates.search(query, me.id)).map(({ listing: d, joined }) => ({
+          isConnect: joined ? 1 : 0,
           msg: [
             { text: 'Name', value: fullName(d) },
             { text: 'Company', value: d.company },
             { text: 'Position', value: d.job_title },
             { text: 'Country', value: d.country },
             { text: 'City', value: d.city },
-            { text: 'E-mail', value: d.joined ? d.email : '' },
+            { text: 'E-mail', value: joined ? d.email : '' },
           ],
         })),
       };
