@@ -48,7 +48,7 @@ function piecesOf(term: string): string[] {
  * and checks only the entries on it, stopping at the last result. The database's directory
  * version, read with every search, tells when an import has changed a listing; whether each
  * result has joined is read from the database with it, since delegates join and leave all the
- * time. About half a kilobyte per delegate in each process.
+ * time. About 1.2 KB per delegate in each process (12 MB for 10,000).
  */
 export class Directory {
   private snapshot: Promise<Snapshot> | undefined;
