@@ -37,6 +37,12 @@ export interface BuiltApp extends FastifyInstance {
   generatedDemoPassword?: string;
 }
 
+/** An address without its query string, which could carry a password or a token. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
 /**
  * Request log lines hold the method, the path and the client address only: a query string
  * or a header could carry a password or a token.
@@ -52,7 +58,7 @@ function withRequestSerializer(
       ...base.serializers,
       req: (req: { method: string; url: string; ip: string }) => ({
         method: req.method,
-        url: req.url.split('?')[0],
+        url: pathOf(req.url),
         remoteAddress: req.ip,
       }),
     },
@@ -65,6 +71,9 @@ function withRequestSerializer(
  * Written straight to the log's stream when there is one, as pino writes its lines: pino's
  * general path would cost a noticeable share of an answer kept ready.
  */
+/** Levels at which the request line is written. */
+const LINE_LEVELS = new Set(['info', 'debug', 'trace']);
+
 class RequestLog extends LogController {
   private readonly head = `"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
 
@@ -80,7 +89,7 @@ class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     const log = request.log;
-    if (error || !this.stream || !['info', 'debug', 'trace'].includes(log.level)) {
+    if (error || !this.stream || !LINE_LEVELS.has(log.level)) {
       if (error)
         log.error(
           { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
@@ -93,12 +102,23 @@ class RequestLog extends LogController {
         );
       return;
     }
-    const req = `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(request.url.split('?')[0])},"remoteAddress":${JSON.stringify(request.ip)}}`;
-    this.stream.write(
+    const req = `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(pathOf(request.url))},"remoteAddress":${JSON.stringify(request.ip)}}`;
+    const line =
       `{"level":30,"time":${Date.now()},${this.head},"reqId":${JSON.stringify(request.id)},"req":${req},` +
-        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
-    );
+      `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`;
+    if (this.lines.push(line) === 1) setImmediate(this.writeLines);
   }
+
+  /**
+   * The lines of one turn of the event loop go to the stream together: its cost per write
+   * grows with what it holds, and one write per answer costs more than the line itself.
+   */
+  private lines: string[] = [];
+  private readonly writeLines = () => {
+    const lines = this.lines;
+    this.lines = [];
+    this.stream?.write(lines.join(''));
+  };
 }
 
 function requestLog(logger: FastifyServerOptions['logger']): RequestLog {

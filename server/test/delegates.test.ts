@@ -812,6 +812,35 @@ describe('sendemail', () => {
 });
 
 describe('what the server keeps to itself', () => {
+  it('logs one line per answer: its request, status and time, without the query string', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp({
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    await post(logged, 'home', []);
+    await logged.inject({ method: 'GET', url: `${API}/menu?psd=secret-in-query` });
+    await new Promise((resolve) => setImmediate(resolve));
+    const requests = lines
+      .join('')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+      .filter((entry) => entry.msg === 'request completed');
+    expect(requests).toEqual([
+      expect.objectContaining({
+        level: 30,
+        reqId: expect.any(String),
+        req: { method: 'POST', url: `${API}/home`, remoteAddress: '127.0.0.1' },
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      }),
+      expect.objectContaining({
+        req: expect.objectContaining({ method: 'GET', url: `${API}/menu` }),
+      }),
+    ]);
+    await logged.close();
+  });
+
   it('writes no password, token or message text to its log', async () => {
     const lines: string[] = [];
     const logged = await makeApp({

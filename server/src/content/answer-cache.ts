@@ -7,7 +7,7 @@ import type { Db } from '../db/database.js';
  * were made from, at most every `checkMs`; this process's own imports drop its answers at once.
  */
 export class AnswerCache {
-  private readonly answers = new Map<string, string>();
+  private readonly answers = new Map<string, Buffer>();
   private version: number | undefined;
   private localSeen: number;
   private checkedAt = -Infinity;
@@ -55,12 +55,12 @@ export class AnswerCache {
     this.generation++;
   }
 
-  get(key: string): string | undefined {
+  get(key: string): Buffer | undefined {
     return this.answers.get(key);
   }
 
   /** Keeps an answer made while `generation` was current; one made from content since replaced is not kept. */
-  set(key: string, answer: string, generation: number): void {
+  set(key: string, answer: Buffer, generation: number): void {
     if (generation !== this.generation) return;
     if (this.answers.size >= this.max) {
       // The oldest answer goes first: Maps keep their insertion order.

@@ -377,7 +377,8 @@ function cachedAnswer(f: Festival, name: string, action: Action) {
     if (action.varies) key += `\u0000@${action.varies(f)}`;
     let answer = f.answers.get(key);
     if (answer === undefined) {
-      answer = reply.serialize(await action.handle({ f, fields, request })) as string;
+      // Kept encoded: the socket then copies the bytes instead of encoding the text for every request.
+      answer = Buffer.from(reply.serialize(await action.handle({ f, fields, request })) as string);
       f.answers.set(key, answer, generation);
     }
     return reply.type(JSON_TYPE).send(answer);
