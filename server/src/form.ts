@@ -12,9 +12,14 @@ export class HttpError extends Error {
 
 export type FormFields = Record<string, string>;
 
+/** NUL is no character of any name or text, and PostgreSQL cannot hold it in a text. */
+function withoutNul(text: string): string {
+  return text.includes('\0') ? text.replaceAll('\0', '') : text;
+}
+
 /**
  * Reads the app's form body: names are URI-component encoded once, values twice
- * (a "+" is a plus sign, never a space). The first of repeated names counts.
+ * (a "+" is a plus sign, never a space). The first of repeated names counts; NULs in values are dropped.
  */
 export function parseForm(body: string): FormFields {
   const fields: FormFields = Object.create(null);
@@ -27,12 +32,13 @@ export function parseForm(body: string): FormFields {
     let name: string;
     let value: string;
     try {
-      name = decodeURIComponent(rawName);
-      value = decodeURIComponent(decodeURIComponent(rawValue));
+      // Without a "%" there is nothing to decode: most of the app's fields are plain words.
+      name = rawName.includes('%') ? decodeURIComponent(rawName) : rawName;
+      value = rawValue.includes('%') ? decodeURIComponent(decodeURIComponent(rawValue)) : rawValue;
     } catch {
       throw new HttpError(400, 'The request holds a malformed percent escape.');
     }
-    if (!(name in fields)) fields[name] = value;
+    if (!(name in fields)) fields[name] = withoutNul(value);
   }
   return fields;
 }

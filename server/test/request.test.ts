@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { encodeForm, encodeValue, parseForm } from '../src/form.js';
-import { API, login, makeApp } from './helpers.js';
+import { API, login, makeApp, withToken } from './helpers.js';
 
 let app: BuiltApp;
 beforeAll(async () => {
@@ -45,6 +45,26 @@ describe('form decoding', () => {
       get_page_pro: '',
       platform_version: 'ios',
     });
+  });
+
+  it('drops NUL, which no text the server keeps may hold, however it is sent', async () => {
+    expect(parseForm('user=de%2500mo&psd=a\u0000b&platform_version=web')).toEqual({
+      user: 'demo',
+      psd: 'ab',
+      platform_version: 'web',
+    });
+    // It reaches a database that would refuse it: a message holding it is stored without it.
+    const own = await makeApp();
+    const { body } = await withToken(own, 'sendemail', await login(own), [
+      ['to_mail', 'maria.santos@atlanticocreat.example'],
+      ['to_name', 'Maria\u0000 Santos'],
+      ['content', 'see you\u0000 at ten'],
+    ]);
+    expect(body.errcode).toBe(1);
+    expect(await own.festival.db.get('SELECT content FROM outbox')).toEqual({
+      content: 'see you at ten',
+    });
+    await own.close();
   });
 
   it('takes the first of repeated names and ignores names that are object keys', () => {

@@ -140,8 +140,7 @@ export class DelegateRepo {
    * characters to look for. In display order, at most MAX_RESULTS.
    */
   search(query: string, excludeId: number): Promise<Found[]> {
-    // NUL is no character of any name, and PostgreSQL cannot hold it in a text.
-    const terms = fold(query).replace(/\0/g, '').split(/\s+/).filter(Boolean).slice(0, MAX_TERMS);
+    const terms = fold(query).split(/\s+/).filter(Boolean).slice(0, MAX_TERMS);
     return terms.length === 0 ? Promise.resolve([]) : this.directory.search(terms, excludeId);
   }
 
