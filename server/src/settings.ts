@@ -285,5 +285,8 @@ export function loadSettings(
   settings.appRoot = normaliseRoot(settings.appRoot);
   if (settings.headersTimeoutMs > settings.bodyTimeoutMs)
     throw new Error('LUMARO_HEADERS_TIMEOUT_MS must not be longer than LUMARO_BODY_TIMEOUT_MS');
+  // A token's life counts from when it was made: one in use must be replaced before it runs out.
+  if (settings.tokenRotateSeconds >= settings.tokenIdleSeconds)
+    throw new Error('LUMARO_TOKEN_ROTATE_SECONDS must be shorter than LUMARO_TOKEN_IDLE_SECONDS');
   return settings;
 }

@@ -7,6 +7,7 @@ import type { BuiltApp } from '../src/app.js';
 import { vi } from 'vitest';
 import { encodeForm } from '../src/form.js';
 import { PURGE_INTERVAL_MS } from '../src/services.js';
+import { loadSettings } from '../src/settings.js';
 import { fold, type Delegate } from '../src/delegates/delegate-repo.js';
 import {
   addDelegate,
@@ -199,6 +200,13 @@ describe('tokens', () => {
     const res = await post(app, 'profile_setting', [], token === undefined ? {} : { token });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ errcode: 0 });
+  });
+
+  it('refuse a replacement interval that would let a token in use run out', () => {
+    expect(() => loadSettings({ LUMARO_TOKEN_ROTATE_SECONDS: '86400' })).toThrow(
+      'LUMARO_TOKEN_ROTATE_SECONDS must be shorter than LUMARO_TOKEN_IDLE_SECONDS',
+    );
+    expect(loadSettings({ LUMARO_TOKEN_ROTATE_SECONDS: '0' }).tokenRotateSeconds).toBe(0);
   });
 
   it('hand a young token back as its own successor, and replace it once a minute old', async () => {
