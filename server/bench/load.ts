@@ -73,7 +73,9 @@ if (job.login) {
         },
         onResponse: (status: number, body: string, context: object) => {
           const sent = (context as { token: string }).token;
-          chains.push(status === 200 ? (JSON.parse(body) as { token: string }).token : sent);
+          // The token is the answer's last field; reading only it keeps the generator's own cost low.
+          const at = body.lastIndexOf('"token":"') + 9;
+          chains.push(status === 200 ? body.slice(at, body.indexOf('"', at)) : sent);
         },
       },
     ],
