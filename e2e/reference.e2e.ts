@@ -140,11 +140,13 @@ test('every screen works under the page policy, with no violation reported', asy
   ]).toEqual([]);
 });
 
-test.describe('with a token grace period of nothing', () => {
+test.describe('with tokens replaced on every answer and a grace period of nothing', () => {
   // A retired token is refused at once, so a client that kept a token the server had already
   // replaced is found out on its next request.
   const strict = new ReferenceServer();
-  test.beforeAll(async () => strict.start({ LUMARO_TOKEN_GRACE_SECONDS: '0' }));
+  test.beforeAll(async () =>
+    strict.start({ LUMARO_TOKEN_GRACE_SECONDS: '0', LUMARO_TOKEN_ROTATE_SECONDS: '0' }),
+  );
   test.afterAll(async () => strict.stop());
   // Registered after the file's own, so these routes win.
   test.beforeEach(async ({ context }) => strict.serve(context));
