@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pagePolicy } from './page-policy.mjs';
 import { readSettings } from './settings.mjs';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorkerManifest } from './service-worker.mjs';
@@ -14,40 +15,6 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = process.env.LUMARO_OUT_DIR;
 const www = outDir ? join(outDir, 'browser') : join(root, 'www');
 const settings = readSettings();
-const defaultFrameOrigins = [
-  'https://www.google.com',
-  'https://www.youtube.com',
-  'https://player.vimeo.com',
-];
-const defaultGeocode = 'https://maps.googleapis.com/maps/api/geocode/json';
-const analyticsOrigin = 'https://www.google-analytics.com';
-
-/**
- * The page's policy: its own scripts only (no inline script, no eval); inline styles because
- * Angular and Ionic inject component styles and set style attributes; pictures from the
- * festival's server and as data:/blob: (the viewer); requests to the festival's server and the
- * map service; frames from the allowed origins. frame-ancestors only works as a header, which
- * the server sends.
- */
-function pagePolicy({ baseUrl, frameOrigins, mapGeocode, analyticsId }) {
-  // The festival's media server is the server the app talks to, so its origin may always frame.
-  const base = new URL(baseUrl ?? 'http://localhost:8100/app2018').origin;
-  const analytics = analyticsId ? [analyticsOrigin] : [];
-  const list = (...sources) => [...new Set(sources.flat())].join(' ');
-  return [
-    "default-src 'self'",
-    `script-src ${list("'self'", analytics)}`,
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${list("'self'", 'data:', 'blob:', base, analytics)}`,
-    `font-src 'self'`,
-    `connect-src ${list("'self'", base, new URL(mapGeocode ?? defaultGeocode).origin, analytics)}`,
-    `frame-src ${list("'self'", frameOrigins ?? defaultFrameOrigins, base)}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
-}
-
 /** The server root as Config has it (its default when the build names none). */
 const serverRoot = settings.baseUrl ?? 'http://localhost:8100/app2018';
 

@@ -80,6 +80,8 @@ export interface Settings {
   mapOrigins: string[];
   /** Origins the web copy may frame (videos, maps, the media server). */
   frameOrigins: string[];
+  /** The analytics service the app's build loads when LUMARO_ANALYTICS_ID names a property. */
+  analyticsOrigins: string[];
   demoUser: string;
   demoPassword: string | undefined;
   trustProxy: boolean;
@@ -275,6 +277,7 @@ export function loadSettings(
     ),
     // As the build does: the festival's media server (the API server) may always be framed.
     frameOrigins: [...new Set([...frameOrigins, ...apiOrigins])],
+    analyticsOrigins: env.LUMARO_ANALYTICS_ID?.trim() ? ['https://www.google-analytics.com'] : [],
     demoUser: env.LUMARO_DEMO_USER || 'demo',
     demoPassword: env.LUMARO_DEMO_PASSWORD || undefined,
     trustProxy: bool(env.LUMARO_TRUST_PROXY, false),

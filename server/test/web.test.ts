@@ -1,6 +1,8 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
+import { pagePolicy } from '../../scripts/page-policy.mjs';
+import { readSettings } from '../../scripts/settings.mjs';
 import { loadSettings } from '../src/settings.js';
 import { API, makeApp, webCopyFixture } from './helpers.js';
 
@@ -65,36 +67,41 @@ describe('web copy', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['content-security-policy']).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-        "connect-src 'self' https://maps.googleapis.com; frame-src 'self' https://www.google.com https://www.youtube.com https://player.vimeo.com; " +
+        "font-src 'self'; connect-src 'self' https://maps.googleapis.com; frame-src 'self' https://www.google.com https://www.youtube.com https://player.vimeo.com; " +
         "object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'self'",
     );
   });
 
-  it('names the API, media, map and frame origins of the settings in the page policy', async () => {
-    const configured = await makeApp({
-      env: {
-        LUMARO_BASE_URL: 'https://api.festival.example/app2018',
-        LUMARO_MEDIA_ORIGINS: 'https://media.festival.example',
-        LUMARO_MAP_GEOCODE: 'https://maps.example/maps/api/geocode/json',
-        LUMARO_FRAME_ORIGINS: 'https://www.youtube.com, https://player.vimeo.com',
-      },
-      settings: { wwwDir: webCopyFixture() },
-    });
+  it("names the settings' origins in the page policy, as the build writes it into the page", async () => {
+    const env = {
+      LUMARO_BASE_URL: 'https://api.festival.example/app2018',
+      LUMARO_MEDIA_ORIGINS: 'https://media.festival.example',
+      LUMARO_MAP_GEOCODE: 'https://maps.example/maps/api/geocode/json',
+      LUMARO_FRAME_ORIGINS: 'https://www.youtube.com, https://player.vimeo.com',
+      LUMARO_ANALYTICS_ID: 'UA-0000-1',
+    };
+    const configured = await makeApp({ env, settings: { wwwDir: webCopyFixture() } });
     const res = await configured.inject({ method: 'GET', url: '/app2018/app/www/' });
     await configured.close();
-    const directives = Object.fromEntries(
-      String(res.headers['content-security-policy'])
-        .split('; ')
-        .map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
-    );
-    expect(directives).toMatchObject({
-      'img-src': "'self' data: blob: https://api.festival.example https://media.festival.example",
-      'connect-src': "'self' https://api.festival.example https://maps.example",
+    const directives = (policy: string) =>
+      Object.fromEntries(
+        policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).sort().join(' ')]),
+      );
+    const header = directives(String(res.headers['content-security-policy']));
+    expect(header).toMatchObject({
+      'img-src':
+        "'self' blob: data: https://api.festival.example https://media.festival.example https://www.google-analytics.com",
+      'connect-src':
+        "'self' https://api.festival.example https://maps.example https://www.google-analytics.com",
       'frame-src':
-        "'self' https://www.youtube.com https://player.vimeo.com https://api.festival.example",
-      'script-src': "'self'",
+        "'self' https://api.festival.example https://player.vimeo.com https://www.youtube.com",
+      'script-src': "'self' https://www.google-analytics.com",
       'form-action': "'none'",
     });
+    // Both policies hold at once, so a source the page's own lacks would be refused all the same.
+    const { 'frame-ancestors': ancestors, ...rest } = header;
+    expect(ancestors).toBe("'self'");
+    expect(rest).toEqual(directives(pagePolicy(readSettings(env), env)));
   });
 
   it.each(['/', '/app2018', '/app2018/'])('redirects %s to the host page', async (url) => {

@@ -17,19 +17,25 @@ const NOT_CACHED =
 /**
  * The web copy's page policy: its own scripts only (no inline script, no eval), inline styles
  * because Ionic's components set them, pictures also from the media server and as data:/blob:
- * (the image viewer), requests to the API and the map service, frames for videos and maps, and
- * no plugins, no <base> elsewhere, no form that posts anywhere.
+ * (the image viewer), requests to the API and the map service, frames for videos and maps, the
+ * analytics service when the build loads it, and no plugins, no <base> elsewhere, no form that
+ * posts anywhere. The build writes the same policy into the page (scripts/page-policy.mjs).
  */
 export function pagePolicy(
-  settings: Pick<Settings, 'apiOrigins' | 'mediaOrigins' | 'mapOrigins' | 'frameOrigins'>,
+  settings: Pick<
+    Settings,
+    'apiOrigins' | 'mediaOrigins' | 'mapOrigins' | 'frameOrigins' | 'analyticsOrigins'
+  >,
 ): string {
   const sources = (...lists: string[][]) => [...new Set(lists.flat())].join(' ');
+  const analytics = settings.analyticsOrigins;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${sources(["'self'"], analytics)}`,
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${sources(["'self'", 'data:', 'blob:'], settings.mediaOrigins)}`,
-    `connect-src ${sources(["'self'"], settings.apiOrigins, settings.mapOrigins)}`,
+    `img-src ${sources(["'self'", 'data:', 'blob:'], settings.mediaOrigins, analytics)}`,
+    "font-src 'self'",
+    `connect-src ${sources(["'self'"], settings.apiOrigins, settings.mapOrigins, analytics)}`,
     `frame-src ${sources(["'self'"], settings.frameOrigins)}`,
     "object-src 'none'",
     "base-uri 'self'",
