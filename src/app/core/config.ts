@@ -1,11 +1,11 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
 import { MenuController } from '@ionic/angular/menu-controller';
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import type { FestivalEntry, MenuItem } from './menu';
 import type { TextCatalogue } from './text-catalogue';
 import { buildSettings } from './build-settings';
 import { NATIVE_SHELL } from './native-shell';
+import { articleHtml } from './purifier';
 import { Storage } from './storage';
 
 /** A favourite programme item id, kept exactly as the server sent it. */
@@ -23,71 +23,6 @@ export function isWebAddress(address: unknown): address is string {
   } catch {
     return false;
   }
-}
-
-/**
- * What server fragments may not hold: forms and their controls (an article must not send what a
- * reader types anywhere), and the head's elements (outside stylesheets, a redirect, another base).
- * Everything else that is only markup stays: text, lists, tables, links, pictures, classes, styles.
- */
-const FORBIDDEN_TAGS = [
-  'form',
-  'input',
-  'button',
-  'select',
-  'option',
-  'optgroup',
-  'datalist',
-  'textarea',
-  'output',
-  'fieldset',
-  'legend',
-  'label',
-  'style',
-  'link',
-  'meta',
-  'base',
-];
-const FORBIDDEN_ATTRS = ['form', 'formaction', 'formmethod', 'formtarget', 'action'];
-
-/** Positions that keep an element inside the text's own box; any other may lay it over the app. */
-const IN_FLOW = /^(?:static|relative|absolute|inherit|initial|unset|revert|revert-layer)$/;
-
-/** A style attribute as the browser reads it: comments gone, escapes decoded, in lower case. */
-function readCss(style: string): string {
-  return style
-    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
-    .replace(
-      /\\(?:([0-9a-f]{1,6})[ \t\n\r\f]?|([^\n\r\f0-9a-f]))/gi,
-      (_, hex: string | undefined, char: string | undefined) => {
-        if (hex === undefined) return char ?? '';
-        const code = parseInt(hex, 16);
-        return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)
-          ? '\ufffd'
-          : String.fromCodePoint(code);
-      },
-    )
-    .toLowerCase();
-}
-
-/** True when a style attribute may fix or stick its element over the app (position: fixed, sticky, var(…)…). */
-function pinsOverApp(style: string): boolean {
-  for (const [, value] of readCss(style).matchAll(/(?<![\w-])position\s*:([^;]*)/g)) {
-    if (!IN_FLOW.test(value.replace(/!\s*important/, '').trim())) return true;
-  }
-  return false;
-}
-
-let purifier: Purifier | undefined;
-
-/** A sanitiser of its own, so that its rule about styles holds for server fragments only. */
-function articlePurifier(): Purifier {
-  if (purifier) return purifier;
-  purifier = DOMPurify(window);
-  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style' && pinsOverApp(data.attrValue)) data.keepAttr = false;
-  });
-  return purifier;
 }
 
 /** App-wide settings, the server data fetched once at start, favourites and shared UI operations. */
@@ -247,13 +182,9 @@ export class Config {
    * stylesheets and styles that pin an element over the app go.
    */
   getHTML(fragment: unknown): SafeHtml {
-    const html = fragment == null ? '' : String(fragment);
-    const clean = articlePurifier().sanitize(html, {
-      ADD_ATTR: ['target'],
-      FORBID_TAGS: FORBIDDEN_TAGS,
-      FORBID_ATTR: FORBIDDEN_ATTRS,
-    });
-    return this.sanitizer.bypassSecurityTrustHtml(clean);
+    return this.sanitizer.bypassSecurityTrustHtml(
+      articleHtml(fragment == null ? '' : String(fragment)),
+    );
   }
 
   // Favourites outlive a restart: the list starts from what the last run stored.
