@@ -5,6 +5,27 @@ import { article, hotPage, stack } from './fixtures/news';
 import { expect, test } from './test';
 
 test.describe('Host page', () => {
+  test("holds plain text meant as markup or a script address to the app's own rules", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await expect(page.locator('page-home')).toBeVisible();
+    const held = await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.innerHTML = '<img src="x" onerror="window.ran = true"><b>bold</b>';
+      const script = document.createElement('script');
+      let refused = false;
+      try {
+        script.src = 'https://elsewhere.example/x.js';
+      } catch {
+        refused = true;
+      }
+      return { markup: box.innerHTML, refused, src: script.src };
+    });
+    expect(held).toEqual({ markup: '<img src="x"><b>bold</b>', refused: true, src: '' });
+  });
+
   test('carries the title, language, display rules, manifest and a frame policy only', async ({
     app,
     page,
@@ -33,7 +54,8 @@ test.describe('Host page', () => {
       'href',
       'assets/icon/favicon.ico',
     );
-    // The built policy: own scripts only, the festival server for pictures, requests and frames.
+    // The built policy: own scripts only, the festival server for pictures, requests and frames,
+    // and markup and script addresses only through the app's policies.
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
       'content',
       [
@@ -47,6 +69,8 @@ test.describe('Host page', () => {
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'none'",
+        "require-trusted-types-for 'script'",
+        'trusted-types default angular angular#unsafe-bypass dompurify',
       ].join('; '),
     );
 

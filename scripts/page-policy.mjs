@@ -12,7 +12,9 @@ const analyticsOrigin = 'https://www.google-analytics.com';
  * The page's policy: its own scripts only (no inline script, no eval); inline styles because
  * Angular and Ionic inject component styles and set style attributes; pictures from the
  * festival's server and as data:/blob: (the viewer); requests to the festival's server and the
- * map service; frames from the allowed origins. Pictures may also come from the origins in
+ * map service; frames from the allowed origins; markup and script addresses only through the
+ * app's own Trusted Types policies (src/app/core/trusted-types.ts, Angular's and the
+ * sanitiser's). Pictures may also come from the origins in
  * LUMARO_MEDIA_ORIGINS (a CDN in front of the server's picture folder).
  */
 export function pagePolicy({ baseUrl, frameOrigins, mapGeocode, analyticsId }, env = process.env) {
@@ -32,5 +34,7 @@ export function pagePolicy({ baseUrl, frameOrigins, mapGeocode, analyticsId }, e
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
+    "require-trusted-types-for 'script'",
+    'trusted-types default angular angular#unsafe-bypass dompurify',
   ].join('; ');
 }

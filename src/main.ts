@@ -1,3 +1,5 @@
+// First, so that the page's rules for markup hold before any other module runs.
+import './app/core/trusted-types';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   makeEnvironmentProviders,

@@ -68,7 +68,8 @@ describe('web copy', () => {
     expect(res.headers['content-security-policy']).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
         "font-src 'self'; connect-src 'self' https://maps.googleapis.com; frame-src 'self' https://www.google.com https://www.youtube.com https://player.vimeo.com; " +
-        "object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'self'",
+        "object-src 'none'; base-uri 'self'; form-action 'none'; require-trusted-types-for 'script'; " +
+        "trusted-types default angular angular#unsafe-bypass dompurify; frame-ancestors 'self'",
     );
   });
 

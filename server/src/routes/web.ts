@@ -40,6 +40,10 @@ export function pagePolicy(
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
+    // Markup and script addresses only through the app's own policies (Angular's, the
+    // sanitiser's and its default one), never from plain text.
+    "require-trusted-types-for 'script'",
+    'trusted-types default angular angular#unsafe-bypass dompurify',
     "frame-ancestors 'self'",
   ].join('; ');
 }
