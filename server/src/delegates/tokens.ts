@@ -59,13 +59,12 @@ export interface Presented {
 
 /**
  * Access tokens: 256 random bits, kept only as SHA-256 digests. Every answer hands out the
- * next token: the one presented while it is young, otherwise a successor, and the presented
- * one retires. Rotating on every answer would make each delegate request a write, which every
- * server process waits its turn for; once per `rotateMs` keeps a stolen token as short-lived
- * as an idle one. A retired token keeps working for a short
- * grace period so that requests sent together with it all succeed, and each of them gets
- * the one successor it already has (kept sealed under a key derived from the retired token),
- * so that a token never has more than one.
+ * next token: the one presented while it is younger than `rotateMs`, otherwise a successor,
+ * and the presented one retires. (A successor with every answer would make every delegate
+ * request a write, for which all server processes take turns.) A retired token keeps working
+ * for a short grace period so that requests sent together with it all succeed, and each of
+ * them gets the one successor it already has (kept sealed under a key derived from the
+ * retired token), so that a token never has more than one.
  */
 export class TokenStore {
   private readonly sql;
