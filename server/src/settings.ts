@@ -179,6 +179,12 @@ export function loadSettings(
   const frameOrigins = env.LUMARO_FRAME_ORIGINS
     ? origins(env.LUMARO_FRAME_ORIGINS)
     : defaultFrameOrigins;
+  const tokenIdleSeconds = int(
+    env.LUMARO_TOKEN_IDLE_SECONDS,
+    24 * 3600,
+    'LUMARO_TOKEN_IDLE_SECONDS',
+    1,
+  );
   const settings: Settings = {
     port,
     host,
@@ -200,9 +206,14 @@ export function loadSettings(
     festivalUtcOffset,
     afterFestival: bool(env.LUMARO_AFTER_FESTIVAL, false),
     scryptN: int(env.LUMARO_SCRYPT_N, 2 ** 17, 'LUMARO_SCRYPT_N', 2),
-    tokenIdleSeconds: int(env.LUMARO_TOKEN_IDLE_SECONDS, 24 * 3600, 'LUMARO_TOKEN_IDLE_SECONDS', 1),
+    tokenIdleSeconds,
     tokenGraceSeconds: int(env.LUMARO_TOKEN_GRACE_SECONDS, 30, 'LUMARO_TOKEN_GRACE_SECONDS'),
-    tokenRotateSeconds: int(env.LUMARO_TOKEN_ROTATE_SECONDS, 60, 'LUMARO_TOKEN_ROTATE_SECONDS'),
+    // A minute, or less when tokens live shorter: half their life.
+    tokenRotateSeconds: int(
+      env.LUMARO_TOKEN_ROTATE_SECONDS,
+      Math.min(60, Math.floor(tokenIdleSeconds / 2)),
+      'LUMARO_TOKEN_ROTATE_SECONDS',
+    ),
     tokensPerDelegate: int(env.LUMARO_TOKENS_PER_DELEGATE, 10, 'LUMARO_TOKENS_PER_DELEGATE', 1),
     loginWindowSeconds: int(
       env.LUMARO_LOGIN_WINDOW_SECONDS,

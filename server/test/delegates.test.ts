@@ -207,6 +207,7 @@ describe('tokens', () => {
       'LUMARO_TOKEN_ROTATE_SECONDS must be shorter than LUMARO_TOKEN_IDLE_SECONDS',
     );
     expect(loadSettings({ LUMARO_TOKEN_ROTATE_SECONDS: '0' }).tokenRotateSeconds).toBe(0);
+    expect(loadSettings({ LUMARO_TOKEN_IDLE_SECONDS: '30' }).tokenRotateSeconds).toBe(15);
   });
 
   it('hand a young token back as its own successor, and replace it once a minute old', async () => {
