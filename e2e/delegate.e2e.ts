@@ -4,6 +4,7 @@ import {
   comingDocuments,
   connectEntry,
   found,
+  logIn,
   loginOk,
   menuWithLongConnect,
   openDelegates,
@@ -141,9 +142,7 @@ test.describe('delegates: connect gate', () => {
     await app.open();
     await openDelegates(app, 'CONNECT');
     await connectEntry(page, 'Search').click();
-    await page.getByPlaceholder('User name').fill('ana.b');
-    await page.getByPlaceholder('Password').fill('pw');
-    await page.locator('page-connect-login').getByRole('button', { name: 'LOGIN' }).click();
+    await logIn(page, 'ana.b', 'pw');
     await expect(page.locator('page-connect-user')).toBeVisible();
     // back from the search drops the login screen too
     await page.locator('page-connect-user').getByRole('button', { name: 'back' }).click();

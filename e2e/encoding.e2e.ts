@@ -1,4 +1,4 @@
-import { connectEntry, openDelegates } from './fixtures/delegates';
+import { connectEntry, logIn, openDelegates } from './fixtures/delegates';
 import { expect, test } from './test';
 
 // What a typed value looks like on the wire: names once, values twice through the encoder,
@@ -24,11 +24,8 @@ test('the request body encodes every typed value twice, in the caller order, pla
   await app.open();
   await openDelegates(app, 'CONNECT');
   await connectEntry(page, 'Search').click();
-  const login = page.locator('page-connect-login');
   for (const [index, [typed, wire]] of table.entries()) {
-    await login.getByPlaceholder('User name').fill(typed);
-    await login.getByPlaceholder('Password').fill('x');
-    await login.getByRole('button', { name: 'LOGIN' }).click();
+    await logIn(page, typed, 'x');
     await festival.waitFor('c_login', index + 1);
     expect(festival.sent('c_login')[index].body, typed).toBe(
       `user=${wire}&psd=x&platform_version=web`,
