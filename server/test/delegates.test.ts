@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { BuiltApp } from '../src/app.js';
 import { vi } from 'vitest';
-import { encodeForm } from '../src/form.js';
 import { PURGE_INTERVAL_MS } from '../src/services.js';
 import { loadSettings } from '../src/settings.js';
 import { fold, type Delegate } from '../src/delegates/delegate-repo.js';
@@ -33,13 +32,16 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 async function loginAnswer(user: string, psd: string, address = '10.0.0.1') {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/app2018/php/public/index.php/index/index/c_login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    remoteAddress: address,
-    payload: `user=${encodeURIComponent(encodeURIComponent(user))}&psd=${encodeURIComponent(encodeURIComponent(psd))}&platform_version=web`,
-  });
+  const res = await post(
+    app,
+    'c_login',
+    [
+      ['user', user],
+      ['psd', psd],
+    ],
+    {},
+    address,
+  );
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -119,17 +121,16 @@ describe('login', () => {
     );
     const first = await makeApp({ now: clock.now, settings: { dbPath } });
     const tryLogin = (target: BuiltApp, psd: string, address: string) =>
-      target.inject({
-        method: 'POST',
-        url: `${API}/c_login`,
-        remoteAddress: address,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: encodeForm([
+      post(
+        target,
+        'c_login',
+        [
           ['user', 'demo'],
           ['psd', psd],
-          ['platform_version', 'web'],
-        ]),
-      });
+        ],
+        {},
+        address,
+      );
     for (let i = 0; i < 5; i++)
       expect((await tryLogin(first, 'guess' + i, '10.0.6.1')).json()).toBe(0);
     await first.close();
@@ -473,16 +474,7 @@ describe('find_user', () => {
     });
     await addDelegate(shared, 'ana');
     const search = (token: string, address: string) =>
-      shared.inject({
-        method: 'POST',
-        url: `${API}/find_user`,
-        remoteAddress: address,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-        payload: encodeForm([
-          ['user', 'santos'],
-          ['platform_version', 'web'],
-        ]),
-      });
+      post(shared, 'find_user', [['user', 'santos']], { token }, address);
     const statuses = async (token: string, address: string, n: number) => {
       const seen: number[] = [];
       for (let i = 0; i < n; i++) {

@@ -91,15 +91,18 @@ export async function makeApp(options: TestAppOptions = {}): Promise<BuiltApp> {
   return app;
 }
 
+/** An action as the app posts it; `remoteAddress` is the client's address (127.0.0.1 when not given). */
 export function post(
   app: BuiltApp,
   action: string,
   pairs: [string, string | number][] = [],
   headers: Record<string, string> = {},
+  remoteAddress?: string,
 ) {
   return app.inject({
     method: 'POST',
     url: `${API}/${action}`,
+    remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: encodeForm([...pairs, ['platform_version', 'web']]),
   });
@@ -111,18 +114,23 @@ export async function json(app: BuiltApp, action: string, pairs: [string, string
   return res.json();
 }
 
-export async function login(
-  app: BuiltApp,
-  user = 'demo',
-  password = DEMO_PASSWORD,
-): Promise<string> {
+/** A successful login's answer. */
+async function loggedIn(app: BuiltApp, user: string, password: string) {
   const res = await post(app, 'c_login', [
     ['user', user],
     ['psd', password],
   ]);
   const body = res.json();
   if (!body || typeof body.token !== 'string') throw new Error(`login refused for ${user}`);
-  return body.token;
+  return body as { token: string; permission: number };
+}
+
+export async function login(
+  app: BuiltApp,
+  user = 'demo',
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  return (await loggedIn(app, user, password)).token;
 }
 
 /** Whether a delegate is in the directory, as a fresh login tells the app. */
@@ -131,14 +139,7 @@ export async function joinedAtLogin(
   user = 'demo',
   password = DEMO_PASSWORD,
 ): Promise<boolean> {
-  const body = (
-    await post(app, 'c_login', [
-      ['user', user],
-      ['psd', password],
-    ])
-  ).json();
-  if (!body || typeof body.token !== 'string') throw new Error(`login refused for ${user}`);
-  return body.permission === 1;
+  return (await loggedIn(app, user, password)).permission === 1;
 }
 
 /** Sends a token-carrying action; returns status, answer and the answer's next token. */

@@ -18,6 +18,7 @@ import {
   json,
   login,
   makeApp,
+  post,
   testDatabase,
   withToken,
   type TestAppOptions,
@@ -60,17 +61,16 @@ describe('several server processes on one database', () => {
   it('share the login throttle and the search limit', async () => {
     const [a, b] = await twoProcesses({ settings: { searchPerMinute: 3 } });
     const tryLogin = (target: BuiltApp, psd: string) =>
-      target.inject({
-        method: 'POST',
-        url: `${API}/c_login`,
-        remoteAddress: '10.8.0.1',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: encodeForm([
+      post(
+        target,
+        'c_login',
+        [
           ['user', 'demo'],
           ['psd', psd],
-          ['platform_version', 'web'],
-        ]),
-      });
+        ],
+        {},
+        '10.8.0.1',
+      );
     for (let i = 0; i < 5; i++)
       expect((await tryLogin(i % 2 ? a : b, `guess ${i}`)).json()).toBe(0);
     expect((await tryLogin(a, DEMO_PASSWORD)).json()).toBe(0);
