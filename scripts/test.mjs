@@ -57,13 +57,12 @@ const unitStatus = run('npx', [
 ]);
 vitestCounts('unit', unitFile, unitStatus);
 
-// 3. The reference server's own tests.
-if (existsSync(join(root, 'server', 'package.json'))) {
-  if (!existsSync(join(root, 'server', 'node_modules')))
-    run('npm', ['--prefix', 'server', 'ci', '--no-audit', '--no-fund']);
-  const serverFile = join(results, 'server.json');
-  rmSync(serverFile, { force: true });
-  const serverStatus = run(
+// 3. The reference server's own tests: on SQLite, then on PostgreSQL when a test database is
+// given (CI starts one).
+function serverSuite(name, file, databaseUrl) {
+  const output = join(results, file);
+  rmSync(output, { force: true });
+  const status = run(
     'npm',
     [
       '--prefix',
@@ -72,28 +71,18 @@ if (existsSync(join(root, 'server', 'package.json'))) {
       '--',
       '--reporter=default',
       '--reporter=json',
-      `--outputFile=${serverFile}`,
+      `--outputFile=${output}`,
     ],
-    {
-      env: { LUMARO_TEST_DATABASE_URL: '' },
-    },
+    { env: { LUMARO_TEST_DATABASE_URL: databaseUrl } },
   );
-  vitestCounts('server (SQLite)', serverFile, serverStatus);
-  // The same suite on PostgreSQL, when a test database is given (CI starts one).
-  if (process.env.LUMARO_TEST_DATABASE_URL) {
-    const pgFile = join(results, 'server-postgres.json');
-    rmSync(pgFile, { force: true });
-    const pgStatus = run('npm', [
-      '--prefix',
-      'server',
-      'test',
-      '--',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile=${pgFile}`,
-    ]);
-    vitestCounts('server (PostgreSQL)', pgFile, pgStatus);
-  }
+  vitestCounts(name, output, status);
+}
+if (existsSync(join(root, 'server', 'package.json'))) {
+  if (!existsSync(join(root, 'server', 'node_modules')))
+    run('npm', ['--prefix', 'server', 'ci', '--no-audit', '--no-fund']);
+  serverSuite('server (SQLite)', 'server.json', '');
+  const databaseUrl = process.env.LUMARO_TEST_DATABASE_URL;
+  if (databaseUrl) serverSuite('server (PostgreSQL)', 'server-postgres.json', databaseUrl);
 }
 
 // 4. End-to-end, against the fake festival server, in Chromium.
