@@ -19,6 +19,9 @@ export interface BuildSettings {
   readonly requestTimeoutMs: number;
 }
 
+/** The analytics service's script, loaded when the build names an analytics property. */
+export const ANALYTICS_SCRIPT = 'https://www.google-analytics.com/analytics.js';
+
 declare const LUMARO_SETTINGS: Partial<BuildSettings> | undefined;
 
 export const DEFAULT_SETTINGS: BuildSettings = {

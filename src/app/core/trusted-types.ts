@@ -1,3 +1,4 @@
+import { ANALYTICS_SCRIPT } from './build-settings';
 import { purifier } from './purifier';
 
 interface TrustedTypePolicyFactory {
@@ -11,7 +12,7 @@ interface TrustedTypePolicyFactory {
 }
 
 /** Where a script may come from: this app's own files, and the analytics service it may load. */
-const SCRIPT_ORIGINS = ['https://www.google-analytics.com'];
+const SCRIPT_ORIGINS = [new URL(ANALYTICS_SCRIPT).origin];
 
 /** A script address this app may load (relative to the page's own), or an error for any other. */
 function allowedScriptUrl(input: string, page: Location): string {

@@ -1,4 +1,4 @@
-import { buildSettings } from '../core/build-settings';
+import { ANALYTICS_SCRIPT, buildSettings } from '../core/build-settings';
 
 type Queue = ((...args: unknown[]) => void) & { q?: unknown[][]; l?: number };
 
@@ -16,6 +16,6 @@ export function sendPageView(
   ga('send', 'pageview');
   const script = win.document.createElement('script');
   script.async = true;
-  script.src = 'https://www.google-analytics.com/analytics.js';
+  script.src = ANALYTICS_SCRIPT;
   win.document.head.append(script);
 }
