@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './accessibility';
 import type { Page } from '@playwright/test';
 import {
   comingDocuments,
@@ -10,16 +10,6 @@ import {
 } from './fixtures/delegates';
 import { entertainment, food, GEOCODE, geocodeAnswer, menuWithFestival } from './fixtures/guide';
 import { expect, test, type App } from './test';
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 async function openGuide(app: App, sub: 'FESTIVAL' | 'FOOD' | 'ENTERTAINMENT'): Promise<void> {
   await app.openMenu();

@@ -1,17 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './accessibility';
 import type { Page } from '@playwright/test';
 import { article, galleryPage, hotPage } from './fixtures/news';
 import { expect, test } from './test';
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 /** Visible buttons of the shown screen smaller than a finger: 44 x 44 px. */
 function smallTargets(page: Page, screen: string) {

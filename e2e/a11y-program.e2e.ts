@@ -1,18 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './accessibility';
 import type { Page } from '@playwright/test';
 import { categories, documents, jury, profile } from './fixtures/awards';
 import { dayAnswer, favourites, programItem } from './fixtures/program';
 import { expect, test, type App } from './test';
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 const paramOf = (body: string, name: string) => new URLSearchParams(body).get(name) ?? '';
 /** The screen of that kind on top: while one moves in over another both show, and the later one is on top. */

@@ -1,20 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { seriousViolations } from './accessibility';
 import { homeAfter } from './fixtures/content';
 import { expect, test } from './test';
-
-async function seriousViolations(page: Page, disabled: string[] = []) {
-  const { violations } = await new AxeBuilder({ page })
-    .exclude('iframe')
-    .disableRules(disabled)
-    .analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 test.describe('accessibility of start-up and Home', () => {
   test('Home with the countdown', async ({ app, page }) => {

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './accessibility';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { FakeFestival } from './fake-festival';
 import { connectEntry, found, openDelegates } from './fixtures/delegates';
@@ -10,16 +10,6 @@ import { expect, test, type App } from './test';
 /** What a festival-goer notices: a programme read aloud, lists that fill the screen, screens that fit, clear failures. */
 
 const UNREACHABLE = 'The server cannot be reached, please try again';
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).exclude('iframe').analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 async function choose(app: App, entry: RegExp | string, sub?: string): Promise<void> {
   await app.openMenu();
