@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Db, Param, QueryOptions, Tx } from './database.js';
+import type { Db, Param, QueryOptions, Tx } from './queries.js';
 import { postgresMigrations } from './migrations.js';
 
 /** Counts and times in milliseconds come back as int8: numbers, as SQLite gives them. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database, { type Statement } from 'better-sqlite3';
-import type { Db, Param, Tx } from './database.js';
+import type { Db, Param, Tx } from './queries.js';
 import { sqliteMigrations } from './migrations.js';
 
 /**

@@ -1,62 +1,19 @@
 import type { Db, Queries } from '../db/database.js';
+import { fold, fullName, type Delegate, type Found, type NewDelegate } from './delegate.js';
 import { Directory } from './directory.js';
 
-export interface Delegate {
-  id: number;
-  username: string;
-  password_hash: string | null;
-  firstname: string;
-  lastname: string;
-  email: string;
-  company: string;
-  job_title: string;
-  country: string;
-  city: string;
-  joined: number;
-}
-
-export type NewDelegate = Omit<Delegate, 'id' | 'password_hash' | 'joined'> & {
-  password_hash?: string | null;
-  joined?: boolean;
-};
+export { fold, fullName } from './delegate.js';
+export type { Delegate, Found, Listing, NewDelegate } from './delegate.js';
 
 /** Results of one search, at most. */
 export const MAX_RESULTS = 50;
 /** Words of a search used, at most. */
 const MAX_TERMS = 5;
 
-/** Lower case without accents, so that "jose" finds "José". */
-export function fold(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-export function fullName(d: Pick<Delegate, 'firstname' | 'lastname'>): string {
-  return `${d.firstname} ${d.lastname}`.trim();
-}
-
 function searchText(d: Pick<Delegate, 'firstname' | 'lastname' | 'company' | 'country'>): string {
   return fold([d.firstname, d.lastname, d.company, d.country].join(' \u0001 '));
 }
 
-/** What a search result shows of a delegate, but whether they have joined. */
-export type Listing = Pick<
-  Delegate,
-  | 'id'
-  | 'username'
-  | 'firstname'
-  | 'lastname'
-  | 'email'
-  | 'company'
-  | 'job_title'
-  | 'country'
-  | 'city'
->;
-
-/** One search result. */
-export interface Found {
-  listing: Listing;
-  joined: boolean;
-}
 export class DelegateRepo {
   private readonly sql;
 

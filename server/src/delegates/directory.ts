@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { Found, Listing } from './delegate-repo.js';
+import type { Found, Listing } from './delegate.js';
 
 /** A delegate as the index holds them: their listing and the folded text searches look in. */
 interface Entry {
