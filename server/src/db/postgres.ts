@@ -40,6 +40,31 @@ function quoteName(name: string): string {
 
 type Runner = Pick<pg.ClientBase, 'query'>;
 
+/** Tries of one transaction that PostgreSQL ended for a deadlock or a serialisation failure. */
+const TRANSACTION_ATTEMPTS = 5;
+
+/** serialization_failure, deadlock_detected: the transaction was rolled back and may simply run again. */
+function retryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+/**
+ * Runs `attempt` until it ends other than by a deadlock or a serialisation failure, a few times
+ * at most, after a few random milliseconds more each time (so that the transactions that met do
+ * not meet again): the person whose request it is never sees a failure that a second try resolves.
+ */
+async function again<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await attempt();
+    } catch (err) {
+      if (!retryable(err) || n >= TRANSACTION_ATTEMPTS) throw err;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * 2 ** n));
+    }
+  }
+}
+
 /**
  * PostgreSQL through node-postgres: a pool of connections, each statement prepared by name on
  * each connection the first time it runs there.
@@ -83,19 +108,33 @@ class PostgresDb implements Db {
     );
   }
 
+  /** A statement on its own is a transaction of its own, tried again like any other. */
+  private alone<T>(
+    sql: string,
+    params: readonly Param[],
+    options?: QueryOptions,
+  ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    return again(() => this.query<T>(this.pool, sql, params, options));
+  }
+
   async all<T>(sql: string, params: readonly Param[] = [], options?: QueryOptions): Promise<T[]> {
-    return (await this.query<T>(this.pool, sql, params, options)).rows;
+    return (await this.alone<T>(sql, params, options)).rows;
   }
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    return (await this.query<T>(this.pool, sql, params)).rows[0];
+    return (await this.alone<T>(sql, params)).rows[0];
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    return (await this.query(this.pool, sql, params)).rowCount ?? 0;
+    return (await this.alone(sql, params)).rowCount ?? 0;
   }
 
-  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+  /** Runs `work` in one transaction, from the start again when PostgreSQL ended it for a deadlock or a serialisation failure. */
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return again(() => this.once(work));
+  }
+
+  private async once<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     const tx: Tx = {
       dialect: 'postgres',
