@@ -15,6 +15,21 @@ class FileLock {
 const fileLocks = new Map<string, FileLock>();
 
 /**
+ * How long one statement waits, blocking this process's thread, for another process's write to
+ * end; past it, the statement waits again without blocking, so that a long import elsewhere
+ * slows this process's writes but fails none of them.
+ */
+const BUSY_TIMEOUT_MS = 250;
+/** Tries of one statement that found the file busy, about half a minute in all. */
+const BUSY_TRIES = 60;
+
+/** Passes on any failure but a busy file, which is waited out a little. */
+async function busyPause(err: unknown, waited: number): Promise<void> {
+  if ((err as { code?: unknown } | null)?.code !== 'SQLITE_BUSY' || waited >= BUSY_TRIES) throw err;
+  await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 150));
+}
+
+/**
  * SQLite through better-sqlite3. Its statements run at once, on the calling thread, so an
  * answer costs no more than the query itself; they are wrapped in promises only to share one
  * interface with PostgreSQL. A transaction holds the connection: statements from other
@@ -57,29 +72,35 @@ class SqliteDb implements Db {
     return s;
   }
 
-  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    while (this.lock.held) await this.lock.held;
-    return this.statement(sql).all(...params) as T[];
+  /** Runs a statement once this process's transaction under way has ended, waiting out another process's write. */
+  private async alone<T>(statement: () => T): Promise<T> {
+    for (let waited = 0; ; waited++) {
+      while (this.lock.held) await this.lock.held;
+      try {
+        return statement();
+      } catch (err) {
+        await busyPause(err, waited);
+      }
+    }
   }
 
-  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    while (this.lock.held) await this.lock.held;
-    return this.statement(sql).get(...params) as T | undefined;
+  all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.alone(() => this.statement(sql).all(...params) as T[]);
   }
 
-  async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    while (this.lock.held) await this.lock.held;
-    return this.statement(sql).run(...params).changes;
+  get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return this.alone(() => this.statement(sql).get(...params) as T | undefined);
+  }
+
+  run(sql: string, params: readonly Param[] = []): Promise<number> {
+    return this.alone(() => this.statement(sql).run(...params).changes);
   }
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    while (this.lock.held) await this.lock.held;
-    let release!: () => void;
-    this.lock.held = new Promise<void>((resolve) => (release = resolve));
+    // Immediate: the write lock is taken at the start, so that two processes never both read a
+    // count and then both act on it.
+    const release = await this.beginImmediate();
     try {
-      // Immediate: the write lock is taken at the start, so that two processes never both read
-      // a count and then both act on it.
-      this.raw.exec('BEGIN IMMEDIATE');
       try {
         const result = await work(this.inside);
         this.raw.exec('COMMIT');
@@ -89,8 +110,28 @@ class SqliteDb implements Db {
         throw err;
       }
     } finally {
-      this.lock.held = undefined;
       release();
+    }
+  }
+
+  /**
+   * Takes the file's write lock once this process's own transaction under way has ended, and
+   * holds this process's other statements until the returned function is called.
+   */
+  private async beginImmediate(): Promise<() => void> {
+    for (let waited = 0; ; waited++) {
+      while (this.lock.held) await this.lock.held;
+      try {
+        this.raw.exec('BEGIN IMMEDIATE');
+        let resolve!: () => void;
+        this.lock.held = new Promise<void>((r) => (resolve = r));
+        return () => {
+          this.lock.held = undefined;
+          resolve();
+        };
+      } catch (err) {
+        await busyPause(err, waited);
+      }
     }
   }
 
@@ -100,10 +141,10 @@ class SqliteDb implements Db {
   }
 
   /** Runs the schema steps this file has not had yet. */
-  migrate(): void {
+  async migrate(): Promise<void> {
     for (;;) {
       // Immediate, and the version read inside: two processes starting together run each step once.
-      this.raw.exec('BEGIN IMMEDIATE');
+      const release = await this.beginImmediate();
       try {
         const step = this.raw.pragma('user_version', { simple: true }) as number;
         if (step >= sqliteMigrations.length) {
@@ -116,6 +157,8 @@ class SqliteDb implements Db {
       } catch (err) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
         throw err;
+      } finally {
+        release();
       }
     }
   }
@@ -124,15 +167,14 @@ class SqliteDb implements Db {
 export async function openSqlite(file: string): Promise<Db> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new Database(file);
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // WAL: readers in every process go on while one of them writes.
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
   let lock = file === ':memory:' ? new FileLock() : fileLocks.get(path.resolve(file));
   if (!lock) fileLocks.set(path.resolve(file), (lock = new FileLock()));
   const db = new SqliteDb(raw, lock);
-  while (lock.held) await lock.held;
-  db.migrate();
+  await db.migrate();
   return db;
 }
