@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db, Param, Queries } from '../db/database.js';
+import type { Db, Param, Queries, Tx } from '../db/database.js';
 
 export interface ThrottleRules {
   windowMs: number;
@@ -87,9 +87,7 @@ export class LoginThrottle {
    */
   begin(user: string, address: string, now: number): Promise<number | undefined> {
     return this.db.transaction(async (tx) => {
-      // Always the name first, then the address, so that no two attempts wait for each other.
-      await tx.lock(`login name ${userKey(user)}`);
-      await tx.lock(`login address ${address}`);
+      await this.lockFor(tx, user, address);
       if (await this.blocked(user, address, now, tx)) return undefined;
       const row = await tx.get<{ id: number }>(
         'INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?) RETURNING id',
@@ -106,12 +104,21 @@ export class LoginThrottle {
    */
   async succeed(user: string, address: string, attempt: number): Promise<void> {
     await this.db.transaction(async (tx) => {
+      // The rows of this name and address change together: logins of one delegate on two
+      // machines at once would otherwise each hold one row and wait for the other's.
+      await this.lockFor(tx, user, address);
       await tx.run('DELETE FROM login_failures WHERE id = ?', [attempt]);
       await tx.run('UPDATE login_failures SET cleared = 1 WHERE user_key = ? AND address = ?', [
         userKey(user),
         address,
       ]);
     });
+  }
+
+  /** Always the name first, then the address, so that no two attempts wait for each other. */
+  private async lockFor(tx: Tx, user: string, address: string): Promise<void> {
+    await tx.lock(`login name ${userKey(user)}`);
+    await tx.lock(`login address ${address}`);
   }
 
   async purge(now: number): Promise<void> {
