@@ -228,7 +228,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await app.ready();
   if ((options.prepare ?? true) && settings.seedDemo)
     app.generatedDemoPassword = await seedDemo(app.festival);
-  // What earlier runs left in the outbox; each message is claimed, so processes starting together send it once.
-  void app.festival.outbox.deliverPending();
+  // What earlier runs left in the outbox, and from then on what nobody is delivering; each
+  // message is claimed, so processes starting together send it once.
+  app.festival.outbox.start();
   return app;
 }

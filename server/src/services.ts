@@ -78,7 +78,10 @@ export const services = fp(
         perAddress: settings.loginMaxFailuresPerAddress,
       }),
       searches: new RateLimit(db, 'find_user', 60_000),
-      outbox: new Outbox(db, send, settings.mailFrom, app.log),
+      outbox: new Outbox(db, send, settings.mailFrom, app.log, {
+        claimMs: settings.outboxClaimSeconds * 1000,
+        pickupMs: settings.outboxPickupSeconds * 1000,
+      }),
       loginGate: new LoginGate(db, { concurrency: settings.loginConcurrency, maxWaiting: 32 }),
       now: opts.now ?? Date.now,
       decoyHash: () => (decoy ??= hashPassword('decoy password', settings.scryptN)),

@@ -58,6 +58,10 @@ export interface Settings {
   /** SMTP connection URL; without it messages stay in the outbox. */
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** How long a process's claim on a message lasts before another may deliver it; renewed while the delivery runs. */
+  outboxClaimSeconds: number;
+  /** How often every process looks for messages nobody is delivering. */
+  outboxPickupSeconds: number;
   corsOrigins: string[];
   bodyLimit: number;
   /** Longest wait for a request's headers, in milliseconds. */
@@ -256,6 +260,13 @@ export function loadSettings(
     mailPerDay: int(env.LUMARO_MAIL_PER_DAY, 40, 'LUMARO_MAIL_PER_DAY', 1),
     smtpUrl: env.LUMARO_SMTP_URL || undefined,
     mailFrom: env.LUMARO_MAIL_FROM || 'LUMARO 2018 Connect <connect@lumaro.example>',
+    outboxClaimSeconds: int(env.LUMARO_OUTBOX_CLAIM_SECONDS, 30, 'LUMARO_OUTBOX_CLAIM_SECONDS', 1),
+    outboxPickupSeconds: int(
+      env.LUMARO_OUTBOX_PICKUP_SECONDS,
+      15,
+      'LUMARO_OUTBOX_PICKUP_SECONDS',
+      1,
+    ),
     // Development servers (ng serve on :4200) only when LUMARO_CORS_ORIGINS names them.
     corsOrigins: [
       ...new Set([...shellOrigins, ...ownOrigins(host, port), ...origins(env.LUMARO_CORS_ORIGINS)]),

@@ -48,14 +48,12 @@ export async function sendMessage(
   const recipient = await s.delegates.joinedRecipient(message.toMail, message.toName);
   if (!recipient) return refuse('This delegate cannot be written to.');
   if (recipient.id === sender.id) return refuse('You cannot write to yourself.');
-  const now = s.now();
   const { mailPerHour, mailPerDay } = s.settings;
-  if (
-    (await s.outbox.countSince(sender.id, now - HOUR_MS)) >= mailPerHour ||
-    (await s.outbox.countSince(sender.id, now - DAY_MS)) >= mailPerDay
-  ) {
+  const limits = [
+    { windowMs: HOUR_MS, max: mailPerHour },
+    { windowMs: DAY_MS, max: mailPerDay },
+  ];
+  if (!(await s.outbox.add(sender, recipient, content, s.now(), limits)))
     return refuse('You have sent many messages in a short time. Please try again later.');
-  }
-  await s.outbox.add(sender, recipient, content, now);
   return { sent: true };
 }

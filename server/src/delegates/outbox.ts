@@ -4,8 +4,15 @@ import { fullName, type Delegate } from './delegate-repo.js';
 
 export const MAX_MESSAGE_LENGTH = 2000;
 const MAX_ATTEMPTS = 5;
-/** How long one process may take to hand a message over before another may try. */
-const CLAIM_MS = 5 * 60_000;
+/** The pause after a failed delivery, doubled after each further one: 1, 2, 4 and 8 minutes. */
+const RETRY_AFTER_MS = 60_000;
+
+export interface OutboxTiming {
+  /** How long a claim holds a message for one process; renewed while its delivery runs. */
+  claimMs: number;
+  /** How often each process looks for messages nobody holds: new, failed a while ago, or held by a process that died. */
+  pickupMs: number;
+}
 
 interface Logger {
   info(obj: object, msg?: string): void;
@@ -24,6 +31,12 @@ interface PendingRow {
   r_email: string;
 }
 
+/** At most `max` messages from one sender within `windowMs`. */
+export interface SendLimit {
+  windowMs: number;
+  max: number;
+}
+
 /** Transport seam: nodemailer in service, a recorder in tests. */
 export type SendMail = (mail: SendMailOptions) => Promise<unknown>;
 
@@ -33,34 +46,62 @@ export function smtpSender(smtpUrl: string): SendMail {
 }
 
 /**
- * Messages between delegates. Every accepted message is stored first; delivery, when a
- * mail transport is set, runs afterwards and is retried at the next start if it failed.
+ * Messages between delegates. Every accepted message is stored first; delivery, when a mail
+ * transport is set, runs afterwards in whichever process claims it. Each process also looks
+ * for unclaimed messages regularly, so that a message whose delivery failed is tried again
+ * after a pause, and one held by a process that died goes out once its claim has run out.
  */
 export class Outbox {
   private running: Promise<void> | undefined;
   private deliverAgain = false;
   private closed = false;
+  private pickup: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly send: SendMail | undefined,
     private readonly from: string,
     private readonly log: Logger,
+    private readonly timing: OutboxTiming,
   ) {}
 
-  async countSince(senderId: number, since: number): Promise<number> {
-    return (await this.db.get<{ n: number }>(
-      'SELECT count(*) AS n FROM outbox WHERE sender_id = ? AND created_at > ?',
-      [senderId, since],
-    ))!.n;
+  /** Delivers what earlier runs left, and from then on looks for unclaimed messages regularly. */
+  start(): void {
+    if (!this.send || this.closed || this.pickup) return;
+    void this.deliverPending();
+    this.pickup = setInterval(() => void this.deliverPending(), this.timing.pickupMs);
+    this.pickup.unref();
   }
 
-  async add(sender: Delegate, recipient: Delegate, content: string, now: number): Promise<void> {
-    await this.db.run(
-      'INSERT INTO outbox (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)',
-      [sender.id, recipient.id, content, now],
-    );
-    void this.deliverPending();
+  /**
+   * Stores a message unless its sender has reached one of the limits. The count and the message
+   * are one transaction that holds the sender, so that messages sent at once through several
+   * processes cannot each pass a limit that none of them has reached yet.
+   */
+  async add(
+    sender: Delegate,
+    recipient: Delegate,
+    content: string,
+    now: number,
+    limits: readonly SendLimit[],
+  ): Promise<boolean> {
+    const accepted = await this.db.transaction(async (tx) => {
+      await tx.lock(`messages of ${sender.id}`);
+      for (const { windowMs, max } of limits) {
+        const { n } = (await tx.get<{ n: number }>(
+          'SELECT count(*) AS n FROM outbox WHERE sender_id = ? AND created_at > ?',
+          [sender.id, now - windowMs],
+        ))!;
+        if (n >= max) return false;
+      }
+      await tx.run(
+        'INSERT INTO outbox (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)',
+        [sender.id, recipient.id, content, now],
+      );
+      return true;
+    });
+    if (accepted) void this.deliverPending();
+    return accepted;
   }
 
   /** Sends what waits in the outbox; one run at a time. Resolves when the run under way has ended. */
@@ -73,7 +114,6 @@ export class Outbox {
     const run = async () => {
       do {
         this.deliverAgain = false;
-        // A failed message waits for the next message or the next start, not for a tight loop.
         const pending = await this.db.all<PendingRow>(
           `
           SELECT o.id, o.content, o.attempts,
@@ -86,7 +126,8 @@ export class Outbox {
         );
         for (const row of pending) {
           if (this.closed) return;
-          if (await this.claim(row.id)) await this.deliver(row);
+          const claim = await this.claim(row.id);
+          if (claim !== undefined) await this.deliver(row, claim);
         }
       } while (this.deliverAgain && !this.closed);
     };
@@ -99,15 +140,35 @@ export class Outbox {
 
   /**
    * Claims a message for this process, so that a message is handed to the mail server by one
-   * process only, whichever of them accepted it. A claim whose process died runs out.
+   * process only, whichever of them accepted it. A claim whose process died runs out. Resolves
+   * to the claim's end, which also tells this claim from a later one of another process.
    */
-  private async claim(id: number): Promise<boolean> {
+  private async claim(id: number): Promise<number | undefined> {
     const now = Date.now();
+    const until = now + this.timing.claimMs;
     const changed = await this.db.run(
       'UPDATE outbox SET claimed_until = ? WHERE id = ? AND sent_at IS NULL AND (claimed_until IS NULL OR claimed_until < ?)',
-      [now + CLAIM_MS, id, now],
+      [until, id, now],
     );
-    return changed === 1;
+    return changed === 1 ? until : undefined;
+  }
+
+  /** Keeps renewing the claim while a delivery runs, however long the mail server takes. */
+  private holdClaim(id: number, claimedUntil: number): () => void {
+    let until = claimedUntil;
+    const renew = async () => {
+      const next = Date.now() + this.timing.claimMs;
+      const changed = await this.db.run(
+        'UPDATE outbox SET claimed_until = ? WHERE id = ? AND claimed_until = ?',
+        [next, id, until],
+      );
+      if (changed === 1) until = next;
+    };
+    const timer = setInterval(
+      () => void renew().catch(() => undefined),
+      Math.max(1, Math.floor(this.timing.claimMs / 3)),
+    );
+    return () => clearInterval(timer);
   }
 
   /**
@@ -116,6 +177,7 @@ export class Outbox {
    */
   async close(waitMs = 10_000): Promise<void> {
     this.closed = true;
+    clearInterval(this.pickup);
     if (!this.running) return;
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
@@ -125,8 +187,9 @@ export class Outbox {
     clearTimeout(timer);
   }
 
-  private async deliver(row: PendingRow): Promise<void> {
+  private async deliver(row: PendingRow, claimedUntil: number): Promise<void> {
     const senderName = fullName({ firstname: row.s_first, lastname: row.s_last });
+    const letGo = this.holdClaim(row.id, claimedUntil);
     try {
       // Every header comes from the directory; the request gives only the body text.
       await this.send!({
@@ -149,11 +212,16 @@ export class Outbox {
     } catch (err) {
       if (this.closed && !this.db.open) return;
       const reason = err instanceof Error ? err.message.slice(0, 200) : 'delivery failed';
+      // Held back for a pause that grows with every failure: a mail server that is away a
+      // while gets the message once it is back.
+      const retryAt = Date.now() + RETRY_AFTER_MS * 2 ** row.attempts;
       await this.db.run(
-        'UPDATE outbox SET attempts = attempts + 1, last_error = ?, claimed_until = NULL WHERE id = ?',
-        [reason, row.id],
+        'UPDATE outbox SET attempts = attempts + 1, last_error = ?, claimed_until = ? WHERE id = ?',
+        [reason, retryAt, row.id],
       );
       this.log.warn({ outboxId: row.id, attempt: row.attempts + 1 }, 'message delivery failed');
+    } finally {
+      letGo();
     }
   }
 }
