@@ -165,6 +165,22 @@ export class TokenStore {
     });
   }
 
+  /**
+   * The token to hand back with an answer whose work is done, which must not read as refused:
+   * the next one in the chain; when the presented token lost its place meanwhile (a login on
+   * another device retired it), a new one for its delegate; and when the replacement itself
+   * failed, the presented token, which that failure left as it was.
+   */
+  async handBack(presented: Presented, now: number): Promise<string> {
+    let next: { token: string } | undefined;
+    try {
+      next = await this.rotate(presented, now);
+    } catch {
+      return presented.token;
+    }
+    return next?.token ?? (await this.issue(presented.row.delegate_id, now));
+  }
+
   /** The successor a retired token already has. */
   private async handedOut(
     token: string,

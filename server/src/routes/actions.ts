@@ -343,10 +343,8 @@ function tokenAction({ body, answer, handle }: TokenAction): Action {
       const me = presented && (await f.delegates.byId(presented.row.delegate_id));
       if (!me) throw new HttpError(401, 'Please log in again.');
       const result = await handle(c, me);
-      // Rotate only once the answer is made, so that a refused request leaves the token usable.
-      const next = await f.tokens.rotate(presented, now);
-      if (!next) throw new HttpError(401, 'Please log in again.');
-      return { ...result, token: next.token };
+      // Replaced only once the answer is made, so that a refused request leaves the token usable.
+      return { ...result, token: await f.tokens.handBack(presented, now) };
     },
   };
 }
