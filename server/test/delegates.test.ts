@@ -20,6 +20,8 @@ import {
   withToken,
 } from './helpers.js';
 
+type RotateFn = BuiltApp['festival']['tokens']['rotate'];
+
 let app: BuiltApp;
 let clock: TestClock;
 let sent: SendMailOptions[];
@@ -249,6 +251,20 @@ describe('tokens', () => {
       expect((await withToken(app, 'profile_setting', c.token!)).status).toBe(200);
     });
 
+    it('give one successor to every request that found the token unretired, however they interleave', async () => {
+      // As requests on several processes, or on one database that answers at once, meet: each
+      // has read the token before any of them retires it.
+      const t0 = await login(app);
+      const { tokens } = app.festival;
+      const seen = await Promise.all([1, 2, 3].map(() => tokens.present(t0, clock.now())));
+      const successors: (string | undefined)[] = [];
+      for (const presented of seen)
+        successors.push((await tokens.rotate(presented!, clock.now()))?.token);
+      expect(successors[0]).toEqual(expect.any(String));
+      expect(successors).toEqual([successors[0], successors[0], successors[0]]);
+      expect(await app.festival.db.get('SELECT count(*) AS n FROM tokens')).toEqual({ n: 2 });
+    });
+
     it('expire after a day without use', async () => {
       const t0 = await login(app);
       clock.advance(23 * 3600);
@@ -301,6 +317,38 @@ describe('tokens', () => {
       // The newest chain still works.
       expect((await withToken(app, 'profile_setting', token)).status).toBe(200);
     });
+  });
+
+  it.each([
+    [
+      'its replacement fails',
+      (original: RotateFn): RotateFn =>
+        async () => {
+          throw new Error('connection lost');
+        },
+    ],
+    [
+      'a login on another device retires it meanwhile',
+      (original: RotateFn): RotateFn =>
+        async (presented, now) => {
+          for (let i = 0; i < app.festival.settings.tokensPerDelegate; i++) await login(app);
+          return original(presented, now);
+        },
+    ],
+  ])('hand back a working token with an action that went through when %s', async (_, rotate) => {
+    const t0 = await login(app);
+    clock.advance(60);
+    const { tokens } = app.festival;
+    const original: RotateFn = tokens.rotate.bind(tokens);
+    vi.spyOn(tokens, 'rotate').mockImplementationOnce(rotate(original));
+    const done = await withToken(app, 'sendemail', t0, [
+      ['to_mail', 'maria.santos@atlanticocreat.example'],
+      ['to_name', 'Maria Santos'],
+      ['content', 'sent once'],
+    ]);
+    expect(done).toMatchObject({ status: 200, body: { errcode: 1 }, token: expect.any(String) });
+    expect(await app.festival.db.get('SELECT count(*) AS n FROM outbox')).toEqual({ n: 1 });
+    expect((await withToken(app, 'profile_setting', done.token!)).status).toBe(200);
   });
 
   it('retire the oldest live token of a delegate who logs in once too often', async () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { inject } from 'vitest';
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
 import { encodeForm } from '../src/form.js';
 import type { Settings } from '../src/settings.js';
@@ -57,7 +58,8 @@ export const TEST_DATABASE_URL = process.env.LUMARO_TEST_DATABASE_URL || undefin
 /**
  * Where a test's festival lives: the SQLite file (or a new in-memory database), or with
  * LUMARO_TEST_DATABASE_URL a PostgreSQL schema of its own, new for ':memory:' and the same
- * for the same file name, so that a restart finds what the first start left.
+ * for the same file name, so that a restart finds what the first start left. The schema's name
+ * begins with this test run's own prefix.
  */
 export function testDatabase(
   dbPath = ':memory:',
@@ -68,7 +70,7 @@ export function testDatabase(
       ? randomBytes(9).toString('hex')
       : createHash('sha256').update(dbPath).digest('hex').slice(0, 18);
   const url = new URL(TEST_DATABASE_URL);
-  url.searchParams.set('schema', `t_${name}`);
+  url.searchParams.set('schema', `${inject('schemaPrefix')}${name}`);
   return { dbPath, databaseUrl: url.toString(), databasePoolSize: 4 };
 }
 

@@ -92,8 +92,10 @@ describe('login gate', () => {
       pollMs: 10,
       machine: 'other',
     });
-    const started = Date.now();
-    expect(await survivor.run(async () => 'in')).toBe('in');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(40);
+    const { lease_until: deadUntil } = (await b.get<{ lease_until: number }>(
+      "SELECT lease_until FROM login_slots WHERE machine = 'other' AND slot = 0",
+    ))!;
+    // Its place came free by the lease's end, not by a guess at how long the steps above took.
+    expect(await survivor.run(async () => Date.now())).toBeGreaterThanOrEqual(deadUntil);
   });
 });
