@@ -322,10 +322,9 @@ describe('tokens', () => {
   it.each([
     [
       'its replacement fails',
-      (original: RotateFn): RotateFn =>
-        async () => {
-          throw new Error('connection lost');
-        },
+      (): RotateFn => async () => {
+        throw new Error('connection lost');
+      },
     ],
     [
       'a login on another device retires it meanwhile',

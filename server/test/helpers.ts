@@ -1,12 +1,14 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { inject } from 'vitest';
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
 import { encodeForm } from '../src/form.js';
-import type { Settings } from '../src/settings.js';
+import { serverDir, type Settings } from '../src/settings.js';
 
 export const API = '/app2018/php/public/index.php/index/index';
 export const DEMO_PASSWORD = 'correct horse battery';
@@ -181,5 +183,109 @@ export async function addDelegate(
     country: fields.country ?? 'Portugal',
     city: 'Lisbon',
     joined: fields.joined ?? true,
+  });
+}
+
+/** The server as shipped, in a process of its own (with its own processes when WORKERS says so). */
+export interface StartedServer {
+  port: number;
+  child: ChildProcess;
+  /** Stops it as an operator would; resolves to its exit code. */
+  stop(): Promise<number | null>;
+  /** Ends it at once, as a machine that dies does (nothing when it has already stopped). */
+  kill(): void;
+}
+
+/**
+ * Starts `src/server.ts` on a port of its own, with the festival kept in `dir` (its SQLite file,
+ * or the PostgreSQL schema that file name stands for): servers started on one `dir` are machines
+ * of one festival. Resolves once it listens.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-server-')),
+): Promise<StartedServer> {
+  const db = testDatabase(path.join(dir, 'festival.sqlite'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: {
+      PATH: process.env.PATH,
+      WORKERS: '1',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      LUMARO_DB_PATH: db.dbPath,
+      ...(db.databaseUrl ? { LUMARO_DATABASE_URL: db.databaseUrl } : {}),
+      LUMARO_UPLOAD_DIR: path.join(dir, 'static'),
+      LUMARO_WWW_DIR: path.join(dir, 'www'),
+      LUMARO_DEMO_PASSWORD: DEMO_PASSWORD,
+      LUMARO_SCRYPT_N: '1024',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const kill = () =>
+    void (child.exitCode === null && child.signalCode === null && child.kill('SIGKILL'));
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let output = '';
+      const timer = setTimeout(() => reject(new Error(`no start within 20 s:\n${output}`)), 20_000);
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(Number(match[1]));
+        }
+      };
+      child.stdout!.on('data', read);
+      child.stderr!.on('data', read);
+      child.once('exit', (code) => reject(new Error(`stopped (${code}):\n${output}`)));
+    });
+    const stop = () =>
+      new Promise<number | null>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve(child.exitCode);
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      });
+    return { port, child, stop, kill };
+  } catch (err) {
+    kill();
+    throw err;
+  }
+}
+
+/** A POST on a connection of its own, as many phones make them. */
+export function postAlone(
+  port: number,
+  action: string,
+  pairs: [string, string][],
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: { token?: string } & Record<string, unknown> }> {
+  const payload = encodeForm([...pairs, ['platform_version', 'web']]);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `${API}/${action}`,
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(payload),
+          connection: 'close',
+          ...headers,
+        },
+      },
+      (res) => {
+        let text = '';
+        res
+          .setEncoding('utf8')
+          .on('data', (c: string) => (text += c))
+          .on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject).end(payload);
   });
 }
