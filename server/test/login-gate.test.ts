@@ -35,19 +35,14 @@ function tasks() {
       });
     });
   /**
-   * Releases the running tasks one by one, each once `full` run at once or none has started for
-   * a while, until every one given has ended (at most 5 s).
+   * Releases the running tasks one by one, each once `full` run at once (or every task not yet
+   * ended does), until every one given has ended: it waits for what the gate does, not for a time.
    */
   const drain = async (results: Promise<unknown>[], full = 2) => {
-    let settled = 0;
-    results.forEach((r) => void r.finally(() => settled++));
-    const deadline = Date.now() + 5000;
-    let seenRunning = -1;
-    let quietSince = Date.now();
-    while (settled < results.length && Date.now() < deadline) {
-      if (running !== seenRunning) [seenRunning, quietSince] = [running, Date.now()];
-      if (releases.length >= full || (releases.length > 0 && Date.now() - quietSince > 50))
-        releases.shift()!();
+    let unsettled = results.length;
+    results.forEach((r) => void r.finally(() => unsettled--));
+    while (unsettled > 0) {
+      if (releases.length > 0 && running >= Math.min(full, unsettled)) releases.shift()!();
       else await new Promise((r) => setTimeout(r, 2));
     }
   };
