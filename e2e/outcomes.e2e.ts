@@ -119,6 +119,59 @@ test.describe('a message whose screen was left while it was sent', () => {
   }
 });
 
+test.describe('a login or a join whose screen was left', () => {
+  test('a login answered after its screen was left is kept and said, and opens nothing', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    const late = slow({ json: loginOk('t1', 0) });
+    festival.answer('c_login', late.reply);
+    festival.answer('profile_setting', { json: profile('t2') });
+    await app.open();
+    await openDelegates(app, 'CONNECT');
+    await connectEntry(page, 'Setting').click();
+    await logIn(page, 'ana', 'pw');
+    await festival.waitFor('c_login');
+    await page.locator('page-connect-login').getByRole('button', { name: 'back' }).click();
+    await expect(page.locator('page-connect-login')).toHaveCount(0);
+
+    late.go();
+    await expect(page.locator('ion-toast')).toContainText('Logged in as Ana');
+    expect(await stored(page)).toMatchObject({ isLogin: 'true', userPermission: '0' });
+    await expect(page.locator('page-connect-setting')).toHaveCount(0);
+    // The login holds: the setting screen opens at once, with the answer's token.
+    await connectEntry(page, 'Setting').click();
+    await expect(page.locator('page-connect-setting dt')).toHaveCount(3);
+    expect(festival.sent('profile_setting')[0].headers['token']).toBe('t1');
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a join answered after its screen was left is stored and said, and the next setting screen shows it', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    const late = slow({ json: { errcode: 1, token: 't3' } });
+    festival.answer('profile_setting', { json: profile('t2') });
+    festival.answer('c_join', late.reply);
+    await openLoggedIn(app, '0');
+    await connectEntry(page, 'Setting').click();
+    const setting = page.locator('page-connect-setting');
+    await setting.getByRole('button', { name: 'JOIN' }).click();
+    await festival.waitFor('c_join');
+    await setting.getByRole('button', { name: 'back' }).click();
+    await expect(setting).toHaveCount(0);
+
+    late.go();
+    await expect(page.locator('ion-toast')).toContainText('Joined');
+    expect((await stored(page))['userPermission']).toBe('1');
+    await connectEntry(page, 'Setting').click();
+    await expect(setting.getByRole('button', { name: 'LEAVE' })).toBeVisible();
+    expect(app.errors).toEqual([]);
+  });
+});
+
 test.describe('the login ends at a logout', () => {
   test('a search answered after the logout and a new login gives its token to nobody', async ({
     app,
