@@ -38,7 +38,6 @@ export class ConnectSettingPage {
   protected readonly userMsg = signal<MsgEntry[]>([]);
   protected readonly notice = signal<string | undefined>(undefined);
   protected readonly btnText = signal<string | undefined>(undefined);
-  private toastText = '';
 
   constructor() {
     this.showState(this.loginState.permission() === '0' ? '0' : '1');
@@ -85,7 +84,7 @@ export class ConnectSettingPage {
   }
 
   private request(action: string, next: Joined, toastText: string): void {
-    this.toastText = toastText;
+    // Each request keeps its own toast, so two taps in flight each say their own outcome.
     // No lifetime: the server has changed the service whether or not the screen is still
     // there, so the stored permission follows and the outcome is said wherever the person is.
     this.http.requestCookieData(
