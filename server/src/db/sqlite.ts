@@ -23,9 +23,15 @@ const BUSY_TIMEOUT_MS = 250;
 /** Tries of one statement that found the file busy, about half a minute in all. */
 const BUSY_TRIES = 60;
 
-/** Passes on any failure but a busy file, which is waited out a little. */
+/**
+ * Passes on any failure but a busy file, which is waited out a little. That includes a write
+ * that began reading before another process wrote (SQLITE_BUSY_SNAPSHOT), which SQLite does not
+ * wait out itself: the statement has changed nothing and runs again.
+ */
 async function busyPause(err: unknown, waited: number): Promise<void> {
-  if ((err as { code?: unknown } | null)?.code !== 'SQLITE_BUSY' || waited >= BUSY_TRIES) throw err;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || waited >= BUSY_TRIES)
+    throw err;
   await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 150));
 }
 
