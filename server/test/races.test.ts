@@ -160,8 +160,15 @@ describe(`three machines of one festival on ${TEST_DATABASE_URL ? 'PostgreSQL' :
       });
       expect(sent.body.errcode).toBe(1);
       await delivering;
-      // The machine renews its claim while its delivery runs: no other sends it meanwhile.
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      const claim = async () =>
+        (await db.get<{ until: number }>(
+          "SELECT claimed_until AS until FROM outbox WHERE content = 'stranded?'",
+        ))!.until;
+      const first = await claim();
+      // Past its first claim and the others' next look: the machine has renewed the claim while
+      // its delivery runs, and no other machine has sent the message.
+      while (Date.now() < first + 1500) await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await claim()).toBeGreaterThan(first);
       expect(mail.mails.filter((m) => m.includes('stranded?'))).toEqual([]);
       doomed.kill();
       const killed = Date.now();
