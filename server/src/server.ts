@@ -2,7 +2,6 @@ import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
-import { ContentRepo, festivalClock } from './content/content-repo.js';
 import { DelegateRepo } from './delegates/delegate-repo.js';
 import { seedDemo } from './demo/seed.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -66,12 +65,8 @@ async function serve(inCluster: boolean): Promise<void> {
 async function prepare(s: Settings): Promise<string | undefined> {
   const db = await openDatabase(s);
   try {
-    const content = new ContentRepo(
-      db,
-      festivalClock(s.festivalDate, s.festivalUtcOffset, s.afterFestival),
-    );
     return s.seedDemo
-      ? await seedDemo({ db, content, delegates: new DelegateRepo(db), settings: s })
+      ? await seedDemo({ db, delegates: new DelegateRepo(db), settings: s })
       : undefined;
   } finally {
     await db.close();

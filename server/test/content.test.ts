@@ -464,3 +464,59 @@ describe('answers', () => {
     await empty.close();
   });
 });
+
+describe('kept answers', () => {
+  it('are keyed by the fields an action reads, normalised, and never by platform_version', async () => {
+    const kept = () => app.festival.answers.size;
+    await json(app, 'home');
+    const before = kept();
+    for (let i = 0; i < 50; i++)
+      await app.inject({
+        method: 'POST',
+        url: `${API}/home`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `platform_version=web-${i}&noise=${'x'.repeat(2000)}${i}`,
+      });
+    for (const page of ['', '1', ' 1', '01']) await json(app, 'hot', [['get_page', page]]);
+    await json(app, 'fav_pro', [['get_page_pro', '3,1,x,3']]);
+    await json(app, 'fav_pro', [['get_page_pro', ' 3 ,1']]);
+    expect(kept()).toBe(before + 2);
+  });
+
+  it('refuse form fields past their length limit with 400', async () => {
+    const res = await post(app, 'home', [['platform_version', 'w'.repeat(65)]]);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errcode: 0, errmsg: '"platform_version" is too long.' });
+    expect((await post(app, 'hot', [['get_page', `${' '.repeat(20)}1`]])).statusCode).toBe(400);
+  });
+
+  it('drop the one used longest ago once they are as many as allowed', async () => {
+    const { AnswerCache } = await import('../src/content/answer-cache.js');
+    const cache = new AnswerCache(app.festival.db, 60_000, 2);
+    const g = await cache.fresh();
+    cache.set('a', Buffer.from('a'), g);
+    cache.set('b', Buffer.from('b'), g);
+    cache.get('a');
+    cache.set('c', Buffer.from('c'), g);
+    expect(['a', 'b', 'c'].map((k) => cache.get(k)?.toString())).toEqual(['a', undefined, 'c']);
+  });
+
+  it('do not keep an answer made from content that has since been replaced', async () => {
+    const { AnswerCache } = await import('../src/content/answer-cache.js');
+    const { db } = app.festival;
+    const cache = new AnswerCache(db, 0);
+    // Made from the old content, finished after another process's import was seen.
+    const before = await cache.fresh();
+    await db.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
+    const after = await cache.fresh();
+    cache.set('home', Buffer.from('old'), before);
+    expect(cache.get('home')).toBeUndefined();
+    cache.set('home', Buffer.from('new'), after);
+    expect(cache.get('home')?.toString()).toBe('new');
+    // This process's own import drops what it keeps at once, and what was being made before it.
+    db.localContentChanges++;
+    await cache.fresh();
+    cache.set('hot', Buffer.from('old'), after);
+    expect([cache.get('home'), cache.get('hot')]).toEqual([undefined, undefined]);
+  });
+});

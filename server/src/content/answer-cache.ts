@@ -55,15 +55,26 @@ export class AnswerCache {
     this.generation++;
   }
 
+  /** Answers kept now. */
+  get size(): number {
+    return this.answers.size;
+  }
+
   get(key: string): Buffer | undefined {
-    return this.answers.get(key);
+    const answer = this.answers.get(key);
+    if (answer !== undefined) {
+      // Used last, so dropped last: Maps keep their insertion order.
+      this.answers.delete(key);
+      this.answers.set(key, answer);
+    }
+    return answer;
   }
 
   /** Keeps an answer made while `generation` was current; one made from content since replaced is not kept. */
   set(key: string, answer: Buffer, generation: number): void {
     if (generation !== this.generation) return;
     if (this.answers.size >= this.max) {
-      // The oldest answer goes first: Maps keep their insertion order.
+      // The answer used longest ago goes first.
       const [oldest] = this.answers.keys();
       this.answers.delete(oldest);
     }
