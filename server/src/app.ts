@@ -10,6 +10,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import { loadSettings, type Settings } from './settings.js';
 import { HttpError, parseForm } from './form.js';
+import { isDatabaseUnavailable } from './db/availability.js';
 import { services } from './services.js';
 import { actionRoutes } from './routes/actions.js';
 import { assetRoutes, webCopyRoutes } from './routes/web.js';
@@ -181,7 +182,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
   );
 
+  let outageLoggedAt = -Infinity;
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    if (isDatabaseUnavailable(err)) {
+      // Once in a while, not once per request: an outage would fill the log.
+      if (performance.now() - outageLoggedAt > 10_000) {
+        outageLoggedAt = performance.now();
+        request.log.warn(
+          { err: err.message || (err as { code?: string }).code },
+          'database unavailable; answering 503',
+        );
+      }
+      err = new HttpError(
+        503,
+        'The festival server cannot reach its database just now. Please try again in a moment.',
+        {
+          'Retry-After': '5',
+        },
+      );
+    }
     const status =
       err instanceof HttpError
         ? err.statusCode

@@ -1,11 +1,13 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
 import { encodeForm } from '../src/form.js';
-import type { Settings } from '../src/settings.js';
+import { serverDir, type Settings } from '../src/settings.js';
 
 export const API = '/app2018/php/public/index.php/index/index';
 export const DEMO_PASSWORD = 'correct horse battery';
@@ -84,8 +86,8 @@ export async function makeApp(options: TestAppOptions = {}): Promise<BuiltApp> {
       demoPassword: DEMO_PASSWORD,
       festivalDate: '2018-10-24',
       festivalUtcOffset: '+01:00',
-      ...options.settings,
       ...testDatabase(options.settings?.dbPath),
+      ...options.settings,
     },
   });
   return app;
@@ -179,5 +181,115 @@ export async function addDelegate(
     country: fields.country ?? 'Portugal',
     city: 'Lisbon',
     joined: fields.joined ?? true,
+  });
+}
+
+/** A server started as a festival starts it (`src/server.ts`), in a process of its own. */
+export interface ServerProcess {
+  child: ChildProcess;
+  /** All it has written so far, on both streams. */
+  output: () => string;
+  /** The first match of its output, once it comes; refused if the server stops before. */
+  waitFor: (pattern: RegExp) => Promise<RegExpExecArray>;
+  /** Its port, once it says it is running. */
+  port: Promise<number>;
+  /** Its exit code, once it has stopped. */
+  exited: Promise<number | null>;
+}
+
+/** The variables a server needs to run as a test's, on the test's database (see testDatabase). */
+export function serverEnv(
+  dir: string,
+  db: Pick<Settings, 'dbPath' | 'databaseUrl'>,
+): Record<string, string> {
+  return {
+    PATH: process.env.PATH ?? '',
+    WORKERS: '1',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    LUMARO_DB_PATH: db.dbPath,
+    ...(db.databaseUrl ? { LUMARO_DATABASE_URL: db.databaseUrl } : {}),
+    LUMARO_UPLOAD_DIR: path.join(dir, 'static'),
+    LUMARO_WWW_DIR: path.join(dir, 'www'),
+    LUMARO_DEMO_PASSWORD: DEMO_PASSWORD,
+    LUMARO_SCRYPT_N: '1024',
+  };
+}
+
+export function startServer(env: Record<string, string>): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const listeners = new Set<() => void>();
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const listener of listeners) listener();
+  };
+  child.stdout!.on('data', read);
+  child.stderr!.on('data', read);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const waitFor = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const match = pattern.exec(output);
+        if (match) {
+          listeners.delete(look);
+          resolve(match);
+        }
+      };
+      listeners.add(look);
+      look();
+      void exited.then((code) => {
+        if (listeners.delete(look)) reject(new Error(`stopped (${code}):\n${output}`));
+      });
+    });
+  const port = waitFor(/running at http:\/\/127\.0\.0\.1:(\d+)/).then((m) => Number(m[1]));
+  // A test that looks only at the exit need not hear of the port it never got.
+  port.catch(() => undefined);
+  return { child, output: () => output, waitFor, port, exited };
+}
+
+/** A POST on a connection of its own, as many phones make them. */
+export function postAlone(
+  port: number,
+  action: string,
+  pairs: [string, string][] = [],
+  headers: Record<string, string> = {},
+): Promise<{
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: { token?: string } & Record<string, unknown>;
+}> {
+  const payload = encodeForm([...pairs, ['platform_version', 'web']]);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `${API}/${action}`,
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(payload),
+          connection: 'close',
+          ...headers,
+        },
+      },
+      (res) => {
+        let text = '';
+        res
+          .setEncoding('utf8')
+          .on('data', (c: string) => (text += c))
+          .on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) }),
+          );
+      },
+    );
+    req.on('error', reject).end(payload);
   });
 }

@@ -1,6 +1,4 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,17 +6,18 @@ import type { SendMailOptions } from 'nodemailer';
 import type { BuiltApp } from '../src/app.js';
 import { importPack } from '../src/content/import-pack.js';
 import { demoPack } from '../src/demo/demo-pack.js';
-import { encodeForm } from '../src/form.js';
-import { demoStaticDir, loadSettings, serverDir } from '../src/settings.js';
+import { demoStaticDir, loadSettings } from '../src/settings.js';
 import {
   addDelegate,
-  API,
   DEMO_PASSWORD,
   joinedAtLogin,
   json,
   login,
   makeApp,
   post,
+  postAlone,
+  serverEnv,
+  startServer,
   testDatabase,
   withToken,
   type TestAppOptions,
@@ -149,41 +148,6 @@ describe('several server processes on one database', () => {
   });
 });
 
-/** A POST on a connection of its own, as many phones make them. */
-function postAlone(
-  port: number,
-  action: string,
-  pairs: [string, string][],
-  headers: Record<string, string> = {},
-): Promise<{ status: number; body: { token?: string } & Record<string, unknown> }> {
-  const payload = encodeForm([...pairs, ['platform_version', 'web']]);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `${API}/${action}`,
-        method: 'POST',
-        agent: false,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(payload),
-          connection: 'close',
-          ...headers,
-        },
-      },
-      (res) => {
-        let text = '';
-        res
-          .setEncoding('utf8')
-          .on('data', (c: string) => (text += c))
-          .on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-      },
-    );
-    req.on('error', reject).end(payload);
-  });
-}
-
 describe('WORKERS', () => {
   it.each([
     [{}, os.availableParallelism()],
@@ -196,43 +160,13 @@ describe('WORKERS', () => {
 
   it('runs several processes on one port, each accepting what another issued, and stops them all', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-cluster-'));
-    const db = testDatabase(path.join(dir, 'festival.sqlite'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serverDir,
-      env: {
-        PATH: process.env.PATH,
-        WORKERS: '2',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        LUMARO_DB_PATH: db.dbPath,
-        ...(db.databaseUrl ? { LUMARO_DATABASE_URL: db.databaseUrl } : {}),
-        LUMARO_UPLOAD_DIR: path.join(dir, 'static'),
-        LUMARO_WWW_DIR: path.join(dir, 'www'),
-        LUMARO_DEMO_PASSWORD: DEMO_PASSWORD,
-        LUMARO_SCRYPT_N: '1024',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const server = startServer({
+      ...serverEnv(dir, testDatabase(path.join(dir, 'festival.sqlite'))),
+      WORKERS: '2',
     });
+    const { child } = server;
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        let output = '';
-        const timer = setTimeout(
-          () => reject(new Error(`no start within 20 s:\n${output}`)),
-          20_000,
-        );
-        const read = (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-          if (match) {
-            clearTimeout(timer);
-            resolve(Number(match[1]));
-          }
-        };
-        child.stdout.on('data', read);
-        child.stderr.on('data', read);
-        child.once('exit', (code) => reject(new Error(`stopped (${code}):\n${output}`)));
-      });
+      const port = await server.port;
       const first = await postAlone(port, 'c_login', [
         ['user', 'demo'],
         ['psd', DEMO_PASSWORD],
@@ -244,11 +178,8 @@ describe('WORKERS', () => {
         expect(next.status, `request ${i}`).toBe(200);
         token = next.body.token!;
       }
-      const code = await new Promise<number | null>((resolve) => {
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-      });
-      expect(code).toBe(0);
+      child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
