@@ -16,7 +16,12 @@ import { actionRoutes } from './routes/actions.js';
 import { assetRoutes, webCopyRoutes } from './routes/web.js';
 import { seedDemo } from './demo/seed.js';
 import type { SendMail } from './delegates/outbox.js';
-import { answerClientError, capConnectionsPerAddress } from './connections.js';
+import {
+  answerClientError,
+  capConnectionsPerAddress,
+  endConnections,
+  refuseExpectations,
+} from './connections.js';
 
 export interface BuildOptions {
   /** Settings over those read from the environment. */
@@ -160,7 +165,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     requestTimeout: settings.bodyTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
-    maxRequestsPerSocket: settings.maxRequestsPerConnection,
+    // Counted by endConnections, which closes a connection cleanly at its limit.
+    maxRequestsPerSocket: 0,
+    // While stopping, requests are answered and their connections closed (endConnections), never 503.
+    return503OnClosing: false,
     http: {
       headersTimeout: settings.headersTimeoutMs,
       requestTimeout: settings.bodyTimeoutMs,
@@ -168,6 +176,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
   });
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  endConnections(app, settings.maxRequestsPerConnection);
+  refuseExpectations(app.server);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
