@@ -113,10 +113,32 @@ function need(cond: unknown, where: string, what: string): void {
   if (!cond) throw new PackError(`${where}: ${what}`);
 }
 
-function strings(obj: unknown, where: string, keys: string[]): void {
+/** Article bodies and biographies may be long; every other text of a pack is short. */
+const LONG_TEXT = 200_000;
+const SHORT_TEXT = 4_000;
+
+/** A text the databases can hold and the app can show: no NUL (PostgreSQL refuses it), bounded. */
+function storable(value: string, where: string, field: string): void {
+  need(!value.includes('\0'), where, `"${field}" holds a NUL character`);
+  const max = field === 'content' ? LONG_TEXT : SHORT_TEXT;
+  need(value.length <= max, where, `"${field}" is ${value.length} characters long; at most ${max}`);
+}
+
+function strings(obj: unknown, where: string, keys: string[], optional: string[] = []): void {
   need(obj && typeof obj === 'object', where, 'must be an object');
-  for (const k of keys)
-    need(typeof (obj as Record<string, unknown>)[k] === 'string', where, `"${k}" must be a text`);
+  const o = obj as Record<string, unknown>;
+  for (const k of [...keys, ...optional]) {
+    if (o[k] === undefined && optional.includes(k)) continue;
+    need(typeof o[k] === 'string', where, `"${k}" must be a text`);
+    storable(o[k] as string, where, k);
+  }
+}
+
+/** Every text of the catalogue, however deep. */
+function catalogue(value: unknown, where: string): void {
+  if (typeof value === 'string') storable(value, where, where.slice(where.lastIndexOf('.') + 1));
+  else if (value && typeof value === 'object')
+    for (const [k, v] of Object.entries(value)) catalogue(v, `${where}.${k}`);
 }
 
 function list(value: unknown, where: string): unknown[] {
@@ -143,26 +165,23 @@ export function validatePack(raw: unknown): ContentPack {
     });
   checkMenu(menu, 'menu');
   need(p.text && typeof p.text === 'object' && !Array.isArray(p.text), 'text', 'must be an object');
-  need(typeof p.countdownText === 'string', 'countdownText', 'must be a text');
+  catalogue(p.text, 'text');
+  strings(p, 'pack', ['countdownText']);
   list(p.festival, 'festival').forEach((f, i) => strings(f, `festival[${i}]`, ['title', 'image']));
   list(p.news, 'news').forEach((n, i) =>
-    strings(n, `news[${i}]`, [
-      'title',
-      'title_s',
-      'content_s',
-      'content',
-      'pic_s',
-      'pic_b',
-      'pic_t',
-      'newsdate',
-    ]),
+    strings(
+      n,
+      `news[${i}]`,
+      ['title', 'title_s', 'content_s', 'content', 'pic_s', 'pic_b', 'pic_t', 'newsdate'],
+      ['url', 'page_url'],
+    ),
   );
   list(p.topImages, 'topImages').forEach((t, i) =>
     strings(t, `topImages[${i}]`, ['left_img', 'homepic', 'logo']),
   );
   list(p.sponsors, 'sponsors').forEach((s, i) => strings(s, `sponsors[${i}]`, ['name', 'image']));
   list(p.gallery, 'gallery').forEach((g, i) => {
-    strings(g, `gallery[${i}]`, ['category', 'list_img', 'photo']);
+    strings(g, `gallery[${i}]`, ['category', 'list_img', 'photo'], ['link']);
     need(
       ['photo', 'video'].includes((g as { category: string }).category),
       `gallery[${i}]`,
@@ -176,7 +195,12 @@ export function validatePack(raw: unknown): ContentPack {
     need([1, 2, 3, 4].includes(day.day), `programDays[${i}]`, 'day must be 1 to 4');
     list(day.sessions, `programDays[${i}].sessions`).forEach((s, j) => {
       const where = `programDays[${i}].sessions[${j}]`;
-      strings(s, where, ['title', 'sp_name_list', 'content', 'detail_logo', 'start', 'clickable']);
+      strings(
+        s,
+        where,
+        ['title', 'sp_name_list', 'content', 'detail_logo', 'start', 'clickable'],
+        ['end'],
+      );
       need(/^([01]\d|2[0-3]):[0-5]\d$/.test((s as Session).start), where, 'start must be HH:MM');
       const end = (s as Session).end;
       need(
