@@ -80,13 +80,20 @@ export function parseCsv(text: string): CsvRecord[] {
 
 const truthy = (v: string) => ['1', 'yes', 'true', 'y', 'x'].includes(v.trim().toLowerCase());
 
-/** Control characters have no place in a name or an address; NUL none in a password either. */
-const CONTROL = /[\u0000-\u001f\u007f]/;
+/** The first control character of a text: they have no place in a name or an address. */
+function controlIn(value: string): string | undefined {
+  for (const ch of value) {
+    const code = ch.charCodeAt(0);
+    if (code < 0x20 || code === 0x7f) return ch;
+  }
+  return undefined;
+}
 
 /** Why a value cannot be stored for its column, or undefined when it can. */
 function fault(column: (typeof CSV_COLUMNS)[number], value: string): string | undefined {
   if (value.includes('\0')) return `"${column}" holds a NUL character`;
-  const control = column === 'password' ? undefined : CONTROL.exec(value)?.[0];
+  // A password may hold anything a keyboard can type, but NUL.
+  const control = column === 'password' ? undefined : controlIn(value);
   if (control)
     return `"${column}" holds the control character U+${control.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
   if (value.length > MAX_LENGTH[column])
