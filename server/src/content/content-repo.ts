@@ -225,10 +225,6 @@ export class ContentRepo {
     );
   }
 
-  async hasContent(): Promise<boolean> {
-    return (await this.db.get("SELECT 1 AS present FROM site WHERE key = 'menu'")) !== undefined;
-  }
-
   /** The content's version: it changes with every import, in every process's view. */
   async version(): Promise<number> {
     return (
