@@ -144,3 +144,26 @@ describe('a connection past its request limit', () => {
     expect(heads.filter((h) => /\r\nconnection: close\r\n/i.test(h))).toEqual([heads[999]]);
   });
 });
+
+describe('a server that is stopping', () => {
+  it('answers what arrives on a connection it still holds, then closes it, without a 503', async () => {
+    const port = await listening({});
+    const client = await open(port);
+    const body = 'get_page=1&platform_version=web';
+    const arrived = new Promise((resolve) => app!.server.once('request', resolve));
+    client.socket.write(
+      `POST ${API}/hot HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    await arrived;
+    const stopped = app!.close();
+    while (app!.server.listening) await new Promise((resolve) => setImmediate(resolve));
+    client.socket.write(
+      `${body.slice(5)}POST ${API}/home HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 20\r\n\r\nplatform_version=web`,
+    );
+    const heads = (await client.closed).split(/(?=HTTP\/1\.1 \d{3} )/);
+    await stopped;
+    app = undefined;
+    expect(heads.map((h) => h.slice(9, 12))).toEqual(['200', '200']);
+    expect(heads[1]).toMatch(/\r\nconnection: close\r\n/i);
+  });
+});
