@@ -3,7 +3,7 @@
  * everyone: a normal client's `home` is measured, 3,000 requests follow whose fields each carry
  * a distinct 20 KB value (`platform_version`, a field no action reads, `get_page`), `home` is
  * measured while they are sent and after; also the server process's memory before and after.
- *   npx --prefix server tsx bench/distinct-forms.ts
+ *   cd server && npx tsx bench/distinct-forms.ts
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
