@@ -2,6 +2,7 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { FestivalEntry, MenuItem } from './menu';
+import { Navigation } from './navigation';
 import type { TextCatalogue } from './text-catalogue';
 import { buildSettings } from './build-settings';
 import { NATIVE_SHELL } from './native-shell';
@@ -167,7 +168,11 @@ export class Config {
 
   /** Opens the full-screen viewer on the picture that was tapped. */
   showDetailImage(picture: HTMLImageElement): void {
-    void import('./image-viewer').then(({ openImageViewer }) => openImageViewer(picture));
+    // Asked for here, not injected: the navigation reports through Config's toast.
+    const navigation = this.injector.get(Navigation);
+    void import('./image-viewer').then(({ openImageViewer }) =>
+      openImageViewer(picture, navigation),
+    );
   }
 
   /** Only web addresses may be framed; anything else gives an empty frame. */

@@ -25,9 +25,8 @@ import { Config } from '../core/config';
 import { HttpServices } from '../core/http-services';
 import type { MenuItem } from '../core/menu';
 import { NavOption } from '../core/nav-option';
-import { Navigation } from '../core/navigation';
-import { MENU_SCREENS } from '../core/screens';
-import { closeImageViewer } from '../core/image-viewer';
+import { Navigation, type OpenLayer } from '../core/navigation';
+import { MENU_SCREENS } from './screens';
 import { fragmentOfAppUrl, NATIVE_SHELL } from '../core/native-shell';
 import { HomePage } from '../pages/home/home';
 import { followDeepLinks } from './deep-links';
@@ -41,6 +40,15 @@ async function settle(step: () => Promise<unknown>): Promise<void> {
     // the next step runs all the same
   }
 }
+
+/** Said when a screen's code cannot be fetched: offline, before it was ever opened. */
+export const NEEDS_NETWORK = 'This screen needs the network the first time';
+
+/** An Ionic overlay as its events carry it. */
+type Overlay = HTMLElement & {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  buttons?: readonly unknown[];
+};
 
 interface ActivePage {
   readonly title: string;
@@ -69,11 +77,16 @@ export class AppRoot {
   protected readonly overIosX = signal(false);
   protected readonly activePage = signal<ActivePage>({ title: 'HOME' });
   protected readonly menu = signal<readonly MenuItem[]>([]);
+  private menuLayer?: OpenLayer;
 
   constructor() {
     afterNextRender(() => {
       this.navigation.provide('home', HomePage);
-      this.navigation.attach(this.nav());
+      this.navigation.attach(this.nav(), () => {
+        void this.menuCtrl.close();
+        this.config.presentToast(NEEDS_NETWORK);
+      });
+      this.watchOverlays();
       // The address may name the first screen, at start or when a link is pasted later.
       this.destroyRef.onDestroy(followDeepLinks(this.navigation));
       this.listenToPhone();
@@ -139,17 +152,53 @@ export class AppRoot {
     void this.navigation.setRoot(page, params).then(() => this.menuCtrl.close());
   }
 
+  /** The open side menu has a history entry of its own: back closes it and nothing else. */
+  protected menuOpening(): void {
+    this.menuLayer?.closed();
+    this.menuLayer = this.navigation.openLayer({
+      entry: true,
+      close: () => void this.menuCtrl.close(),
+    });
+  }
+
+  protected menuClosed(): void {
+    this.menuLayer?.closed();
+    this.menuLayer = undefined;
+  }
+
+  /**
+   * Alerts and loading overlays wait for their answer, so back does nothing while one is up; a
+   * toast with a button is closed by back. (A toast without one goes by itself.)
+   */
+  private watchOverlays(): void {
+    const layers = new WeakMap<EventTarget, OpenLayer>();
+    const presented = (event: Event) => {
+      const overlay = event.target as Overlay;
+      const toast = overlay.tagName === 'ION-TOAST';
+      if (toast && !overlay.buttons?.length) return;
+      layers.set(
+        overlay,
+        this.navigation.openLayer({
+          entry: !toast,
+          holds: !toast,
+          close: () => void overlay.dismiss(undefined, 'cancel'),
+        }),
+      );
+    };
+    const dismissed = (event: Event) => {
+      if (!event.target) return;
+      layers.get(event.target)?.closed();
+      layers.delete(event.target);
+    };
+    for (const kind of ['Alert', 'Loading', 'Toast']) {
+      document.addEventListener(`ion${kind}WillPresent`, presented);
+      document.addEventListener(`ion${kind}WillDismiss`, dismissed);
+    }
+  }
+
   /** The phone's back button and the links of the app's own scheme (both only inside the shell). */
   private listenToPhone(): void {
-    this.navOption.initBackButton({
-      overlayOpen: () =>
-        document.querySelector(
-          'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)',
-        ) !== null,
-      closeViewer: () => closeImageViewer(),
-      closeMenu: async () => (await this.menuCtrl.isOpen()) && this.menuCtrl.close(),
-      back: () => this.navigation.back(),
-    });
+    this.navOption.initBackButton(() => this.navigation.back());
     this.shell.onOpenUrl((url) => {
       // The deep links follow the new address as they follow a pasted one.
       const fragment = fragmentOfAppUrl(url);
