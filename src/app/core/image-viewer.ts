@@ -77,7 +77,7 @@ export async function openImageViewer(
   });
   viewer.init();
   // The viewer is a dialog: it is named after its picture.
-  viewer.element?.setAttribute('aria-label', picture.alt.trim() || 'Picture');
+  viewer.element?.setAttribute('aria-label', picture.title.trim() || 'Picture');
   const bar = viewer.topBar;
   if (bar) {
     bar.style.top = `${area.top}px`;

@@ -211,6 +211,7 @@ export class AppRoot {
     await settle(() => this.shell.setStatusBarLight());
     await settle(() => this.menuCtrl.swipeGesture(false));
     await settle(() => this.shell.hideSplash());
+    this.fetchOverlays();
     const isApp = this.navOption.checkIsApp();
     this.config.setPlatform();
     this.config.setAppVersion();
@@ -218,6 +219,18 @@ export class AppRoot {
       if (this.config.getAppVersion() === 'iphoneX') this.overIosX.set(true);
       this.navOption.initJPush();
     }
+  }
+
+  /**
+   * The toast, alert and loading overlays stay out of the first download, but are fetched once
+   * the app is up: a note that the network is gone must not need the network itself.
+   */
+  private fetchOverlays(): void {
+    void Promise.allSettled([
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/loading-controller'),
+    ]);
   }
 
   /** False when the body is no menu, so it is asked again. */
