@@ -110,6 +110,7 @@ export class AppRoot {
           const toast = await this.injector.get(ToastController).create({
             message: 'A new version is ready',
             position: 'bottom',
+            cssClass: 'update-toast',
             buttons: [{ text: 'Reload', handler: () => document.location.reload() }],
           });
           await toast.present();
