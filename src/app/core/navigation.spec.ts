@@ -144,6 +144,20 @@ describe('Navigation and the browser history', () => {
     expect(await navigation.stack()).toEqual(['news']);
   });
 
+  it("lets an alert's button go a screen back as the alert closes", async () => {
+    await navigation.push('news-detail', { newsId: 1 });
+    const alert = navigation.openLayer({ entry: true, holds: true, close: vi.fn() });
+    await Promise.resolve();
+    const back = popped();
+    await navigation.pop();
+    alert.closed(); // the overlay closes after its button's handler, while the history moves
+    await back;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await navigation.stack()).toEqual(['news']);
+    expect(location.hash).toBe('#/news');
+    expect((history.state as { lumaroDepth: number }).lumaroDepth).toBe(0);
+  });
+
   it('closes a toast with a button on back without moving the history', async () => {
     await navigation.push('news-detail', { newsId: 1 });
     const close = vi.fn();

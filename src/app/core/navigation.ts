@@ -60,9 +60,10 @@ function markOf(state: unknown): Mark | undefined {
 /**
  * The app's one navigation stack, kept in step with the browser's history. Every push adds an
  * entry, and so does every layer over the screens (the side menu, the viewer, an alert). Back,
- * whether the browser's, the phone's or a screen's own arrow, goes through the history and
- * takes one step: it closes the top layer, else goes one screen back; from a root it leaves
- * the app. An entry from before a reload or a pasted link opens the screen its address names.
+ * the browser's or the phone's, takes one step: it closes the top layer, else goes one screen
+ * back; from a root it leaves the app. A screen's own back arrow goes through the history too,
+ * as a screen move (nothing that covers the screen lets it be tapped). An entry from before a
+ * reload or a pasted link opens the screen its address names.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation implements OnDestroy {
@@ -82,6 +83,8 @@ export class Navigation implements OnDestroy {
   private quiet?: () => void;
   private moving: Promise<void> = Promise.resolve();
   private fadeNext = false;
+  /** Set while a screen's own back arrow moves the history. */
+  private ownMove = false;
   private stackId = newStackId();
   /** A move whose screen could not be fetched, tried again when the network returns. */
   private retry?: () => void;
@@ -136,11 +139,11 @@ export class Navigation implements OnDestroy {
   async setRoot(name: ScreenName, params?: NavParams): Promise<void> {
     const component = await this.load(name, () => this.setRoot(name, params));
     if (!component) return;
-    await this.settled();
     const nav = await this.ready();
+    await this.settled();
+    this.keepLayersOffHistory();
     const at = this.screens[0]?.at ?? this.shown.lumaroAt;
     await this.silently(at - this.shown.lumaroAt);
-    this.keepLayersOffHistory();
     this.screens = [];
     this.mark(name, params, 'replace', at);
     await nav.setRoot(component, params);
@@ -154,8 +157,8 @@ export class Navigation implements OnDestroy {
       this.cannotLoad(() => this.setPages(pages));
       return;
     }
-    await this.settled();
     const nav = await this.ready();
+    await this.settled();
     // A reload keeps the entry's place; a pasted address is a new entry above the one shown.
     const current = markOf(this.win.history.state);
     const at = current?.lumaroAt ?? (this.screens.length ? this.shown.lumaroAt + 1 : 0);
@@ -173,11 +176,11 @@ export class Navigation implements OnDestroy {
   async push(name: ScreenName, params?: NavParams): Promise<void> {
     const component = await this.load(name, () => this.push(name, params));
     if (!component) return;
-    await this.settled();
     const nav = await this.ready();
+    await this.settled();
     // An alert still closing gives up its entry: the new screen's entry goes on the screen's.
-    await this.silently(-this.shown.lumaroLayers);
     this.keepLayersOffHistory();
+    await this.silently(-this.shown.lumaroLayers);
     this.mark(name, params, 'push', this.shown.lumaroAt + 1);
     await nav.push(component, params);
   }
@@ -283,7 +286,11 @@ export class Navigation implements OnDestroy {
     const current = this.screens.length - 1;
     if (depth >= current || depth < 0) return;
     if (this.isOwnEntry()) {
-      // The history moves first; its popstate then moves the stack, the same way as the browser's back.
+      // The history moves first; its popstate then moves the stack, the same way as the browser's
+      // back. The screen's own arrow is the screen's move: an alert closing as it goes gives up
+      // its entry, and nothing holds the move back.
+      this.keepLayersOffHistory();
+      this.ownMove = true;
       this.fadeNext = fade;
       this.win.history.go(this.screens[depth].at - this.shown.lumaroAt);
       return;
@@ -302,7 +309,14 @@ export class Navigation implements OnDestroy {
     if (!mark) return; // a typed or pasted address: the deep links open it
     const step = this.shown.lumaroAt - mark.lumaroAt; // above 0: back
     const fade = this.fadeNext;
+    const own = this.ownMove;
     this.fadeNext = false;
+    this.ownMove = false;
+    if (own) {
+      this.shown = mark;
+      if (mark.lumaroDepth < this.screens.length - 1) await this.popStack(mark.lumaroDepth, fade);
+      return;
+    }
     if (step > 0 && this.layers.some(({ layer }) => layer.holds)) {
       await this.silently(step); // an alert waits for its answer: the history goes back where it was
       return;
