@@ -158,6 +158,16 @@ describe('Navigation and the browser history', () => {
     expect((history.state as { lumaroDepth: number }).lumaroDepth).toBe(0);
   });
 
+  it('steps off the entry of a layer closed at once, under a toast too', async () => {
+    await navigation.push('news-detail', { newsId: 1 });
+    navigation.openLayer({ entry: false, close: vi.fn() });
+    const menu = navigation.openLayer({ entry: true, close: vi.fn() });
+    menu.closed();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((history.state as { lumaroLayers: number }).lumaroLayers).toBe(0);
+    expect(location.hash).toBe('#/news/detail/1');
+  });
+
   it('closes a toast with a button on back without moving the history', async () => {
     await navigation.push('news-detail', { newsId: 1 });
     const close = vi.fn();

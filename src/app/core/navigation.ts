@@ -232,10 +232,15 @@ export class Navigation implements OnDestroy {
       closed: () => {
         const index = this.layers.indexOf(open);
         if (index < 0) return;
-        const onTop = index === this.layers.length - 1;
+        const above = this.layers.slice(index + 1).some(({ entry }) => entry);
+        const position = this.layers.slice(0, index + 1).filter(({ entry }) => entry).length;
         this.layers.splice(index, 1);
-        // Its entry is the one shown: the history steps off it, as if back had closed it.
-        if (open.entry && onTop && this.shown.lumaroLayers === index + 1) void this.silently(-1);
+        if (!open.entry || above) return;
+        // Its entry is the one shown (once it has been made): the history steps off it, as if
+        // back had closed it.
+        this.moving = this.moving.then(() => {
+          if (open.entry && this.shown.lumaroLayers === position) void this.silently(-1);
+        });
       },
     };
   }
