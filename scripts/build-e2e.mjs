@@ -19,6 +19,8 @@ const result = spawnSync(
       // A stand-in key: the tests answer the map services themselves (MAP_KEY in e2e/fake-festival.ts).
       LUMARO_GOOGLE_KEY: 'e2e-map-key',
       LUMARO_OUT_DIR: outDir,
+      // The fake clock counts retries exactly; the spread itself is covered by unit tests.
+      LUMARO_RETRY_SPREAD: '0',
     },
   },
 );
