@@ -22,7 +22,7 @@ interface Mark {
 export interface Layer {
   /** Closes it, as back does. */
   close(): void;
-  /** An alert or a loading overlay waits for its answer: back does nothing while it is open. */
+  /** An alert waits for its button: back does nothing while it is open. */
   readonly holds?: boolean;
   /** Whether it gets a history entry of its own (the side menu, the viewer, the alerts), so that back on a root closes it instead of leaving the app. */
   readonly entry: boolean;

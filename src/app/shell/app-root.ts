@@ -168,8 +168,9 @@ export class AppRoot {
   }
 
   /**
-   * Alerts and loading overlays wait for their answer, so back does nothing while one is up; a
-   * toast with a button is closed by back. (A toast without one goes by itself.)
+   * An alert waits for its button (which may open the login), so back does nothing while one
+   * is up. Back closes a loading overlay (what it waits for still ends, and says so wherever
+   * the person is by then) and a toast with a button. A toast without one goes by itself.
    */
   private watchOverlays(): void {
     const layers = new WeakMap<EventTarget, OpenLayer>();
@@ -181,7 +182,7 @@ export class AppRoot {
         overlay,
         this.navigation.openLayer({
           entry: !toast,
-          holds: !toast,
+          holds: overlay.tagName === 'ION-ALERT',
           close: () => void overlay.dismiss(undefined, 'cancel'),
         }),
       );
