@@ -62,6 +62,29 @@ test.describe("the browser's back, one step at a time", () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('keeps an alert, which waits for its button, and goes a screen back once it is answered', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer('c_login', { json: 0 });
+    await app.open();
+    await openDelegates(app, 'CONNECT');
+    await connectEntry(page, 'Search').click();
+    const login = page.locator('page-connect-login');
+    await login.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expect(login).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.goBack();
+    await expect(login).toHaveCount(0);
+    await expect(connectEntry(page, 'Search')).toBeVisible();
+  });
+
   test('closes the full-screen picture first, then its screen', async ({ app, page }) => {
     await app.open();
     await app.openMenu();
