@@ -43,12 +43,13 @@ export function permissions(manifest) {
   return found;
 }
 
-/** What a merged manifest asks for (name to where it comes from) must leave out the restricted ones. */
+/** What a merged manifest asks for (each with the file it comes from, when known) must leave out the restricted ones. */
 function askedProblems(asked) {
   const problems = [];
   for (const name of RESTRICTED) {
-    if (asked.has(name))
-      problems.push(`${name} reaches the merged manifest from ${asked.get(name)}`);
+    if (!asked.has(name)) continue;
+    const from = asked.get(name);
+    problems.push(`${name} reaches the merged manifest${from ? ` from ${from}` : ''}`);
   }
   if (!asked.has(NOTIFICATIONS))
     problems.push('POST_NOTIFICATIONS is not declared: Android 13+ would show no notification');
@@ -82,7 +83,7 @@ export function mergedManifestProblems(merged) {
   const asked = new Map(
     permissions(merged)
       .filter((p) => !p.removed)
-      .map((p) => [p.name, 'the merged manifest']),
+      .map((p) => [p.name, undefined]),
   );
   return { problems: askedProblems(asked), asked: [...asked.keys()].sort() };
 }

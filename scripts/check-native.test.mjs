@@ -78,7 +78,7 @@ describe('the Android permissions', () => {
     for (const name of RESTRICTED) {
       expect(
         mergedManifestProblems(merged('android.permission.POST_NOTIFICATIONS', name)).problems,
-      ).toEqual([`${name} reaches the merged manifest from the merged manifest`]);
+      ).toEqual([`${name} reaches the merged manifest`]);
     }
     expect(mergedManifestProblems(merged('android.permission.INTERNET')).problems).toHaveLength(1);
   });
