@@ -1,11 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { parseDocument } from 'yaml';
 import {
   androidManifestProblems,
   appliedGradlePlugins,
+  checkNative,
   gradlePluginProblems,
   mergedManifestProblems,
   permissions,
@@ -23,6 +25,20 @@ const pushManifest = {
   text: read('node_modules/capacitor-plugin-jpush/android/src/main/AndroidManifest.xml'),
 };
 
+/** The ten Google Play restricts, named here on their own so that a shorter table fails. */
+const TEN = [
+  'READ_PHONE_STATE',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_BACKGROUND_LOCATION',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'GET_TASKS',
+  'QUERY_ALL_PACKAGES',
+  'SYSTEM_ALERT_WINDOW',
+  'REQUEST_INSTALL_PACKAGES',
+].map((name) => `android.permission.${name}`);
+
 /** The app manifest with the removal of one permission deleted. */
 function withoutRemoval(name) {
   const line = new RegExp(
@@ -35,19 +51,10 @@ function withoutRemoval(name) {
 
 describe('the Android permissions', () => {
   it('pass for the committed manifest with the push plugin: the ten removed, notifications asked', () => {
-    expect(RESTRICTED).toHaveLength(10);
+    expect([...RESTRICTED].sort()).toEqual([...TEN].sort());
     const { problems, asked } = androidManifestProblems(appManifest, [pushManifest]);
     expect(problems).toEqual([]);
     expect(asked).toContain('android.permission.POST_NOTIFICATIONS');
-  });
-
-  it.each(RESTRICTED)('fail when the app manifest no longer removes %s', (name) => {
-    const { problems } = androidManifestProblems(withoutRemoval(name), [pushManifest]);
-    expect(problems).toContain(
-      `the app manifest does not remove ${name}, which a library's own manifest may bring`,
-    );
-    if (permissions(pushManifest.text).some((asked) => asked.name === name))
-      expect(problems).toContain(`${name} reaches the merged manifest from ${pushManifest.file}`);
   });
 
   it('fail when the app itself asks for a restricted one, or no one declares notifications', () => {
@@ -75,7 +82,7 @@ describe('the Android permissions', () => {
         merged('android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'),
       ).problems,
     ).toEqual([]);
-    for (const name of RESTRICTED) {
+    for (const name of TEN) {
       expect(
         mergedManifestProblems(merged('android.permission.POST_NOTIFICATIONS', name)).problems,
       ).toEqual([`${name} reaches the merged manifest`]);
@@ -108,7 +115,7 @@ describe('the Gradle plugins of the plugin modules', () => {
       'apply plugin: \'com.android.library\'\nif (System.getenv("CAP_PLUGIN_PUBLISH") == "true") {\n    apply plugin: \'io.github.gradle-nexus.publish-plugin\'\n}',
       [],
     ],
-  ])('%j is refused for %j', (text, refused) => {
+  ])('a module with %j: refused %j', (text, refused) => {
     expect(gradlePluginProblems([{ module: 'plugin', text }])).toEqual(
       refused.map((id) => `plugin/build.gradle applies the Gradle plugin ${id}`),
     );
@@ -145,6 +152,84 @@ describe('the push key of the synced projects', () => {
     ]);
     expect(report.note).toBe(note);
     expect(report.problems).toHaveLength(problems);
+  });
+});
+
+describe('the whole check, on a planted project', () => {
+  const planted = [];
+  afterAll(() => planted.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  /** A synced project as small as the check allows, with one plugin module: the push plugin's manifest. */
+  function plant({
+    manifest = appManifest,
+    gradle = "apply plugin: 'com.android.library'",
+    keys = ['', ''],
+  } = {}) {
+    const dir = mkdtempSync(join(tmpdir(), 'check-native-'));
+    planted.push(dir);
+    const config = (appKey) => JSON.stringify({ plugins: { JPush: { appKey } } });
+    const files = {
+      'package.json': '{"dependencies":{}}',
+      'android/capacitor.settings.gradle':
+        "include ':push'\nproject(':push').projectDir = new File('../plugin/android')\n",
+      'plugin/android/build.gradle': gradle,
+      'plugin/android/src/main/AndroidManifest.xml': pushManifest.text,
+      'android/app/src/main/AndroidManifest.xml': manifest,
+      'android/app/src/main/assets/capacitor.config.json': config(keys[0]),
+      'android/app/src/main/assets/capacitor.plugins.json': '[{"pkg":"push"}]',
+      'android/app/src/main/assets/public/index.html': '<base href="https://festival.example/">',
+      'android/app/src/main/res/values/strings.xml': '<resources/>',
+      'android/app/capacitor.build.gradle': '',
+      'android/variables.gradle': '',
+      'ios/App/App/Info.plist': [
+        'NSCalendarsUsageDescription',
+        'NSCalendarsWriteOnlyAccessUsageDescription',
+        'CFBundleURLSchemes',
+      ]
+        .map((key) => `<key>${key}</key>`)
+        .join(''),
+      'ios/App/App/capacitor.config.json': config(keys[1]),
+      'ios/App/App/public/index.html': '<base href="https://festival.example/">',
+      'ios/App/CapApp-SPM/Package.swift': '',
+      'ios/App/App.xcodeproj/project.pbxproj': '',
+    };
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      writeFileSync(join(dir, file), text);
+    }
+    return dir;
+  }
+
+  it('passes as planted, and tells whether the projects carry a push key', () => {
+    expect(checkNative(plant())).toEqual({
+      problems: [],
+      notes: [
+        expect.stringMatching(/^merged Android permissions: .*POST_NOTIFICATIONS/),
+        'push key: none, so the app starts no push client (LUMARO_JPUSH_APPKEY)',
+      ],
+    });
+    expect(checkNative(plant({ keys: ['k1', 'k1'] })).notes).toContain(
+      'push key: set in both synced projects',
+    );
+  });
+
+  it.each(TEN)('fails with the removal of %s deleted from the app manifest', (name) => {
+    const { problems } = checkNative(plant({ manifest: withoutRemoval(name) }));
+    expect(problems).toContain(
+      `the app manifest does not remove ${name}, which a library's own manifest may bring`,
+    );
+    // Most of them the push plugin asks for itself.
+    if (permissions(pushManifest.text).some((asked) => asked.name === name))
+      expect(problems).toContain(
+        `${name} reaches the merged manifest from plugin/android/src/main/AndroidManifest.xml`,
+      );
+  });
+
+  it('fails for a vendor Gradle plugin in a plugin module, and for keys that differ', () => {
+    expect(checkNative(plant({ gradle: "apply plugin: 'com.huawei.agconnect'" })).problems).toEqual(
+      ['plugin/android/build.gradle applies the Gradle plugin com.huawei.agconnect'],
+    );
+    expect(checkNative(plant({ keys: ['k1', ''] })).problems).toHaveLength(1);
   });
 });
 
