@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { CapacitorCalendarPlugin } from '@ebarooni/capacitor-calendar';
@@ -24,6 +25,16 @@ export interface CalendarEntry {
   readonly notes: string;
   readonly start: Date;
   readonly end: Date;
+}
+
+/** A local notification before a session starts. */
+export interface Reminder {
+  /** The notification's number: the same session keeps the same number. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** When it shows, in ms since 1970. */
+  readonly at: number;
 }
 
 /**
@@ -53,6 +64,12 @@ export interface NativeShell {
   openInAppBrowser(url: string, target: string, look: BrowserLook): void;
   /** Resolves when the calendar's own form really saved the event, rejects otherwise. */
   createEventInteractively(entry: CalendarEntry): Promise<void>;
+  /** Whether reminders may show; the system asks the person only when `ask` is set. */
+  reminderPermission(ask: boolean): Promise<boolean>;
+  /** The reminders still to come, as scheduled. */
+  pendingReminders(): Promise<Reminder[]>;
+  scheduleReminders(reminders: readonly Reminder[]): Promise<void>;
+  cancelReminders(ids: readonly number[]): Promise<void>;
 }
 
 const missing = () => Promise.reject(new Error('not available in this shell'));
@@ -77,6 +94,11 @@ export class BrowserShell implements NativeShell {
     window.open(url, '_blank', 'noopener');
   }
   createEventInteractively = missing;
+  /** A closed web copy cannot remind; the open one shows its own toasts. */
+  reminderPermission = () => Promise.resolve(false);
+  pendingReminders = () => Promise.resolve([]);
+  scheduleReminders = missing;
+  cancelReminders = missing;
 }
 
 /** The push client's calls as its native halves take them (its own typings differ from them). */
@@ -112,6 +134,12 @@ export interface ShellPlugins {
   splashScreen(): Loaded<Pick<SplashScreenPlugin, 'hide'>>;
   browser(): Loaded<Pick<BrowserPlugin, 'open'>>;
   calendar(): Loaded<CalendarPlugin>;
+  notifications(): Loaded<
+    Pick<
+      LocalNotificationsPlugin,
+      'checkPermissions' | 'requestPermissions' | 'getPending' | 'schedule' | 'cancel'
+    >
+  >;
   push(): Loaded<PushPlugin>;
   iconBadge(): Loaded<IconBadgePlugin>;
 }
@@ -128,6 +156,10 @@ const CAPACITOR_PLUGINS: ShellPlugins = {
   calendar: () =>
     import('@ebarooni/capacitor-calendar').then(({ CapacitorCalendar }) => ({
       plugin: CapacitorCalendar,
+    })),
+  notifications: () =>
+    import('@capacitor/local-notifications').then(({ LocalNotifications }) => ({
+      plugin: LocalNotifications,
     })),
   // Registered here under their native names: a plugin may be registered only once.
   push: async () => ({ plugin: (push ??= registerPlugin<PushPlugin>('JPush')) }),
@@ -236,6 +268,45 @@ export class CapacitorShell implements NativeShell {
         }),
       )
       .catch(() => undefined);
+  }
+
+  async reminderPermission(ask: boolean): Promise<boolean> {
+    const { plugin } = await this.plugins.notifications();
+    const { display } = await plugin.checkPermissions();
+    if (display === 'granted') return true;
+    // Asked once, when the first reminder is set; after a refusal the settings decide.
+    if (!ask || display === 'denied') return false;
+    return (await plugin.requestPermissions()).display === 'granted';
+  }
+
+  async pendingReminders(): Promise<Reminder[]> {
+    const { plugin } = await this.plugins.notifications();
+    return (await plugin.getPending()).notifications.map((n) => ({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      at: n.schedule?.at ? new Date(n.schedule.at).getTime() : 0,
+    }));
+  }
+
+  async scheduleReminders(reminders: readonly Reminder[]): Promise<void> {
+    if (!reminders.length) return;
+    const { plugin } = await this.plugins.notifications();
+    await plugin.schedule({
+      notifications: reminders.map(({ id, title, body, at }) => ({
+        id,
+        title,
+        body,
+        // Inexact on Android (no exact-alarm permission): a few minutes' leeway, even in Doze.
+        schedule: { at: new Date(at), allowWhileIdle: true },
+      })),
+    });
+  }
+
+  async cancelReminders(ids: readonly number[]): Promise<void> {
+    if (!ids.length) return;
+    const { plugin } = await this.plugins.notifications();
+    await plugin.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 
   /** Subscribes through the App plugin; a shell without it simply never calls. */

@@ -2,7 +2,7 @@ import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/c
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
 import type { DetailItem, DetailMsg } from '../../components/detail-card/detail-msg';
-import { plainText } from '../../components/list-card/plain-text';
+import { plainText } from '../../core/plain-text';
 import { MissingItem } from '../../components/missing-item/missing-item';
 import { PageHeader } from '../../components/page-header/page-header';
 import { id, type Id } from '../../core/answer';
