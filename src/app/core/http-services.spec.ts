@@ -94,7 +94,7 @@ describe('HttpServices', () => {
       'user=red%2520car%2520%2526%2520co&ids=12,7&platform_version=web',
     );
     request.flush('{"ok":1}');
-    expect(handler).toHaveBeenCalledWith({ ok: 1 });
+    expect(handler).toHaveBeenCalledWith({ ok: 1 }, false);
   });
 
   it('sends only the platform for a request without parameters', () => {
@@ -120,7 +120,7 @@ describe('HttpServices', () => {
     vi.advanceTimersByTime(20000);
     backend.expectNone(API + 'hot');
     expect(handler).toHaveBeenCalledTimes(1);
-    expect(handler).toHaveBeenCalledWith([1]);
+    expect(handler).toHaveBeenCalledWith([1], false);
   });
 
   it('drops an unreadable content answer without retrying', () => {
@@ -257,7 +257,7 @@ describe('HttpServices', () => {
     expect(hung.cancelled).toBe(true);
     vi.advanceTimersByTime(5000);
     backend.expectOne(API + 'sponsors').flush('[]');
-    expect(handler).toHaveBeenCalledWith([]);
+    expect(handler).toHaveBeenCalledWith([], false);
   });
 
   it('keeps one chain per action and body: asking again while it retries starts nothing new', () => {
@@ -426,14 +426,14 @@ describe('HttpServices with requests sent before the app started', () => {
     home.answer(200, '{"news":1}');
     menu.answer(200, '{"menu":[]}');
     await vi.advanceTimersByTimeAsync(0);
-    expect(handler).toHaveBeenCalledExactlyOnceWith({ news: 1 });
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ news: 1 }, false);
     expect(bodies).toEqual(['{"menu":[]}']);
 
     http.requestData('home', [], handler); // the next poll
     const poll = backend.expectOne(API + 'home');
     expect(poll.request.body).toBe('platform_version=web');
     poll.flush('{"news":2}');
-    expect(handler).toHaveBeenLastCalledWith({ news: 2 });
+    expect(handler).toHaveBeenLastCalledWith({ news: 2 }, false);
   });
 
   it.each([
@@ -448,7 +448,7 @@ describe('HttpServices with requests sent before the app started', () => {
     early.answer(200, '{"early":true}');
     backend.expectOne(API + 'home').flush('{"own":true}');
     await vi.advanceTimersByTimeAsync(0);
-    expect(handler).toHaveBeenCalledExactlyOnceWith({ own: true });
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ own: true }, false);
   });
 
   it('asks again 5 s after an early failure, counted from the failure, not from the claim', async () => {
@@ -464,7 +464,7 @@ describe('HttpServices with requests sent before the app started', () => {
     const retry = backend.expectOne(API + 'sponsors');
     expect(retry.request.body).toBe('platform_version=web');
     retry.flush('[]');
-    expect(handler).toHaveBeenCalledExactlyOnceWith([]);
+    expect(handler).toHaveBeenCalledExactlyOnceWith([], false);
   });
 
   it('counts the time limit of an unanswered early request from its sending, then drops it', async () => {
@@ -491,7 +491,7 @@ describe('HttpServices with requests sent before the app started', () => {
     http.requestData('home', [], handler);
     backend.expectOne(API + 'home').flush('{"fresh":true}');
     await vi.advanceTimersByTimeAsync(0);
-    expect(handler).toHaveBeenCalledExactlyOnceWith({ fresh: true });
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ fresh: true }, false);
   });
 });
 
@@ -525,14 +525,17 @@ describe('HttpServices with saved answers', () => {
     const handler = vi.fn();
     http.requestData('hot', [{ text: 'get_page', value: 1 }], handler, screen);
     await settle();
-    expect(handler.mock.calls).toEqual([[[1]]]);
+    expect(handler.mock.calls).toEqual([[[1], true]]);
     expect(since()).toBeUndefined(); // shown, but the network has not failed yet
 
     fail(backend.expectOne(API + 'hot'));
     expect(since()).toBe(SAVED_AT);
     await vi.advanceTimersByTimeAsync(5000);
     backend.expectOne(API + 'hot').flush('[1,2]');
-    expect(handler.mock.calls).toEqual([[[1]], [[1, 2]]]);
+    expect(handler.mock.calls).toEqual([
+      [[1], true],
+      [[1, 2], false],
+    ]);
     expect(since()).toBeUndefined();
     await settle();
     expect(await saved.get('hot\nget_page=1')).toEqual({
@@ -571,7 +574,7 @@ describe('HttpServices with saved answers', () => {
     expect(http.savedSince(screen)()).toBe(SAVED_AT); // still the saved copy on screen
     await vi.advanceTimersByTimeAsync(5000);
     backend.expectOne(API + 'fav_pro').flush('[1]');
-    expect(refreshed).toHaveBeenCalledWith([1]);
+    expect(refreshed).toHaveBeenCalledWith([1], false);
     expect(http.savedSince(screen)()).toBeUndefined();
   });
 

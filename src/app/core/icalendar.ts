@@ -1,3 +1,5 @@
+import type { Id } from './answer';
+
 /** One session as a calendar event. */
 export interface CalendarEvent {
   /** Unique for the session on this festival server; the same every time, so a second import updates the first. */
@@ -90,4 +92,18 @@ export function downloadCalendar(
   link.remove();
   // The browser has taken the file within a moment; then the address can go.
   setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+/** A session as an event: its own end, else a quarter of an hour, as the phone's calendar gets it. */
+export function sessionEvent(
+  session: { id: Id; title: string; start: number; end?: number; room: string },
+  host: string,
+): CalendarEvent {
+  return {
+    uid: `session-${encodeURIComponent(String(session.id))}@${host}`,
+    title: session.title,
+    start: session.start,
+    end: session.end ?? session.start + 15 * 60_000,
+    location: session.room,
+  };
 }

@@ -120,7 +120,9 @@ describe('Reminders in the native shell', () => {
 
 describe('Reminders in the web copy', () => {
   it('shows the app’s own toast at the reminder’s moment, and none for a removed favourite', async () => {
-    const { shell, config, toast, reminders } = setUp({ native: false });
+    const { shell, config, toast, requestData, reminders } = setUp({ native: false });
+    reminders.start();
+    expect(requestData).not.toHaveBeenCalled(); // the web copy learns times from the programme
     config.addToFavList(12);
     await reminders.favouritesChanged(session(12, '09:30'));
     config.addToFavList(7);

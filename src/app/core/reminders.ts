@@ -84,13 +84,17 @@ export class Reminders {
   private queue = Promise.resolve();
   private started = false;
 
-  /** At start: the reminders from what is known, then again from the favourites' latest times. */
+  /**
+   * At start: the reminders from what is known. The native shell, whose reminders show while
+   * the app is closed, also asks for the favourites' latest times; the web copy learns them when
+   * the programme is opened, since its toasts show only while it is.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
     void this.sync(false);
     const favourites = this.config.getFavList();
-    if (!favourites.length) return;
+    if (!favourites.length || !this.shell.isNative) return;
     this.http.requestData('fav_pro', [{ text: 'get_page_pro', value: favourites }], (answer) =>
       this.learn(records(answer).flatMap((entry) => sessionTimes(entry) ?? [])),
     );
