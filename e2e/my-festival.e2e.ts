@@ -85,6 +85,25 @@ test.describe('a day as a list', () => {
     await expect(rows(page)).toHaveText([/Opening keynote/]);
   });
 
+  test('without the network the list comes from the saved answer', async ({
+    app,
+    page,
+    context,
+    festival,
+  }) => {
+    await context.addInitScript(() => localStorage.setItem('programView', 'list'));
+    await openProgram(app, 'DAY 1');
+    await expect(rows(page)).toHaveCount(4);
+    festival.answer('m', { abort: true });
+    await page.reload();
+    await app.openMenu();
+    await page.getByRole('button', { name: 'PROGRAM', exact: true }).click();
+    await page.getByRole('button', { name: 'DAY 1', exact: true }).click();
+    await expect(page.locator('page-program saved-line')).toHaveText(/Offline · saved/);
+    await expect(rows(page).first()).toContainText('Opening keynote');
+    await expect(rows(page)).toHaveCount(4);
+  });
+
   test('a day without times lists its titles in the picture order, with nothing about time', async ({
     app,
     page,

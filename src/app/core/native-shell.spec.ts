@@ -120,7 +120,7 @@ describe('CapacitorShell', () => {
 
   it('asks to notify only when told to and the system has not been answered; reminders are set and cancelled', async () => {
     const { plugins, calls, state } = fakePlugins();
-    const shell = new CapacitorShell('android', plugins);
+    const shell = await new CapacitorShell('android', plugins).reminders();
     expect(await shell.reminderPermission(false)).toBe(false);
     expect(calls).toEqual([]);
     expect(await shell.reminderPermission(true)).toBe(true);
@@ -146,7 +146,6 @@ describe('CapacitorShell', () => {
       { id: 12, title: 'Keynote', body: 'Starts at 09:30', at },
     ]);
     await shell.cancelReminders([12]);
-    await shell.cancelReminders([]);
     expect(calls.slice(2)).toEqual([['cancel', [{ id: 12 }]]]);
     expect(await shell.pendingReminders()).toEqual([]);
   });

@@ -37,6 +37,16 @@ export interface Reminder {
   readonly at: number;
 }
 
+/** Local notifications before sessions, as the system keeps them. */
+export interface ReminderStore {
+  /** Whether reminders may show; the system asks the person only when `ask` is set. */
+  reminderPermission(ask: boolean): Promise<boolean>;
+  /** The reminders still to come, as scheduled. */
+  pendingReminders(): Promise<Reminder[]>;
+  scheduleReminders(reminders: readonly Reminder[]): Promise<void>;
+  cancelReminders(ids: readonly number[]): Promise<void>;
+}
+
 /**
  * Everything the app needs from the native shell, in one place. The web copy gets the
  * browser version (no shell services at all); tests provide a recording fake.
@@ -64,12 +74,8 @@ export interface NativeShell {
   openInAppBrowser(url: string, target: string, look: BrowserLook): void;
   /** Resolves when the calendar's own form really saved the event, rejects otherwise. */
   createEventInteractively(entry: CalendarEntry): Promise<void>;
-  /** Whether reminders may show; the system asks the person only when `ask` is set. */
-  reminderPermission(ask: boolean): Promise<boolean>;
-  /** The reminders still to come, as scheduled. */
-  pendingReminders(): Promise<Reminder[]>;
-  scheduleReminders(reminders: readonly Reminder[]): Promise<void>;
-  cancelReminders(ids: readonly number[]): Promise<void>;
+  /** The phone's reminders (local notifications), loaded when first needed. */
+  reminders(): Promise<ReminderStore>;
 }
 
 const missing = () => Promise.reject(new Error('not available in this shell'));
@@ -95,10 +101,7 @@ export class BrowserShell implements NativeShell {
   }
   createEventInteractively = missing;
   /** A closed web copy cannot remind; the open one shows its own toasts. */
-  reminderPermission = () => Promise.resolve(false);
-  pendingReminders = () => Promise.resolve([]);
-  scheduleReminders = missing;
-  cancelReminders = missing;
+  reminders = missing;
 }
 
 /** The push client's calls as its native halves take them (its own typings differ from them). */
@@ -115,6 +118,11 @@ export interface PushPlugin {
 export interface IconBadgePlugin {
   get(): Promise<{ count: number }>;
 }
+
+export type NotificationsPlugin = Pick<
+  LocalNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'getPending' | 'schedule' | 'cancel'
+>;
 
 export type CalendarPlugin = Pick<
   CapacitorCalendarPlugin,
@@ -134,12 +142,7 @@ export interface ShellPlugins {
   splashScreen(): Loaded<Pick<SplashScreenPlugin, 'hide'>>;
   browser(): Loaded<Pick<BrowserPlugin, 'open'>>;
   calendar(): Loaded<CalendarPlugin>;
-  notifications(): Loaded<
-    Pick<
-      LocalNotificationsPlugin,
-      'checkPermissions' | 'requestPermissions' | 'getPending' | 'schedule' | 'cancel'
-    >
-  >;
+  notifications(): Loaded<NotificationsPlugin>;
   push(): Loaded<PushPlugin>;
   iconBadge(): Loaded<IconBadgePlugin>;
 }
@@ -270,43 +273,13 @@ export class CapacitorShell implements NativeShell {
       .catch(() => undefined);
   }
 
-  async reminderPermission(ask: boolean): Promise<boolean> {
-    const { plugin } = await this.plugins.notifications();
-    const { display } = await plugin.checkPermissions();
-    if (display === 'granted') return true;
-    // Asked once, when the first reminder is set; after a refusal the settings decide.
-    if (!ask || display === 'denied') return false;
-    return (await plugin.requestPermissions()).display === 'granted';
-  }
-
-  async pendingReminders(): Promise<Reminder[]> {
-    const { plugin } = await this.plugins.notifications();
-    return (await plugin.getPending()).notifications.map((n) => ({
-      id: n.id,
-      title: n.title,
-      body: n.body,
-      at: n.schedule?.at ? new Date(n.schedule.at).getTime() : 0,
-    }));
-  }
-
-  async scheduleReminders(reminders: readonly Reminder[]): Promise<void> {
-    if (!reminders.length) return;
-    const { plugin } = await this.plugins.notifications();
-    await plugin.schedule({
-      notifications: reminders.map(({ id, title, body, at }) => ({
-        id,
-        title,
-        body,
-        // Inexact on Android (no exact-alarm permission): a few minutes' leeway, even in Doze.
-        schedule: { at: new Date(at), allowWhileIdle: true },
-      })),
-    });
-  }
-
-  async cancelReminders(ids: readonly number[]): Promise<void> {
-    if (!ids.length) return;
-    const { plugin } = await this.plugins.notifications();
-    await plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+  /** Loaded with the first reminder, not with the app. */
+  async reminders(): Promise<ReminderStore> {
+    const [{ NativeReminders }, { plugin }] = await Promise.all([
+      import('./native-reminders'),
+      this.plugins.notifications(),
+    ]);
+    return new NativeReminders(plugin);
   }
 
   /** Subscribes through the App plugin; a shell without it simply never calls. */

@@ -1,10 +1,16 @@
-import type { BrowserLook, CalendarEntry, NativeShell, Reminder } from './native-shell';
+import type {
+  BrowserLook,
+  CalendarEntry,
+  NativeShell,
+  Reminder,
+  ReminderStore,
+} from './native-shell';
 
 /** A shell call that can be made to fail: by throwing at once or by rejecting later. */
 type Failing = 'startPush' | 'setPushDebug' | 'askPushPermission' | 'getBadge' | 'setBadge';
 
 /** A stand-in for the native shell in unit tests: it records every call and answers as set. */
-export class RecordingShell implements NativeShell {
+export class RecordingShell implements NativeShell, ReminderStore {
   readonly calls: unknown[][] = [];
   badge = 0;
   calendarOutcome: 'saved' | 'abandoned' = 'saved';
@@ -86,6 +92,9 @@ export class RecordingShell implements NativeShell {
       : Promise.reject(new Error('abandoned'));
   }
 
+  async reminders(): Promise<ReminderStore> {
+    return this;
+  }
   async reminderPermission(ask: boolean): Promise<boolean> {
     this.calls.push(['reminderPermission', ask]);
     if (ask && !this.reminderAllowed) this.reminderAllowed = this.reminderAnswer === 'granted';

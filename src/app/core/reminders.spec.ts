@@ -66,7 +66,6 @@ describe('Reminders in the native shell', () => {
     expect(shell.calls).toEqual([
       ['reminderPermission', true],
       ['cancelReminders', [12]],
-      ['scheduleReminders', []],
     ]);
     expect(pending(shell)).toEqual([[7, '09:50', 'Starts at 11:00']]);
   });

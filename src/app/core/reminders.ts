@@ -173,15 +173,16 @@ export class Reminders {
   private async apply(ask: boolean): Promise<void> {
     const wanted = this.wanted(Date.now());
     if (!this.shell.isNative) return this.setTimers(wanted);
-    const allowed = wanted.length > 0 && (await this.shell.reminderPermission(ask));
+    const store = await this.shell.reminders();
+    const allowed = wanted.length > 0 && (await store.reminderPermission(ask));
     const keep = allowed ? wanted.map((w) => w.reminder) : [];
-    const pending = await this.shell.pendingReminders();
+    const pending = await store.pendingReminders();
     const same = (a: Reminder, b: Reminder) =>
       a.id === b.id && a.at === b.at && a.title === b.title && a.body === b.body;
-    await this.shell.cancelReminders(
-      pending.filter((p) => !keep.some((w) => same(w, p))).map((p) => p.id),
-    );
-    await this.shell.scheduleReminders(keep.filter((w) => !pending.some((p) => same(w, p))));
+    const cancel = pending.filter((p) => !keep.some((w) => same(w, p))).map((p) => p.id);
+    const add = keep.filter((w) => !pending.some((p) => same(w, p)));
+    if (cancel.length) await store.cancelReminders(cancel);
+    if (add.length) await store.scheduleReminders(add);
   }
 
   /** The open web copy: its own toast at each reminder's moment. */
