@@ -117,7 +117,7 @@ export class Config {
     return this.isIOSX;
   }
 
-  /** Shows a toast in the middle of the screen, by default a short one; returns at once. */
+  /** Shows a short toast in the middle of the screen (a second, unless told); returns at once. */
   presentToast(message: string, duration = 1000): void {
     void import('@ionic/angular/toast-controller').then(async ({ ToastController }) => {
       const toast = await this.injector
