@@ -177,7 +177,7 @@ export class AppRoot {
    * only when there are favourites to remind of.
    */
   private startReminders(): void {
-    if (!this.config.getFavList().length) return;
+    if (!this.config.hasFavourites()) return;
     void import('../core/reminders')
       .then(({ Reminders }) => this.injector.get(Reminders).start())
       .catch(() => undefined);
