@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import { seriousViolations } from './accessibility';
+import { answerNative, nativeCalls, pretendShell, SHELL_PLUGINS } from './native-bridge';
 import { dayAnswer, programItem, timed, timedDay } from './fixtures/program';
 import { expect, test, type App } from './test';
 
@@ -257,4 +258,69 @@ test('a programme item in the web copy downloads its calendar file', async ({
       'END:VCALENDAR',
     ]),
   );
+});
+
+test('inside the native shell a favourite set in the list asks leave once and gets its notification; removing it cancels it', async ({
+  app,
+  page,
+  context,
+  festival,
+}) => {
+  await pretendShell(context, {
+    platform: 'android',
+    plugins: SHELL_PLUGINS.android,
+    answers: {
+      'LocalNotifications.checkPermissions': { display: 'prompt' },
+      'LocalNotifications.requestPermissions': { display: 'granted' },
+      'LocalNotifications.getPending': { notifications: [] },
+    },
+  });
+  await context.addInitScript(() => localStorage.setItem('programView', 'list'));
+  festival.answer('m', { json: timedDay });
+  await openProgram(app, 'DAY 1', true); // 09:00 at the festival
+  await expect(rows(page)).toHaveCount(4);
+  expect(await nativeCalls(page, 'LocalNotifications')).toEqual([]); // nothing asked at start
+
+  await list(page).getByRole('button', { name: 'Favourite: Masterclass' }).click();
+  await expect
+    .poll(() => nativeCalls(page, 'LocalNotifications'))
+    .toContainEqual([
+      'LocalNotifications.schedule',
+      {
+        notifications: [
+          {
+            id: 3,
+            title: 'Masterclass',
+            body: 'Starts at 10:00, Hall A',
+            schedule: { at: new Date('2018-03-20T08:50:00Z'), allowWhileIdle: true },
+          },
+        ],
+      },
+    ]);
+  expect((await nativeCalls(page, 'LocalNotifications')).map(([key]) => key)).toEqual([
+    'LocalNotifications.checkPermissions',
+    'LocalNotifications.requestPermissions',
+    'LocalNotifications.getPending',
+    'LocalNotifications.schedule',
+  ]);
+
+  await answerNative(page, 'LocalNotifications.checkPermissions', { display: 'granted' });
+  await answerNative(page, 'LocalNotifications.getPending', {
+    notifications: [
+      {
+        id: 3,
+        title: 'Masterclass',
+        body: 'Starts at 10:00, Hall A',
+        schedule: { at: '2018-03-20T08:50:00.000Z' },
+      },
+    ],
+  });
+  await list(page).getByRole('button', { name: 'Favourite: Masterclass' }).click();
+  await expect
+    .poll(() => nativeCalls(page, 'LocalNotifications'))
+    .toContainEqual(['LocalNotifications.cancel', { notifications: [{ id: 3 }] }]);
+  expect((await nativeCalls(page, 'LocalNotifications')).map(([key]) => key).slice(4)).toEqual([
+    'LocalNotifications.getPending',
+    'LocalNotifications.cancel',
+  ]);
 });
