@@ -288,6 +288,19 @@ describe('programme', () => {
     expect(item.timeline * 1000).toBe(Date.parse(item.start));
   });
 
+  it.each([
+    ['-05:00', '2018-10-24T09:30:00-05:00', '2018-10-24T14:30:00.000Z'],
+    ['+09:30', '2018-10-24T09:30:00+09:30', '2018-10-24T00:00:00.000Z'],
+  ])('writes the times at an offset of %s', async (offset, start, utc) => {
+    const other = await makeApp({ now: clock.now, settings: { festivalUtcOffset: offset } });
+    const { program } = await json(other, 'm', [['get_page', 1]]);
+    expect(program[0].start).toBe(start);
+    expect(new Date(program[0].start).toISOString()).toBe(utc);
+    const item = await json(other, 'program_detail', [['id', program[0].id]]);
+    expect(item.timeline * 1000).toBe(Date.parse(start));
+    await other.close();
+  });
+
   it('answers programme items with speakers and a start inside the festival week', async () => {
     const { program } = await json(app, 'm', [['get_page', 1]]);
     const first = program.find((a: { clickable: string }) => a.clickable !== 'NO');
