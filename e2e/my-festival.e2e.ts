@@ -217,6 +217,9 @@ test.describe('favourites in time order', () => {
     });
     await openProgram(app, 'FAVOURITES');
     await expect(page.locator('ion-toast')).toContainText('Opening keynote moved to 09:00');
+    // What it moved to is kept, so the next answer, the same, is no news.
+    const kept = await page.evaluate(() => localStorage.getItem('favouriteTimes') ?? '{}');
+    expect(JSON.parse(kept)['12']).toMatchObject({ clock: '09:00', room: 'Hall A' });
     await page.reload();
     await app.openMenu();
     await page.getByRole('button', { name: 'PROGRAM', exact: true }).click();
