@@ -92,6 +92,11 @@ export class Config {
     this.setFavList();
   }
 
+  /** Whether any programme item is a favourite; unlike the reads above, it writes nothing. */
+  hasFavourites(): boolean {
+    return this.favList.length > 0;
+  }
+
   setFavList(): void {
     this.storage.set(FAV_KEY, JSON.stringify(this.favList));
   }

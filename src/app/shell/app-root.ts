@@ -221,6 +221,18 @@ export class AppRoot {
       if (this.config.getAppVersion() === 'iphoneX') this.overIosX.set(true);
       this.navOption.initJPush();
     }
+    this.startReminders();
+  }
+
+  /**
+   * Reminders are rebuilt from the favourites' latest times at every start; their code loads
+   * only when there are favourites to remind of.
+   */
+  private startReminders(): void {
+    if (!this.config.hasFavourites()) return;
+    void import('../core/reminders')
+      .then(({ Reminders }) => this.injector.get(Reminders).start())
+      .catch(() => undefined);
   }
 
   /**
