@@ -14,6 +14,9 @@ export const WWW_DIR = join(
 );
 
 /** One recorded request to the festival server. */
+/** The map key the end-to-end build carries: a stand-in that only the tests' fake geocoder sees. */
+export const MAP_KEY = 'e2e-map-key';
+
 export interface Recorded {
   readonly action: string;
   readonly method: string;
@@ -21,13 +24,17 @@ export interface Recorded {
   readonly body: string;
 }
 
-/** How the fake answers: JSON, a raw body, an error status, a dropped connection, or never. */
+/**
+ * How the fake answers: JSON, a raw body, an error status, a dropped connection, never, or
+ * another reply once the test lets it go (`after`: a slow server, whatever the page's clock).
+ */
 export type Reply =
   | { json: unknown }
   | { raw: string }
   | { status: number; json?: unknown }
   | { abort: true }
   | { hang: true }
+  | { after: Promise<unknown>; reply: Reply }
   | ((request: Recorded) => Reply);
 
 const TYPES: Record<string, string> = {
@@ -62,6 +69,8 @@ export class FakeFestival {
    * the page's own requests, but not those a service worker sends on the page's behalf.
    */
   offline = false;
+  /** Serves the app as built without a map key (the key's text blanked in its scripts). */
+  noMapKey = false;
 
   constructor(defaults: Record<string, Reply> = {}) {
     for (const [action, reply] of Object.entries(defaults)) this.answer(action, reply);
@@ -129,7 +138,14 @@ export class FakeFestival {
         ? queue.shift()!
         : queue[0]
       : { status: 404, json: { error: 'unknown action' } };
-    while (typeof reply === 'function') reply = reply(recorded);
+    while (typeof reply === 'function' || 'after' in reply) {
+      if (typeof reply === 'function') reply = reply(recorded);
+      else {
+        const { after, reply: later } = reply;
+        await after;
+        reply = later;
+      }
+    }
     if ('hang' in reply) return; // never answered
     if ('abort' in reply) return route.abort('connectionrefused');
     if ('raw' in reply)
@@ -143,7 +159,9 @@ export class FakeFestival {
     const file = normalize(join(WWW_DIR, decodeURIComponent(path)));
     if (!file.startsWith(WWW_DIR)) return route.fulfill({ status: 403 });
     try {
-      const body = await readFile(file);
+      let body = await readFile(file);
+      if (this.noMapKey && extname(file) === '.js')
+        body = Buffer.from(body.toString('utf8').replaceAll(MAP_KEY, ''));
       return route.fulfill({
         status: 200,
         contentType: TYPES[extname(file)] ?? 'application/octet-stream',

@@ -13,7 +13,9 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { SCREEN_TABLE } from './app/core/screen-table';
 import { AppRoot } from './app/shell/app-root';
+import { SCREENS } from './app/shell/screens';
 import { sendPageView } from './app/shell/analytics';
 
 /**
@@ -61,6 +63,7 @@ void nextTask().then(() =>
   bootstrapApplication(AppRoot, {
     providers: [
       provideZonelessChangeDetection(),
+      { provide: SCREEN_TABLE, useValue: SCREENS },
       provideHttpClient(withFetch()),
       provideIonic({
         menuType: 'reveal',

@@ -2,6 +2,7 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { FestivalEntry, MenuItem } from './menu';
+import { Navigation } from './navigation';
 import type { TextCatalogue } from './text-catalogue';
 import { buildSettings } from './build-settings';
 import { NATIVE_SHELL } from './native-shell';
@@ -91,6 +92,11 @@ export class Config {
     this.setFavList();
   }
 
+  /** Whether any programme item is a favourite; unlike the reads above, it writes nothing. */
+  hasFavourites(): boolean {
+    return this.favList.length > 0;
+  }
+
   setFavList(): void {
     this.storage.set(FAV_KEY, JSON.stringify(this.favList));
   }
@@ -117,12 +123,12 @@ export class Config {
     return this.isIOSX;
   }
 
-  /** Shows a short toast in the middle of the screen; returns at once. */
-  presentToast(message: string): void {
+  /** Shows a short toast in the middle of the screen (a second, unless told); returns at once. */
+  presentToast(message: string, duration = 1000): void {
     void import('@ionic/angular/toast-controller').then(async ({ ToastController }) => {
       const toast = await this.injector
         .get(ToastController)
-        .create({ message, duration: 1000, position: 'middle' });
+        .create({ message, duration, position: 'middle' });
       await toast.present();
     });
   }
@@ -167,7 +173,11 @@ export class Config {
 
   /** Opens the full-screen viewer on the picture that was tapped. */
   showDetailImage(picture: HTMLImageElement): void {
-    void import('./image-viewer').then(({ openImageViewer }) => openImageViewer(picture));
+    // Asked for here, not injected: the navigation reports through Config's toast.
+    const navigation = this.injector.get(Navigation);
+    void import('./image-viewer').then(({ openImageViewer }) =>
+      openImageViewer(picture, navigation),
+    );
   }
 
   /** Only web addresses may be framed; anything else gives an empty frame. */
