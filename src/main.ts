@@ -11,8 +11,11 @@ import {
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { delay, fromEvent, type Observable, of, race, take, timer } from 'rxjs';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { removeBootFrame } from './app/core/boot-frame';
+import { nextTask } from './app/core/next-task';
 import { AppRoot } from './app/shell/app-root';
 import { sendPageView } from './app/shell/analytics';
 
@@ -27,32 +30,35 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
       // Ionic's custom-element build: without this class its components stay hidden.
       document.documentElement.classList.add('ion-ce');
       initialize(config);
+      // The root component is made in a task of its own.
+      await nextTask();
     }),
   ]);
 }
 
-// The frame index.html drew before the scripts ran lies under the app; once the first screen
-// is in place it has done its part. (Ionic's event does not bubble, so it is caught on its way down.)
+// The frame index.html drew before the scripts ran lies over the app; once the first screen is
+// in place it has done its part (Home takes it away itself, once its cards are drawn). Ionic's
+// event does not bubble, so it is caught on its way down.
 document.addEventListener(
   'ionNavDidChange',
-  () => document.querySelector('.boot-frame')?.remove(),
-  {
-    capture: true,
-    once: true,
+  () => {
+    if (!document.querySelector('page-home')) removeBootFrame();
   },
+  { capture: true, once: true },
 );
 
-/** Resolves in a task of its own (a message, which no test clock holds back). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
+/**
+ * The worker's first install fetches every file of the web copy: it waits until the page has
+ * loaded (Home's pictures included) and the phone has had a moment, 30 s at the latest.
+ */
+function afterLoad(): Observable<unknown> {
+  const loaded: Observable<unknown> =
+    document.readyState === 'complete' ? of(null) : fromEvent(window, 'load').pipe(take(1));
+  return race(loaded.pipe(delay(2000)), timer(30000)).pipe(take(1));
 }
 
 // Reading the bundle and starting the app are two tasks, not one long one that keeps the phone
@@ -72,7 +78,7 @@ void nextTask().then(() =>
       // The web copy only: the native shell carries its files, and saved answers serve it there.
       provideServiceWorker('ngsw-worker.js', {
         enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-        registrationStrategy: 'registerWhenStable:30000',
+        registrationStrategy: afterLoad,
       }),
     ],
   }).catch(() => undefined),

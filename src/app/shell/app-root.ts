@@ -2,9 +2,11 @@ import {
   afterNextRender,
   Component,
   DestroyRef,
+  effect,
   inject,
   Injector,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 // Ionic's one-component entries: the package root would also bring every overlay controller
@@ -29,9 +31,22 @@ import { Navigation } from '../core/navigation';
 import { MENU_SCREENS } from '../core/screens';
 import { closeImageViewer } from '../core/image-viewer';
 import { fragmentOfAppUrl, NATIVE_SHELL } from '../core/native-shell';
+import { nextTask } from '../core/next-task';
 import { HomePage } from '../pages/home/home';
 import { followDeepLinks } from './deep-links';
 import { parseMenu } from './map-menu';
+
+/** Resolves when the stack has its first screen in place (Ionic's event does not bubble). */
+function firstScreenShown(): Promise<void> {
+  return new Promise((resolve) =>
+    document.addEventListener('ionNavDidChange', () => resolve(), { capture: true, once: true }),
+  );
+}
+
+/** Resolves once the view has drawn what was changed before. */
+function afterRender(injector: Injector): Promise<void> {
+  return new Promise((resolve) => afterNextRender(() => resolve(), { injector }));
+}
 
 /** Runs a start-up step; its failure, thrown or rejected, stops nothing. */
 async function settle(step: () => Promise<unknown>): Promise<void> {
@@ -55,37 +70,87 @@ interface ActivePage {
   styleUrl: './app-root.scss',
 })
 export class AppRoot {
-  private readonly config = inject(Config);
-  private readonly http = inject(HttpServices);
-  private readonly navOption = inject(NavOption);
-  private readonly navigation = inject(Navigation);
-  private readonly platform = inject(Platform);
-  private readonly menuCtrl = inject(MenuController);
-  private readonly shell = inject(NATIVE_SHELL);
-  private readonly nav = viewChild.required(IonNav);
-  private readonly destroyRef = inject(DestroyRef);
+  // Reached when first used, not when the root is made: each is one more step of the boot's first task.
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private get config() {
+    return this.injector.get(Config);
+  }
+  private get http() {
+    return this.injector.get(HttpServices);
+  }
+  private get navOption() {
+    return this.injector.get(NavOption);
+  }
+  private get navigation() {
+    return this.injector.get(Navigation);
+  }
+  private get platform() {
+    return this.injector.get(Platform);
+  }
+  private get menuCtrl() {
+    return this.injector.get(MenuController);
+  }
+  private get shell() {
+    return this.injector.get(NATIVE_SHELL);
+  }
+  private readonly nav = viewChild.required(IonNav);
 
   protected readonly overIosX = signal(false);
   protected readonly activePage = signal<ActivePage>({ title: 'HOME' });
   protected readonly menu = signal<readonly MenuItem[]>([]);
+  /** The side menu is made once the first screen has drawn, or at once when a menu button asks for it. */
+  protected readonly menuShown = signal(false);
+  /** The stack is made one task after the app's frame (ion-app), so that neither task is long. */
+  protected readonly navShown = signal(false);
 
   constructor() {
-    afterNextRender(() => {
-      this.navigation.provide('home', HomePage);
-      this.navigation.attach(this.nav());
-      // The address may name the first screen, at start or when a link is pasted later.
-      this.destroyRef.onDestroy(followDeepLinks(this.navigation));
-      this.listenToPhone();
-    });
+    // Start-up in short steps, each in a task of its own, so that the phone draws and answers
+    // between them: the stack with the first screen, then the menu request and the platform's
+    // steps, then the side menu, then what waits for first use. Home's requests (and the
+    // menu's) went out with the page.
+    afterNextRender(() => void this.startInSteps());
+  }
+
+  private async startInSteps(): Promise<void> {
+    await nextTask();
+    // The services every screen needs, made before the first screen in a task of their own.
+    this.injector.get(HttpServices);
+    this.injector.get(Navigation);
+    await nextTask();
+    this.navShown.set(true);
+    await afterRender(this.injector);
+    await nextTask();
+    const shown = firstScreenShown();
+    this.navigation.provide('home', HomePage);
+    this.navigation.attach(this.nav());
+    // The address may name the first screen, at start or when a link is pasted later.
+    this.destroyRef.onDestroy(followDeepLinks(this.navigation));
+    // A menu button tapped before the side menu is made asks for it at once; it opens once drawn.
+    effect(() => this.config.menuWanted() && this.menuShown.set(true), { injector: this.injector });
+    effect(
+      () => {
+        if (!this.menuShown()) return;
+        untracked(() =>
+          afterNextRender(() => this.config.menuInPlace(), { injector: this.injector }),
+        );
+      },
+      { injector: this.injector },
+    );
+    await shown;
+    await nextTask();
     this.initializeApp();
     this.getMenu();
+    await nextTask();
+    this.menuShown.set(true);
+    await nextTask();
+    this.listenToPhone();
     this.offerUpdates();
   }
 
   /** A new web copy is fetched in the background; a small toast offers to start it. */
   private offerUpdates(): void {
-    const updates = inject(SwUpdate, { optional: true });
+    const updates = this.injector.get(SwUpdate, null);
     if (!updates?.isEnabled) return;
     updates.versionUpdates
       .pipe(
