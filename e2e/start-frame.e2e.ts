@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { APP_URL, ASSETS } from './fake-festival';
-import { homeAfter } from './fixtures/content';
+import { homeAfter, homeCountdown } from './fixtures/content';
 import { article, hotPage } from './fixtures/news';
 import { expect, test } from './test';
 
@@ -130,6 +130,34 @@ test.describe('the frame painted before the app', () => {
     expect(festival.sent('home')).toHaveLength(1);
     expect(await app.asked('home')).toBe(1);
     expect(app.errors).toEqual([]);
+  });
+
+  test('shows the countdown and the news before the festival, its picture where the app draws it', async ({
+    festival,
+    page,
+  }) => {
+    const release = await holdAppScript(page);
+    await openHeld(page);
+    const frame = page.locator('.boot-frame');
+    await expect(frame.locator('.boot-number')).toHaveText('12');
+    await expect(frame.locator('.boot-days')).toHaveText('12 DAY');
+    await expect(frame.locator('.boot-count-text')).toHaveText('days to the opening');
+    await expect(frame.locator('.boot-on-title')).toHaveText(homeCountdown.news.title_s);
+    await expect(frame.locator('.boot-picture')).toHaveAttribute(
+      'src',
+      `${ASSETS}${homeCountdown.news.pic_t}`,
+    );
+    await page.evaluate(() => document.fonts.ready);
+    const painted = (await frame.locator('.boot-picture').boundingBox())!;
+
+    release();
+    const picture = page.locator('container-home-on .news-picture');
+    await expect(picture).toBeVisible();
+    await expect(frame).toHaveCount(0);
+    const drawn = (await picture.boundingBox())!;
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(drawn[side]).toBeCloseTo(painted[side], 0);
+    expect(festival.sent('home')).toHaveLength(1);
   });
 
   test('an offline start shows the saved copy and its line without moving anything', async ({

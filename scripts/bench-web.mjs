@@ -275,7 +275,6 @@ async function tracedStart(url) {
         'disabled-by-default-devtools.timeline',
         'toplevel',
         'blink.user_timing',
-        'disabled-by-default-v8.cpu_profiler',
       ],
     });
     await load(page, url);

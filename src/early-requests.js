@@ -132,14 +132,15 @@
    * Home's cards in the painted frame as container-home-off first draws the answer: the top
    * pictures' rows, the news picture (or the video's dark box) and the title. Only while the
    * app has not drawn Home yet (it removes the frame once its first screen is in place).
+   * Returns the news picture, if it drew one.
    */
   function fillFrame(answer, counting) {
     var frame = document.querySelector('.boot-frame');
     var top = frame && frame.querySelector('.boot-top');
     var bottom = frame && frame.querySelector('.boot-news');
-    // The countdown is a card of its own; the frame keeps its spinners for it.
-    if (screen !== 'home' || counting || !top || !bottom) return;
+    if (screen !== 'home' || !top || !bottom) return null;
     var news = isRecord(answer.news) ? answer.news : {};
+    if (counting) return fillCountdown(frame, answer, news);
     var tops = (Array.isArray(answer.topImage) ? answer.topImage : []).filter(isRecord).slice(0, 2);
     var rows = top.querySelectorAll('.boot-row');
     for (var i = 0; i < rows.length; i++) top.removeChild(rows[i]);
@@ -168,9 +169,10 @@
     if (typeof first === 'number' ? isFinite(first) : path(first) !== '')
       frame.classList.add('boot-ready');
     var picture = pictureAddress(news.pic_t);
+    var image;
     if (path(news.url)) bottom.appendChild(element('div', 'boot-video'));
     else if (picture) {
-      var image = element('img', 'boot-picture');
+      image = element('img', 'boot-picture');
       image.alt = '';
       image.width = 750;
       image.height = 420;
@@ -184,6 +186,67 @@
       heading.textContent = title;
       bottom.appendChild(heading);
     }
+    return image || null;
+  }
+
+  function add(parent, tag, className, text) {
+    var made = element(tag, className);
+    if (text !== undefined) made.textContent = text;
+    parent.appendChild(made);
+    return made;
+  }
+
+  /**
+   * Rich text as plain text, kept in its paragraphs, which take the same room as the app's (a
+   * paragraph's margins): only ever text content, never the answer's markup.
+   */
+  function addRich(parent, className, html) {
+    var box = add(parent, 'div', className);
+    var paragraphs = path(html).match(/<p\b[^>]*>[\s\S]*?(?:<\/p>|$)/gi);
+    if (!paragraphs) box.textContent = plain(html);
+    else
+      paragraphs.forEach(function (paragraph) {
+        add(box, 'p', '', plain(paragraph));
+      });
+    return box;
+  }
+
+  /**
+   * Home's cards before the festival, as container-home-on draws them: the logo and the days to
+   * go, the divider and the count's text, then the news banner, title, picture, text and date.
+   */
+  function fillCountdown(frame, answer, news) {
+    var home = frame.querySelector('.boot-home');
+    var count = isRecord(answer.count) ? answer.count : {};
+    while (home.firstChild) home.removeChild(home.firstChild);
+    home.classList.add('boot-on');
+    var top = add(home, 'div', 'boot-card');
+    var head = add(top, 'div', 'boot-head');
+    add(head, 'div', 'boot-logo');
+    var countdown = add(head, 'div', 'boot-countdown');
+    add(countdown, 'div', 'boot-label', 'COUNTDOWN');
+    var days = add(countdown, 'p', 'boot-days');
+    add(days, 'span', 'boot-number', String(Number(path(count.time))));
+    days.appendChild(document.createTextNode(' DAY'));
+    add(top, 'div', 'boot-divider');
+    addRich(top, 'boot-count-text', count.text);
+    var bottom = add(home, 'div', 'boot-card');
+    add(bottom, 'div', 'boot-news-banner');
+    var card = add(bottom, 'div', 'boot-on-news');
+    add(card, 'div', 'boot-on-title', plain(news.title_s));
+    var picture = pictureAddress(news.pic_t);
+    var image;
+    if (picture) {
+      image = add(card, 'img', 'boot-picture');
+      image.alt = '';
+      image.width = 750;
+      image.height = 420;
+      image.fetchPriority = 'high';
+      image.src = picture;
+    }
+    add(card, 'div', 'boot-on-text', plain(news.content_s) + ' \u00bb\u00bb');
+    add(card, 'p', 'boot-on-time', path(news.newsdate));
+    return image || null;
   }
 
   // Starts the pictures Home will show first, the news picture ahead of everything else, and
@@ -222,15 +285,42 @@
         image.src = pictureAddress(picture[0]);
         return image;
       });
-    var fill = function () {
-      fillFrame(answer, counting);
-    };
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fill);
-    else fill();
+    return new Promise(function (resolve) {
+      var fill = function () {
+        resolve(fillFrame(answer, counting));
+      };
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fill);
+      else fill();
+    });
+  }
+
+  /** Resolves once the frame with the loaded picture has been drawn (before the next paint's end). */
+  function drawn(image) {
+    return new Promise(function (resolve) {
+      var after = function () {
+        requestAnimationFrame(function () {
+          resolve();
+        });
+      };
+      if (image.complete) after();
+      else {
+        image.addEventListener('load', after);
+        image.addEventListener('error', after);
+      }
+    });
   }
 
   if (screen === 'home') {
-    send('POST', actions + 'home', body).reply.then(loadPictures);
+    // The app starts once Home's content is in the frame (main.ts waits a moment for it), so
+    // that the phone draws the news picture before the app's longer start-up tasks.
+    window.lumaroEarlyPaint = send('POST', actions + 'home', body)
+      .reply.then(loadPictures)
+      .then(function (image) {
+        return image ? drawn(image) : undefined;
+      })
+      .catch(function () {
+        return undefined;
+      });
     send('POST', actions + 'sponsors', body);
   }
   send('GET', actions + 'menu', null);

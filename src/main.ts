@@ -61,27 +61,44 @@ function afterLoad(): Observable<unknown> {
   return race(loaded.pipe(delay(2000)), timer(30000)).pipe(take(1));
 }
 
+/**
+ * Resolves once the painted frame shows Home's first answer with its picture drawn, or after a
+ * second at most: on a phone the answer comes before this script, and the picture is then
+ * drawn before the app's start-up tasks instead of after them. (A time limit of the platform's
+ * own, which no test clock holds back.)
+ */
+function framePainted(): Promise<void> {
+  const painted = (globalThis as { lumaroEarlyPaint?: Promise<void> }).lumaroEarlyPaint;
+  if (!painted) return Promise.resolve();
+  const limit = new Promise<void>((resolve) =>
+    AbortSignal.timeout(1000).addEventListener('abort', () => resolve()),
+  );
+  return Promise.race([painted, limit]);
+}
+
 // Reading the bundle and starting the app are two tasks, not one long one that keeps the phone
 // from answering a touch.
-void nextTask().then(() =>
-  bootstrapApplication(AppRoot, {
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(withFetch()),
-      provideIonic({
-        menuType: 'reveal',
-        backButtonText: '',
-        backButtonIcon: 'arrow-back', // ionicons' name for the round back arrow
-        swipeBackEnabled: false,
-        useSetInputAPI: true,
-      }),
-      // The web copy only: the native shell carries its files, and saved answers serve it there.
-      provideServiceWorker('ngsw-worker.js', {
-        enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-        registrationStrategy: afterLoad,
-      }),
-    ],
-  }).catch(() => undefined),
-);
+void framePainted()
+  .then(nextTask)
+  .then(() =>
+    bootstrapApplication(AppRoot, {
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(withFetch()),
+        provideIonic({
+          menuType: 'reveal',
+          backButtonText: '',
+          backButtonIcon: 'arrow-back', // ionicons' name for the round back arrow
+          swipeBackEnabled: false,
+          useSetInputAPI: true,
+        }),
+        // The web copy only: the native shell carries its files, and saved answers serve it there.
+        provideServiceWorker('ngsw-worker.js', {
+          enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+          registrationStrategy: afterLoad,
+        }),
+      ],
+    }).catch(() => undefined),
+  );
 
 sendPageView();
