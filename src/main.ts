@@ -11,7 +11,7 @@ import {
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { delay, fromEvent, type Observable, of, race, take, timer } from 'rxjs';
+import { Observable } from 'rxjs';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { removeBootFrame } from './app/core/boot-frame';
@@ -55,10 +55,15 @@ document.addEventListener(
  * The worker's first install fetches every file of the web copy: it waits until the page has
  * loaded (Home's pictures included) and the phone has had a moment, 30 s at the latest.
  */
-function afterLoad(): Observable<unknown> {
-  const loaded: Observable<unknown> =
-    document.readyState === 'complete' ? of(null) : fromEvent(window, 'load').pipe(take(1));
-  return race(loaded.pipe(delay(2000)), timer(30000)).pipe(take(1));
+function afterLoad(): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const go = () => subscriber.next();
+    const latest = setTimeout(go, 30000);
+    const soon = () => setTimeout(go, 2000);
+    if (document.readyState === 'complete') soon();
+    else window.addEventListener('load', soon, { once: true });
+    return () => clearTimeout(latest);
+  });
 }
 
 /**

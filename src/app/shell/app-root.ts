@@ -6,7 +6,6 @@ import {
   inject,
   Injector,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 // Ionic's one-component entries: the package root would also bring every overlay controller
@@ -126,17 +125,8 @@ export class AppRoot {
     this.navigation.attach(this.nav());
     // The address may name the first screen, at start or when a link is pasted later.
     this.destroyRef.onDestroy(followDeepLinks(this.navigation));
-    // A menu button tapped before the side menu is made asks for it at once; it opens once drawn.
+    // A menu button tapped before the side menu is made asks for it at once (menuReady below).
     effect(() => this.config.menuWanted() && this.menuShown.set(true), { injector: this.injector });
-    effect(
-      () => {
-        if (!this.menuShown()) return;
-        untracked(() =>
-          afterNextRender(() => this.config.menuInPlace(), { injector: this.injector }),
-        );
-      },
-      { injector: this.injector },
-    );
     await shown;
     await nextTask();
     this.initializeApp();
@@ -178,6 +168,11 @@ export class AppRoot {
 
   getMenu(): void {
     this.http.requestGetMenu((body) => this.takeMenu(body));
+  }
+
+  /** The side menu tells when it is in place (and on every change): a tap waiting on it opens it. */
+  protected menuReady(): void {
+    this.config.menuInPlace();
   }
 
   protected menuTap(entry: MenuItem, index: number): void {
