@@ -67,6 +67,7 @@ test.describe('the frame painted before the app', () => {
         await expect(page.getByRole('button', { name: 'back' })).toBeVisible();
         expect(festival.sent('home')).toHaveLength(0);
       }
+      expect(app.errors).toEqual([]);
     });
   }
 
