@@ -21,13 +21,17 @@ export interface Recorded {
   readonly body: string;
 }
 
-/** How the fake answers: JSON, a raw body, an error status, a dropped connection, or never. */
+/**
+ * How the fake answers: JSON, a raw body, an error status, a dropped connection, never, or
+ * another reply once the test lets it go (`after`: a slow server, whatever the page's clock).
+ */
 export type Reply =
   | { json: unknown }
   | { raw: string }
   | { status: number; json?: unknown }
   | { abort: true }
   | { hang: true }
+  | { after: Promise<unknown>; reply: Reply }
   | ((request: Recorded) => Reply);
 
 const TYPES: Record<string, string> = {
@@ -129,7 +133,14 @@ export class FakeFestival {
         ? queue.shift()!
         : queue[0]
       : { status: 404, json: { error: 'unknown action' } };
-    while (typeof reply === 'function') reply = reply(recorded);
+    while (typeof reply === 'function' || 'after' in reply) {
+      if (typeof reply === 'function') reply = reply(recorded);
+      else {
+        const { after, reply: later } = reply;
+        await after;
+        reply = later;
+      }
+    }
     if ('hang' in reply) return; // never answered
     if ('abort' in reply) return route.abort('connectionrefused');
     if ('raw' in reply)

@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { ASSETS, type Reply } from './fake-festival';
 import { categories, jury, profile as jurorProfile } from './fixtures/awards';
 import { menuAnswer } from './fixtures/content';
-import { connectEntry, found, loginOk, openDelegates, openLoggedIn } from './fixtures/delegates';
+import {
+  connectEntry,
+  found,
+  loginOk,
+  openDelegates,
+  openLoggedIn,
+  openMail,
+  searchFor,
+} from './fixtures/delegates';
 import { expect, test, type App } from './test';
 
 /** Odd answers in the awards and the delegates' screens: the good parts or a clear message show, nothing throws. */
@@ -23,25 +31,6 @@ async function openAwards(app: App, sub: string): Promise<void> {
   await app.openMenu();
   await app.page.getByRole('button', { name: 'AWARDS', exact: true }).click();
   await app.page.getByRole('button', { name: sub, exact: true }).click();
-}
-
-async function searchFor(app: App, text: string): Promise<void> {
-  await connectEntry(app.page, 'Search').click();
-  await search(app.page).getByRole('textbox').fill(text);
-  await search(app.page).getByRole('button', { name: 'SEARCH' }).click();
-}
-
-async function openMail(app: App): Promise<void> {
-  app.festival.answer('find_user', { json: found('t2') });
-  await openLoggedIn(app);
-  await searchFor(app, 'bea');
-  await search(app.page)
-    .locator('.result')
-    .first()
-    .getByRole('button', { name: 'Write to this delegate' })
-    .click();
-  await expect(mail(app.page)).toBeVisible();
-  await mail(app.page).locator('textarea').fill('Hello Bea');
 }
 
 test.describe('awards with odd answers', () => {
@@ -105,6 +94,7 @@ test.describe('awards with odd answers', () => {
 
   const gone: [string, Reply][] = [
     ['a 404', { status: 404, json: { error: 'No such juror.' } }],
+    ['a 400', { status: 400, json: { errcode: 0, errmsg: '"id" must be a whole number.' } }],
     ['an answer that is not a record', { json: [jurorProfile(40)] }],
   ];
   for (const [name, reply] of gone) {

@@ -440,3 +440,64 @@ test.describe('programme with odd answers', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+test.describe('a saved copy when the fresh answer cannot be read', () => {
+  const hot = (page: number) => (request: { body: string }) => ({
+    json: new URLSearchParams(request.body).get('get_page') === '1' ? hotPage(page) : [],
+  });
+  const screens = [
+    {
+      name: 'the news list',
+      address: '#/news',
+      action: 'hot',
+      shown: (page: Page) => newsRows(page).first(),
+      line: (page: Page) => page.locator('page-news saved-line'),
+      first: hot(1),
+      later: hot(9),
+      before: /Headline 100/,
+      after: /Headline 900/,
+    },
+    {
+      name: 'an article',
+      address: '#/news/detail/15',
+      action: 'news_detail',
+      shown: (page: Page) => page.locator('page-news-detail detail-card .title'),
+      line: (page: Page) => page.locator('page-news-detail saved-line'),
+      first: () => ({ json: article() }),
+      later: () => ({ json: article({ title: 'Closing night' }) }),
+      before: /Opening night/,
+      after: /Closing night/,
+    },
+  ];
+  for (const { name, address, action, shown, line, first, later, before, after } of screens) {
+    test(`${name} shows the saved-copy line and asks again on the usual schedule`, async ({
+      app,
+      festival,
+      page,
+    }) => {
+      festival.answer(action, first);
+      await app.open(address);
+      await expect(shown(page)).toHaveText(before);
+      await expect(line(page)).toHaveText('');
+      const asked = festival.sent(action).length;
+
+      // A captive portal answers for the festival, then lets the network through.
+      festival.answer(action, { raw: '<html>proxy</html>' }, later);
+      await page.clock.install({ time: new Date('2018-03-20T08:00:00Z') });
+      await page.clock.pauseAt(new Date('2018-03-20T08:00:01Z'));
+      await page.reload();
+      await app.replied(action, asked + 1);
+      await app.tick(200);
+      await expect(shown(page)).toHaveText(before);
+      await expect(line(page)).toContainText('Offline · saved');
+      await app.tick(4500);
+      expect(festival.sent(action)).toHaveLength(asked + 1);
+      await app.tickUntil(action, 2, 100, 1000); // counted since the reload
+      await app.replied(action, asked + 2);
+      await app.tick(200);
+      await expect(shown(page)).toHaveText(after);
+      await expect(line(page)).toHaveText('');
+      expect(app.errors).toEqual([]);
+    });
+  }
+});

@@ -17,6 +17,8 @@ const result = spawnSync(
       LUMARO_BASE_URL: 'http://festival.test/app2018',
       LUMARO_FRAME_ORIGINS: 'https://www.youtube.com,https://www.google.com',
       LUMARO_OUT_DIR: outDir,
+      // The fake clock counts retries exactly; the spread itself is covered by unit tests.
+      LUMARO_RETRY_SPREAD: '0',
     },
   },
 );

@@ -11,6 +11,7 @@ const names = {
   shareFacebook: 'LUMARO_SHARE_FACEBOOK',
   shareTwitter: 'LUMARO_SHARE_TWITTER',
   requestTimeoutMs: 'LUMARO_REQUEST_TIMEOUT_MS',
+  retrySpread: 'LUMARO_RETRY_SPREAD',
 };
 
 export function readSettings(env = process.env) {
@@ -21,6 +22,11 @@ export function readSettings(env = process.env) {
     if (key === 'requestTimeoutMs') {
       const ms = Number(raw);
       if (Number.isFinite(ms) && ms > 0) settings[key] = ms;
+      continue;
+    }
+    if (key === 'retrySpread') {
+      const spread = Number(raw);
+      if (Number.isFinite(spread) && spread >= 0 && spread < 1) settings[key] = spread;
       continue;
     }
     settings[key] =

@@ -17,6 +17,11 @@ export interface BuildSettings {
   readonly shareTwitter: string;
   /** Time limit of one request attempt, in milliseconds. */
   readonly requestTimeoutMs: number;
+  /**
+   * How far each retry delay is spread at random, as a fraction either way (0.2: ±20 %), so that
+   * a crowd of phones does not come back to a recovering server in step.
+   */
+  readonly retrySpread: number;
 }
 
 /** The analytics service's script, loaded when the build names an analytics property. */
@@ -35,6 +40,7 @@ export const DEFAULT_SETTINGS: BuildSettings = {
   shareFacebook: 'https://www.facebook.com',
   shareTwitter: 'https://twitter.com',
   requestTimeoutMs: 15000,
+  retrySpread: 0.2,
 };
 
 export const buildSettings: BuildSettings = {

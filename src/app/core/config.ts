@@ -124,12 +124,12 @@ export class Config {
     return this.isIOSX;
   }
 
-  /** Shows a short toast in the middle of the screen; returns at once. */
-  presentToast(message: string): void {
+  /** Shows a short toast in the middle of the screen (a second, unless told); returns at once. */
+  presentToast(message: string, duration = 1000): void {
     void import('@ionic/angular/toast-controller').then(async ({ ToastController }) => {
       const toast = await this.injector
         .get(ToastController)
-        .create({ message, duration: 1000, position: 'middle' });
+        .create({ message, duration, position: 'middle' });
       await toast.present();
     });
   }

@@ -8,6 +8,8 @@ import {
   encode,
   encodeValue,
   HttpServices,
+  isFinal,
+  RANDOM,
   RequestParam,
   retryDelay,
   type EarlyReply,
@@ -18,10 +20,16 @@ import { memoryBackend, SAVED_ANSWERS, SavedAnswers } from './saved-answers';
 
 const API = 'http://localhost:8100/app2018/php/public/index.php/index/index/';
 
-function setUp(early: EarlyRequest[] = [], saved = new SavedAnswers(memoryBackend())) {
+/** `random` feeds the retry spread; its middle, 0.5, leaves every delay as it is. */
+function setUp(
+  early: EarlyRequest[] = [],
+  saved = new SavedAnswers(memoryBackend()),
+  random = () => 0.5,
+) {
   TestBed.configureTestingModule({
     providers: [
       { provide: SAVED_ANSWERS, useValue: saved },
+      { provide: RANDOM, useValue: random },
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: NATIVE_SHELL, useValue: new BrowserShell() },
@@ -123,15 +131,45 @@ describe('HttpServices', () => {
     expect(handler).toHaveBeenCalledWith([1]);
   });
 
-  it('drops an unreadable content answer without retrying', () => {
+  it('counts an unreadable content answer (a captive portal) as a failed attempt and asks again', () => {
     vi.useFakeTimers();
     const { http, backend } = setUp();
     const handler = vi.fn();
     http.requestData('hot', [], handler);
-    backend.expectOne(API + 'hot').flush('{not json');
-    vi.advanceTimersByTime(10000);
+    backend.expectOne(API + 'hot').flush('<html>proxy</html>');
+    vi.advanceTimersByTime(4999);
     backend.expectNone(API + 'hot');
-    expect(handler).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    backend.expectOne(API + 'hot').flush('[1]');
+    expect(handler).toHaveBeenCalledExactlyOnceWith([1]);
+  });
+
+  it('spreads every retry delay by the random source, ±20 % at its ends, and the online event still asks at once', () => {
+    expect(
+      [
+        [1, 0],
+        [1, 1],
+        [1, 0.25],
+        [5, 0],
+        [8, 1],
+      ].map(([failures, random]) => retryDelay(failures, 5000, 0.2, () => random)),
+    ).toEqual([4000, 6000, 4500, 16000, 72000]);
+    expect(retryDelay(2, 5000, 0, () => 0)).toBe(5000);
+
+    vi.useFakeTimers();
+    const draws = [0, 1];
+    const { http, backend } = setUp([], undefined, () => draws.shift() ?? 0.5);
+    expect(http.retrySpread).toBe(0.2);
+    http.requestData('hot', [], () => undefined);
+    backend.expectOne(API + 'hot').flush('', { status: 503, statusText: 'Busy' });
+    vi.advanceTimersByTime(3999);
+    backend.expectNone(API + 'hot');
+    vi.advanceTimersByTime(1);
+    backend.expectOne(API + 'hot').flush('', { status: 503, statusText: 'Busy' });
+    vi.advanceTimersByTime(5999);
+    backend.expectNone(API + 'hot');
+    window.dispatchEvent(new Event('online'));
+    backend.expectOne(API + 'hot').flush('[]');
   });
 
   it('ends the retry chain and drops answers once the asking screen is gone', () => {
@@ -302,6 +340,42 @@ describe('HttpServices', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    [400, true],
+    [403, true],
+    [404, true],
+    [410, true],
+    [408, false],
+    [429, false],
+    [500, false],
+    [0, false],
+  ])('status %i is final for a content request: %s', (status, final) => {
+    expect(isFinal(status)).toBe(final);
+  });
+
+  it('treats a 400 as final for a caller that handles a missing item, and asks again after a 429', () => {
+    vi.useFakeTimers();
+    const { http, backend } = setUp();
+    const missing = vi.fn();
+    http.requestData(
+      'news_detail',
+      [{ text: 'id', value: 'x' }],
+      () => undefined,
+      undefined,
+      missing,
+    );
+    backend.expectOne(API + 'news_detail').flush('', { status: 400, statusText: 'Bad Request' });
+    vi.advanceTimersByTime(20000);
+    backend.expectNone(API + 'news_detail');
+    expect(missing).toHaveBeenCalledTimes(1);
+
+    http.requestData('j_detail', [{ text: 'id', value: 3 }], () => undefined, undefined, missing);
+    backend.expectOne(API + 'j_detail').flush('', { status: 429, statusText: 'Too Many' });
+    vi.advanceTimersByTime(5000);
+    backend.expectOne(API + 'j_detail');
+    expect(missing).toHaveBeenCalledTimes(1);
+  });
+
   it('treats a 404 as final when the caller handles a missing item, and retries it otherwise', () => {
     vi.useFakeTimers();
     const { http, backend } = setUp();
@@ -372,6 +446,60 @@ describe('HttpServices', () => {
     backend.expectOne(API + 'sendemail');
     vi.advanceTimersByTime(http.timeLimit);
     expect(failed).toHaveBeenCalledWith(0);
+  });
+
+  it('hands a failure the server explained its own words, cut to a toast, and none for a bare status', () => {
+    const { http, backend } = setUp();
+    const failed = vi.fn();
+    const search = () => http.requestCookieData('find_user', [], () => undefined, failed);
+    search();
+    backend
+      .expectOne(API + 'find_user')
+      .flush('{"errcode":0,"errmsg":" Try again in a minute. "}', {
+        status: 429,
+        statusText: 'Too Many Requests',
+      });
+    search();
+    backend.expectOne(API + 'find_user').flush('<html>', { status: 502, statusText: 'Bad' });
+    search();
+    backend
+      .expectOne(API + 'find_user')
+      .flush(JSON.stringify({ errmsg: 'x'.repeat(500) }), { status: 429, statusText: 'Too Many' });
+    expect(failed.mock.calls.slice(0, 2)).toEqual([[429, 'Try again in a minute.'], [502]]);
+    expect((failed.mock.calls[2] as [number, string])[1]).toHaveLength(200);
+  });
+
+  it('reports an unreadable login answer as a failure and takes no token from it', () => {
+    const { http, backend } = setUp();
+    http.token = 'old';
+    const handler = vi.fn();
+    const failed = vi.fn();
+    http.requestLoginData('c_login', [], handler, undefined, failed);
+    backend.expectOne(API + 'c_login').flush('<html>portal</html>');
+    expect(failed).toHaveBeenCalledExactlyOnceWith(0);
+    expect(handler).not.toHaveBeenCalled();
+    expect(http.token).toBe('old');
+  });
+
+  it('ends the login at a logout: answers sent before keep their tokens, a login from before is void', () => {
+    const { http, backend } = setUp();
+    http.token = 't1';
+    const found = vi.fn();
+    const loggedIn = vi.fn();
+    http.requestCookieData('find_user', [], found, () => undefined);
+    http.requestLoginData('c_login', [], loggedIn);
+    http.endLogin();
+    expect(http.token).toBeNull();
+    backend.expectOne(API + 'find_user').flush('{"res":[],"token":"t2"}');
+    backend.expectOne(API + 'c_login').flush('{"token":"t3"}');
+    expect(found).toHaveBeenCalledTimes(1); // its outcome still counts, its token does not
+    expect(loggedIn).not.toHaveBeenCalled();
+    expect(http.token).toBeNull();
+
+    http.requestLoginData('c_login', [], loggedIn);
+    backend.expectOne(API + 'c_login').flush('{"token":"t4"}');
+    http.requestCookieData('find_user', [], found, () => undefined);
+    expect(backend.expectOne(API + 'find_user').request.headers.get('token')).toBe('t4');
   });
 
   it('detects the platform if a request is built before start-up did', () => {
@@ -573,6 +701,25 @@ describe('HttpServices with saved answers', () => {
     backend.expectOne(API + 'fav_pro').flush('[1]');
     expect(refreshed).toHaveBeenCalledWith([1]);
     expect(http.savedSince(screen)()).toBeUndefined();
+  });
+
+  it('marks the saved copy offline when the fresh answer cannot be read, and asks again on the usual schedule', async () => {
+    const { http, backend, saved, ready } = withSaved({ 'hot\nget_page=1': '[1]' });
+    await ready;
+    const screen = lifetime();
+    const handler = vi.fn();
+    http.requestData('hot', [{ text: 'get_page', value: 1 }], handler, screen);
+    await settle();
+    backend.expectOne(API + 'hot').flush('<html>proxy</html>');
+    expect(http.savedSince(screen)()).toBe(SAVED_AT);
+    expect(handler.mock.calls).toEqual([[[1]]]);
+    await vi.advanceTimersByTimeAsync(4999);
+    backend.expectNone(API + 'hot');
+    await vi.advanceTimersByTimeAsync(1);
+    backend.expectOne(API + 'hot').flush('[2]');
+    expect(http.savedSince(screen)()).toBeUndefined();
+    await settle();
+    expect((await saved.get('hot\nget_page=1'))?.body).toBe('[2]');
   });
 
   it('keeps the menu and hands the saved one over at start, but keeps no unreadable answer', async () => {

@@ -23,10 +23,24 @@ export interface RequestParam {
 /** Why a one-shot request failed: the HTTP status, or 0 for no answer, the time limit or an unreadable body. */
 export type FailureStatus = number;
 
+/**
+ * Called once when a one-shot request fails, with its status and, when the server sent one
+ * with a failure status, its own explanation (the `errmsg` of its answer).
+ */
+export type FailureHandler = (status: FailureStatus, said?: string) => void;
+
+/** Where the retry spread draws from: a number from 0 up to 1, as `Math.random` gives. */
+export const RANDOM = new InjectionToken<() => number>('random', {
+  providedIn: 'root',
+  factory: () => Math.random,
+});
+
 const FORM = 'application/x-www-form-urlencoded';
 /** Retries after the first few wait longer and longer, up to this. */
 const RETRY_CEILING_MS = 60000;
 const QUICK_RETRIES = 3;
+/** A server explanation longer than this is cut: it is shown in a toast. */
+const SAID_MAX = 200;
 
 // Escapes that the server expects as plain characters.
 const RESTORED: Record<string, string> = {
@@ -53,10 +67,30 @@ export function encodeValue(value: RequestParam['value']): string {
   return encode(text);
 }
 
-/** The delay before retry number `failures` (1 for the first): 5 s at first, then doubling to a ceiling. */
-export function retryDelay(failures: number, base: number): number {
-  if (failures <= QUICK_RETRIES) return base;
-  return Math.min(base * 2 ** (failures - QUICK_RETRIES), Math.max(base, RETRY_CEILING_MS));
+/**
+ * The delay before retry number `failures` (1 for the first): 5 s at first, then doubling to a
+ * ceiling; each spread at random by up to `spread` of itself either way, `random` giving 0 to 1.
+ */
+export function retryDelay(
+  failures: number,
+  base: number,
+  spread = 0,
+  random: () => number = Math.random,
+): number {
+  const delay =
+    failures <= QUICK_RETRIES
+      ? base
+      : Math.min(base * 2 ** (failures - QUICK_RETRIES), Math.max(base, RETRY_CEILING_MS));
+  return spread ? Math.round(delay * (1 + spread * (2 * random() - 1))) : delay;
+}
+
+/**
+ * A failure status that asking again cannot mend: the request itself is wrong or names
+ * something that is not there. A request the server had no time for (408) or too many of
+ * them (429) may pass later.
+ */
+export function isFinal(status: FailureStatus): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 function tokenOf(answer: unknown): string | null {
@@ -76,6 +110,16 @@ function parse(body: string | null): { value: unknown } | undefined {
 
 function statusOf(error: unknown): FailureStatus {
   return error instanceof HttpErrorResponse ? error.status : 0;
+}
+
+/** The server's own explanation of a failure status (`errmsg`), if it sent one. */
+function saidOf(error: unknown): string | undefined {
+  if (!(error instanceof HttpErrorResponse) || typeof error.error !== 'string') return undefined;
+  const answer = parse(error.error)?.value;
+  const said = isRecord(answer) ? answer['errmsg'] : undefined;
+  if (typeof said !== 'string' || !said.trim()) return undefined;
+  const text = said.trim();
+  return text.length > SAID_MAX ? `${text.slice(0, SAID_MAX - 1)}…` : text;
 }
 
 /** How the start-up script (src/early-requests.js) leaves a request it sent ahead of the app. */
@@ -220,10 +264,15 @@ export class HttpServices {
   private readonly savedAnswers = inject(SAVED_ANSWERS);
   /** Per screen: the keys it shows a saved copy of after a failed attempt, and the line's signal. */
   private readonly screens = new Map<DestroyRef, ScreenState>();
+  private readonly random = inject(RANDOM);
+  /** Counts logouts: an answer to a request sent before one belongs to a login that has ended. */
+  private login = 0;
 
   readonly timeOut = 5000;
   /** Time limit of one attempt; an attempt unanswered by then counts as failed. */
   readonly timeLimit = buildSettings.requestTimeoutMs;
+  /** How far each retry delay is spread at random, either way. */
+  readonly retrySpread = buildSettings.retrySpread;
   /** The delegate's access token; memory only, never stored. */
   token: string | null = null;
 
@@ -255,8 +304,9 @@ export class HttpServices {
   }
 
   /**
-   * Content requests: retried until answered; unreadable answers are dropped. With `onMissing`,
-   * a 404 is final: the handler is told instead of asking again.
+   * Content requests: retried until answered; an unreadable answer (a captive portal's page)
+   * counts as a failed attempt. With `onMissing`, a failure that asking again cannot mend
+   * (404, 400 and the like) is final: the handler is told instead of asking again.
    */
   requestData(
     action: string,
@@ -268,7 +318,7 @@ export class HttpServices {
     const onBody = (body: string) => {
       const answer = parse(body);
       if (answer) handler(answer.value);
-      return true; // an unreadable answer ends the request
+      return answer !== undefined;
     };
     const send = () => this.post(action, params, this.headers(), true);
     this.join(`${action}\n${this.paramsKey(params)}`, send, { onBody, onMissing, lifetime }, true);
@@ -276,33 +326,57 @@ export class HttpServices {
 
   /**
    * Delegate requests: carry the token, take over the answer's token, report failures once
-   * (an unreadable answer and the time limit are failures too).
+   * (an unreadable answer and the time limit are failures too). Without `lifetime` the
+   * handlers run whenever the request ends, for outcomes that outlive their screen.
    */
   requestCookieData(
     action: string,
     params: readonly RequestParam[],
     handler: (answer: unknown) => void,
-    onFailure: (status: FailureStatus) => void,
+    onFailure: FailureHandler,
     lifetime?: DestroyRef,
   ): void {
     this.once(
       this.post(action, params, this.headers(this.token ?? '')),
       handler,
       onFailure,
-      true,
       lifetime,
     );
   }
 
-  /** The login: no token header; the answer's token (or none) is taken over; failures only reach `onFailure`. */
+  /**
+   * The login: no token header; the answer's token (or none) is taken over; failures, an
+   * unreadable answer among them, only reach `onFailure`. A login answered after a logout
+   * is void: no handler runs and its token is dropped.
+   */
   requestLoginData(
     action: string,
     params: readonly RequestParam[],
     handler: (answer: unknown) => void,
     lifetime?: DestroyRef,
-    onFailure: (status: FailureStatus) => void = () => undefined,
+    onFailure: FailureHandler = () => undefined,
   ): void {
-    this.once(this.post(action, params, this.headers()), handler, onFailure, false, lifetime);
+    const login = this.login;
+    const current = () => login === this.login;
+    this.once(
+      this.post(action, params, this.headers()),
+      (answer) => {
+        if (current()) handler(answer);
+      },
+      (...failure) => {
+        if (current()) onFailure(...failure);
+      },
+      lifetime,
+    );
+  }
+
+  /**
+   * The logout: the token goes, and so does every token still on its way in an answer to a
+   * request sent before, so that no later request carries the ended login.
+   */
+  endLogin(): void {
+    this.token = null;
+    this.login++;
   }
 
   paramToString(params: readonly RequestParam[]): string {
@@ -463,6 +537,9 @@ export class HttpServices {
         if (chain.keep && unread.length < chain.listeners.size && parse(body))
           void this.savedAnswers.put(key, body);
         if (unread.length) {
+          // Unreadable for them: a failed attempt, so a saved copy on their screen says it is one.
+          for (const listener of unread)
+            if (listener.saved) this.mark(listener, key, listener.saved.savedAt);
           chain.listeners.clear();
           unread.forEach((listener) => chain.listeners.add(listener));
           this.retry(key, chain);
@@ -472,7 +549,7 @@ export class HttpServices {
       },
       error: (error: unknown) => {
         chain.inFlight = undefined;
-        if (statusOf(error) === 404) {
+        if (isFinal(statusOf(error))) {
           for (const listener of chain.listeners) {
             if (!listener.onMissing) continue;
             chain.listeners.delete(listener);
@@ -494,7 +571,7 @@ export class HttpServices {
     chain.failures++;
     chain.timer = setTimeout(
       () => this.attempt(key, chain),
-      Math.max(0, retryDelay(chain.failures, this.timeOut) - waited),
+      Math.max(0, retryDelay(chain.failures, this.timeOut, this.retrySpread, this.random) - waited),
     );
   }
 
@@ -509,25 +586,29 @@ export class HttpServices {
   private once(
     request: Observable<string>,
     handler: (answer: unknown) => void,
-    onFailure: (status: FailureStatus) => void,
-    unreadableFails: boolean,
+    onFailure: FailureHandler,
     lifetime?: DestroyRef,
   ): void {
     // Never cancelled with its screen: the answer's token must be taken over in any case.
     const alive = () => !lifetime?.destroyed;
+    const login = this.login;
     request.subscribe({
       next: (body) => {
         const answer = parse(body);
         if (!answer) {
-          if (unreadableFails && alive()) onFailure(0); // the token stays
+          if (alive()) onFailure(0); // the token stays
           return;
         }
         if (alive()) handler(answer.value);
-        // Taken over after the handler, so the answer's token wins over one the handler set.
-        this.token = tokenOf(answer.value);
+        // Taken over after the handler, so the answer's token wins over one the handler set;
+        // never once a logout has ended the login it belongs to.
+        if (login === this.login) this.token = tokenOf(answer.value);
       },
       error: (error: unknown) => {
-        if (alive()) onFailure(statusOf(error));
+        if (!alive()) return;
+        const said = saidOf(error);
+        if (said) onFailure(statusOf(error), said);
+        else onFailure(statusOf(error));
       },
     });
   }

@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Config } from './config';
-import { InvalidLogin, isTechnicalFailure, UNREACHABLE } from './invalid-login';
+import {
+  failureText,
+  InvalidLogin,
+  isTechnicalFailure,
+  LOGIN_ENDED,
+  TOO_MANY,
+  UNREACHABLE,
+} from './invalid-login';
 import { Navigation } from './navigation';
 
 function setUp() {
@@ -44,6 +51,26 @@ describe('a failed delegate request', () => {
     expect(invalidLogin.failed(502)).toBe(true);
     expect(config.presentToast.mock.calls).toEqual([[UNREACHABLE], [UNREACHABLE]]);
     expect(config.presentAlert).not.toHaveBeenCalled();
+  });
+
+  it("says too many requests in the server's own words, long enough to read, else asks to wait a minute", () => {
+    const { invalidLogin, config } = setUp();
+    expect(invalidLogin.failed(429, 'Please try again in a minute.')).toBe(true);
+    invalidLogin.failed(429);
+    const [first, second] = config.presentToast.mock.calls as unknown as [string, number][];
+    expect([first[0], second[0]]).toEqual(['Please try again in a minute.', TOO_MANY]);
+    expect(first[1]).toBeGreaterThanOrEqual(3000);
+    expect(config.presentAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [429, 'Slow down.', 'Slow down.'],
+    [429, undefined, TOO_MANY],
+    [503, 'Busy.', UNREACHABLE],
+    [0, undefined, UNREACHABLE],
+    [401, 'Please log in again.', LOGIN_ENDED],
+  ])('status %i with %j reads %j where no alert can lead on', (status, said, text) => {
+    expect(failureText(status, said)).toBe(text);
   });
 
   it('shows the invalid-login alert for a refused token, whose button opens the login', () => {

@@ -5,6 +5,12 @@ import { Navigation } from './navigation';
 
 /** What a delegate screen says when its request failed for a technical reason. */
 export const UNREACHABLE = 'The server cannot be reached, please try again';
+/** Too many requests, when the server gives no words of its own. */
+export const TOO_MANY = 'Too many requests just now: please wait a minute, then try again';
+/** A request the server refused for the login, said where the invalid-login alert cannot lead on. */
+export const LOGIN_ENDED = 'Your login has ended: please log in again';
+/** Long enough to read a sentence of the server's. */
+const READING_MS = 4000;
 
 /**
  * Whether a failed request says nothing about the login: no answer, the time limit or an
@@ -14,6 +20,12 @@ export const UNREACHABLE = 'The server cannot be reached, please try again';
  */
 export function isTechnicalFailure(status: FailureStatus): boolean {
   return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+/** What a failed delegate request means, in words: the server's own for too many requests. */
+export function failureText(status: FailureStatus, said?: string): string {
+  if (status === 429) return said || TOO_MANY;
+  return isTechnicalFailure(status) ? UNREACHABLE : LOGIN_ENDED;
 }
 
 /**
@@ -41,16 +53,18 @@ export class InvalidLogin {
    * logging in again would not help; any other means the login has gone. Returns whether
    * the failure was technical, so that the screen can let the user try again.
    */
-  failed(status: FailureStatus): boolean {
+  failed(status: FailureStatus, said?: string): boolean {
     if (!isTechnicalFailure(status)) {
       this.show();
       return false;
     }
-    this.unreachable();
+    this.technical(status, said);
     return true;
   }
 
-  unreachable(): void {
-    this.config.presentToast(UNREACHABLE);
+  /** A technical failure in a short message; too many requests in the server's own words. */
+  technical(status: FailureStatus, said?: string): void {
+    if (status === 429) this.config.presentToast(failureText(status, said), READING_MS);
+    else this.config.presentToast(UNREACHABLE);
   }
 }

@@ -20,13 +20,11 @@ describe('NavOption', () => {
     shell.badge = 3;
     nav.initJPush();
     await settle();
-    expect(shell.calls).toEqual([
-      ['startPush'],
-      ['setPushDebug', true],
-      ['askPushPermission'],
-      ['onResume'],
-      ['setBadge', 0],
-    ]);
+    expect(shell.calls.slice(0, 3)).toEqual([['startPush'], ['setPushDebug', true], ['onResume']]);
+    expect(shell.calls.slice(3)).toEqual(
+      expect.arrayContaining([['askPushPermission'], ['setBadge', 0]]),
+    );
+    expect(shell.calls).toHaveLength(5);
     shell.calls.length = 0;
     shell.resume();
     await settle();
@@ -38,8 +36,28 @@ describe('NavOption', () => {
   });
 
   it.each([
-    ['startPush', 'throw'],
-    ['startPush', 'reject'],
+    ['throws', 'throw'],
+    ['rejects, as it does in a build without the push key', 'reject'],
+  ] as const)(
+    'asks no notification permission when the push start %s, and still clears the badge',
+    async (_, how) => {
+      for (const isIOS of [true, false]) {
+        const { shell, nav } = setUp({ isNative: true, isIOS });
+        shell.badge = 2;
+        shell.failures.startPush = how;
+        nav.initJPush();
+        await settle();
+        expect(shell.calls).toEqual([
+          ['startPush'],
+          ['setPushDebug', true],
+          ...(isIOS ? [['onResume'], ['setBadge', 0]] : []),
+        ]);
+        TestBed.resetTestingModule();
+      }
+    },
+  );
+
+  it.each([
     ['setPushDebug', 'throw'],
     ['askPushPermission', 'reject'],
   ] as const)('goes on with every push step when %s fails (%s)', async (step, how) => {
@@ -48,13 +66,16 @@ describe('NavOption', () => {
     shell.failures[step] = how;
     nav.initJPush();
     await settle();
-    expect(shell.calls).toEqual([
-      ['startPush'],
-      ['setPushDebug', true],
-      ['askPushPermission'],
-      ['onResume'],
-      ['setBadge', 0],
-    ]);
+    expect(shell.calls).toHaveLength(5);
+    expect(shell.calls).toEqual(
+      expect.arrayContaining([
+        ['startPush'],
+        ['setPushDebug', true],
+        ['askPushPermission'],
+        ['onResume'],
+        ['setBadge', 0],
+      ]),
+    );
   });
 
   it('keeps clearing the badge on later returns when reading it failed once', async () => {

@@ -34,11 +34,11 @@ export interface BackSteps {
 }
 
 /** Runs one step whatever the others do: a step that throws or rejects is ignored. */
-function attempt(step: () => Promise<unknown>): Promise<unknown> {
+function attempt<T>(step: () => Promise<T>): Promise<T | undefined> {
   try {
     return step().catch(() => undefined);
   } catch {
-    return Promise.resolve();
+    return Promise.resolve(undefined);
   }
 }
 
@@ -48,11 +48,17 @@ export class NavOption {
   private readonly shell = inject(NATIVE_SHELL);
   private readonly config = inject(Config);
 
-  /** Push start, debug mode, the notification permission and (iOS) the badge: each step runs whatever the others do. */
+  /**
+   * Push start, debug mode and (iOS) the badge, each whatever the others do; the notification
+   * permission only once the push client has started. A build without the festival's key, or a
+   * failed start, would ask for notifications that never come.
+   */
   initJPush(): void {
-    void attempt(() => this.shell.startPush());
+    const started = attempt(() => this.shell.startPush().then(() => true));
     void attempt(() => this.shell.setPushDebug(true));
-    void attempt(() => this.shell.askPushPermission());
+    void started.then((ok) => {
+      if (ok) void attempt(() => this.shell.askPushPermission());
+    });
     if (this.shell.isIOS) {
       this.shell.onResume(() => this.onResume());
       this.onResume();

@@ -8,6 +8,7 @@ import { HttpServices } from '../../core/http-services';
 import { InvalidLogin } from '../../core/invalid-login';
 import { Navigation } from '../../core/navigation';
 import { letsIn, LoginState } from '../../core/login-state';
+import { Outcomes } from '../../core/outcomes';
 
 /** The delegate's login; on success the search or the setting screen opens above it. */
 @Component({
@@ -23,6 +24,7 @@ export class ConnectLoginPage implements OnInit {
   private readonly loginState = inject(LoginState);
   private readonly invalidLogin = inject(InvalidLogin);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outcomes = inject(Outcomes);
 
   /** The connect-menu index that led here: 1 the setting screen, anything else the search. */
   readonly page = input<unknown>();
@@ -50,11 +52,14 @@ export class ConnectLoginPage implements OnInit {
       (answer: unknown) => {
         if (attempt === this.attempt) this.takeAnswer(userName, answer);
       },
-      this.destroyRef,
+      // No lifetime: a login that ends after its screen was left is still taken and said.
+      undefined,
       // The server refuses a login with its answer, never with a status: every failure is
-      // technical, and nothing is stored, so the user may simply tap again.
-      () => {
-        if (attempt === this.attempt) this.invalidLogin.unreachable();
+      // technical (an unreadable answer too), and nothing is stored, so the user may tap again.
+      (status, said) => {
+        if (attempt !== this.attempt) return;
+        if (this.here()) this.invalidLogin.technical(status, said);
+        else this.outcomes.requestFailed('Login failed', status, said);
       },
     );
   }
@@ -76,8 +81,19 @@ export class ConnectLoginPage implements OnInit {
       return;
     }
     this.loginState.signedIn(userName, answer);
+    // Left meanwhile: the person is elsewhere by now, so the login is said, not opened.
+    if (!this.here()) {
+      this.outcomes.succeeded(
+        this.loginState.firstName() ? `Logged in as ${this.loginState.firstName()}` : 'Logged in',
+      );
+      return;
+    }
     void this.navigation.push(
       this.goPage === 1 || this.goPage === '1' ? 'connect-setting' : 'connect-user',
     );
+  }
+
+  private here(): boolean {
+    return !this.destroyRef.destroyed;
   }
 }

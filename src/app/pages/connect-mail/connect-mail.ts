@@ -1,5 +1,5 @@
 import { NetworkNote } from '../../components/network-note/network-note';
-import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { record, text } from '../../core/answer';
@@ -7,9 +7,11 @@ import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { InvalidLogin } from '../../core/invalid-login';
+import { failureText, InvalidLogin } from '../../core/invalid-login';
 import { LoginState, sameValue } from '../../core/login-state';
 import type { SendMsg } from '../../core/delegate-msg';
+import { MessageDrafts } from '../../core/message-drafts';
+import { Outcomes } from '../../core/outcomes';
 import { CHAR_MAX_NUM, charsLeft, countIsOver } from './char-count';
 
 /** Numbers the screens, so that two in the stack keep apart the ids tying label and count to the box. */
@@ -22,13 +24,15 @@ let screens = 0;
   templateUrl: './connect-mail.html',
   styleUrl: './connect-mail.scss',
 })
-export class ConnectMailPage {
+export class ConnectMailPage implements OnInit {
   private readonly config = inject(Config);
   private readonly http = inject(HttpServices);
   private readonly navigation = inject(Navigation);
   private readonly loginState = inject(LoginState);
   private readonly invalidLogin = inject(InvalidLogin);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly drafts = inject(MessageDrafts);
+  private readonly outcomes = inject(Outcomes);
 
   /** The recipient, passed as `sendMsg` by the search screen; the name itself is the send button's method. */
   // eslint-disable-next-line @angular-eslint/no-input-rename
@@ -50,6 +54,12 @@ export class ConnectMailPage {
     this.destroyRef.onDestroy(() => {
       if (!this.canSend()) this.config.closeLoading();
     });
+  }
+
+  /** A message to this recipient that could not be sent after its screen was left comes back. */
+  ngOnInit(): void {
+    const kept = this.drafts.take(this.sendToMsg());
+    if (kept) this.typed(kept);
   }
 
   /** Text typed or pasted: the count follows every change. */
@@ -75,29 +85,34 @@ export class ConnectMailPage {
       return;
     }
     const to = this.sendToMsg();
+    const content = this.message();
     this.config.showLoading(this.textJson?.loading_text || 'Sending…');
     this.canSend.set(false);
+    // No lifetime: the outcome is said even when the screen has been left meanwhile.
     this.http.requestCookieData(
       'sendemail',
       [
         { text: 'to_mail', value: to?.sendEmail ?? '' },
         { text: 'to_name', value: to?.sendName ?? '' },
-        { text: 'content', value: this.message() },
+        { text: 'content', value: content },
       ],
       (answer) => {
-        this.sendEnded();
         const outcome = record(answer);
-        if (sameValue(outcome?.['errcode'], 1)) this.showSent();
-        else
-          this.config.presentToast(
-            text(outcome?.['errmsg']).trim() || 'The message could not be sent',
-          );
-      },
-      (status) => {
+        if (sameValue(outcome?.['errcode'], 1)) {
+          if (this.here()) this.sendEnded();
+          this.showSent();
+          return;
+        }
+        const refusal = text(outcome?.['errmsg']).trim() || 'The message could not be sent';
+        if (!this.here()) return this.notSent(to, content, refusal);
         this.sendEnded();
-        this.invalidLogin.failed(status);
+        this.config.presentToast(refusal);
       },
-      this.destroyRef,
+      (status, said) => {
+        if (!this.here()) return this.notSent(to, content, failureText(status, said));
+        this.sendEnded();
+        this.invalidLogin.failed(status, said);
+      },
     );
   }
 
@@ -114,10 +129,31 @@ export class ConnectMailPage {
     this.canSend.set(true);
   }
 
+  /** Whether this screen is still there to show the outcome of its send. */
+  private here(): boolean {
+    return !this.destroyRef.destroyed;
+  }
+
+  /** The alert shows wherever the person is; its button leaves this screen only if it is still there. */
   private showSent(): void {
     const success = this.textJson?.success;
     this.config.presentAlert(success?.title || 'Message sent', success?.text ?? '', [
-      { text: success?.btn_text || 'OK', handler: () => void this.navigation.pop() },
+      {
+        text: success?.btn_text || 'OK',
+        handler: () => {
+          if (this.here()) void this.navigation.pop();
+        },
+      },
     ]);
+  }
+
+  /** A send that ended badly after the screen was left: said over the screen now shown, its text kept. */
+  private notSent(to: SendMsg | undefined, content: string, reason: string): void {
+    this.drafts.keep(to, content);
+    this.outcomes.failed(
+      'Message not sent',
+      reason,
+      `Your message to ${to?.sendName || 'this delegate'} is back in the box when you write to them again.`,
+    );
   }
 }

@@ -9,6 +9,7 @@ import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
 import { InvalidLogin } from '../../core/invalid-login';
 import { LoginState, sameValue } from '../../core/login-state';
+import { Outcomes } from '../../core/outcomes';
 import type { MsgEntry } from '../../core/delegate-msg';
 import { mapProfile } from './map-connect-setting';
 
@@ -28,13 +29,15 @@ export class ConnectSettingPage {
   private readonly loginState = inject(LoginState);
   private readonly invalidLogin = inject(InvalidLogin);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outcomes = inject(Outcomes);
 
   protected readonly textJson = this.config.getTextJson()?.setting;
   protected readonly loadCircle = signal(true);
+  /** The profile request failed: the spinner gives way to a way to ask again. */
+  protected readonly profileFailed = signal(false);
   protected readonly userMsg = signal<MsgEntry[]>([]);
   protected readonly notice = signal<string | undefined>(undefined);
   protected readonly btnText = signal<string | undefined>(undefined);
-  private toastText = '';
 
   constructor() {
     this.showState(this.loginState.permission() === '0' ? '0' : '1');
@@ -42,6 +45,8 @@ export class ConnectSettingPage {
   }
 
   getUserMsg(): void {
+    this.profileFailed.set(false);
+    this.loadCircle.set(true);
     this.http.requestCookieData(
       'profile_setting',
       [],
@@ -49,7 +54,10 @@ export class ConnectSettingPage {
         this.userMsg.set(mapProfile(answer));
         this.loadCircle.set(false);
       },
-      (status) => this.invalidLogin.failed(status),
+      (status, said) => {
+        this.profileFailed.set(true);
+        this.invalidLogin.failed(status, said);
+      },
       this.destroyRef,
     );
   }
@@ -76,22 +84,37 @@ export class ConnectSettingPage {
   }
 
   private request(action: string, next: Joined, toastText: string): void {
-    this.toastText = toastText;
+    // Each request keeps its own toast, so two taps in flight each say their own outcome.
+    // No lifetime: the server has changed the service whether or not the screen is still
+    // there, so the stored permission follows and the outcome is said wherever the person is.
     this.http.requestCookieData(
       action,
       [],
       (answer) => {
         if (!sameValue(record(answer)?.['errcode'], 1)) {
-          void this.navigation.push('connect-login');
+          if (this.here()) void this.navigation.push('connect-login');
+          else this.invalidLogin.show();
           return;
         }
         this.loginState.setPermission(next);
-        this.config.presentToast(this.toastText);
-        this.showState(next);
+        this.config.presentToast(toastText);
+        if (this.here()) this.showState(next);
       },
-      (status) => this.invalidLogin.failed(status),
-      this.destroyRef,
+      (status, said) => {
+        if (this.here()) this.invalidLogin.failed(status, said);
+        else
+          this.outcomes.requestFailed(
+            next === '1' ? 'Not joined' : 'Not left',
+            status,
+            said,
+            'The connect service is as it was.',
+          );
+      },
     );
+  }
+
+  private here(): boolean {
+    return !this.destroyRef.destroyed;
   }
 
   private showState(permission: Joined): void {

@@ -69,11 +69,11 @@ export class ConnectUserPage {
       (answer: unknown) => {
         if (searchNo === this.searchNo) this.takeAnswer(answer);
       },
-      (status) => {
+      (status, said) => {
         if (searchNo !== this.searchNo) return;
         // After a technical failure the search can be tried again at once; after a refused
         // login the spinner stays until the next search, as the login screen opens above.
-        if (this.invalidLogin.failed(status)) this.loadCircle.set(false);
+        if (this.invalidLogin.failed(status, said)) this.loadCircle.set(false);
       },
       this.destroyRef,
     );

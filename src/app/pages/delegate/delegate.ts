@@ -11,6 +11,7 @@ import type { MenuItem } from '../../core/menu';
 import { Navigation } from '../../core/navigation';
 import type { ScreenName } from '../../core/screens';
 import { LoginState } from '../../core/login-state';
+import { MessageDrafts } from '../../core/message-drafts';
 
 const TEXT_IMAGE = [
   { type: 'delegate_coming' },
@@ -33,6 +34,7 @@ export class DelegatePage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly loginState = inject(LoginState);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly drafts = inject(MessageDrafts);
   /** When the saved copy shown in place of a failed request was saved: the header's offline line. */
   protected readonly saved = this.http.savedSince(this.destroyRef);
 
@@ -103,7 +105,9 @@ export class DelegatePage implements OnInit {
       return;
     }
     if (index === LOGOUT) {
-      this.http.token = null;
+      // Answers still on their way keep their tokens to themselves, and kept messages go.
+      this.http.endLogin();
+      this.drafts.clear();
       this.loginState.loggedOut();
       this.config.presentToast(this.textJson?.toast_text || 'You are logged out');
       return;
