@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  ApplicationRef,
   Component,
   DestroyRef,
   effect,
@@ -40,11 +41,6 @@ function firstScreenShown(): Promise<void> {
   return new Promise((resolve) =>
     document.addEventListener('ionNavDidChange', () => resolve(), { capture: true, once: true }),
   );
-}
-
-/** Resolves once the view has drawn what was changed before. */
-function afterRender(injector: Injector): Promise<void> {
-  return new Promise((resolve) => afterNextRender(() => resolve(), { injector }));
 }
 
 /** Runs a start-up step; its failure, thrown or rejected, stops nothing. */
@@ -105,9 +101,9 @@ export class AppRoot {
 
   constructor() {
     // Start-up in short steps, each in a task of its own, so that the phone draws and answers
-    // between them: the stack with the first screen, then the menu request and the platform's
-    // steps, then the side menu, then what waits for first use. Home's requests (and the
-    // menu's) went out with the page.
+    // between them: the services, the stack, the first screen, the menu request and the
+    // platform's steps, then (once the first screen is in place) the side menu and what waits
+    // for first use. Home's requests (and the menu's) went out with the page.
     afterNextRender(() => void this.startInSteps());
   }
 
@@ -117,8 +113,9 @@ export class AppRoot {
     this.injector.get(HttpServices);
     this.injector.get(Navigation);
     await nextTask();
+    // Drawn at once rather than on the next frame: no step of the start waits for a frame.
     this.navShown.set(true);
-    await afterRender(this.injector);
+    this.injector.get(ApplicationRef).tick();
     await nextTask();
     const shown = firstScreenShown();
     this.navigation.provide('home', HomePage);
@@ -127,10 +124,10 @@ export class AppRoot {
     this.destroyRef.onDestroy(followDeepLinks(this.navigation));
     // A menu button tapped before the side menu is made asks for it at once (menuReady below).
     effect(() => this.config.menuWanted() && this.menuShown.set(true), { injector: this.injector });
-    await shown;
     await nextTask();
     this.initializeApp();
     this.getMenu();
+    await shown;
     await nextTask();
     this.menuShown.set(true);
     await nextTask();
