@@ -3,7 +3,8 @@
 // time to Home content cold and warm under a 150 ms round trip, 1.6 Mbps and a 4x slower
 // processor (Lighthouse's mobile preset, applied through the DevTools protocol), the first
 // download raw and gzip, and Lighthouse mobile's score and metrics. "Home content" is the moment
-// Home shows the news of its first answer; cold is a fresh browser profile, warm the next start
+// Home shows the news of its first answer (the frame the page paints before the app may show
+// its picture earlier: "shown first"); cold is a fresh browser profile, warm the next start
 // in the same profile once the first has settled. Other work on the machine slows every figure:
 // compare runs made at the same time.
 //
@@ -141,6 +142,9 @@ function watchHome() {
     const picture = document.querySelector('page-home .news-picture');
     if (!marks.picture && picture?.complete && picture.naturalWidth)
       marks.picture = performance.now();
+    // The same news picture drawn by the page's own frame before the app (early-requests.js).
+    const framed = document.querySelector('.boot-frame .boot-picture');
+    if (!marks.framed && framed?.complete && framed.naturalWidth) marks.framed = performance.now();
     if (marks.content && marks.picture) observer.disconnect();
   };
   const observer = new MutationObserver(look);
@@ -451,6 +455,14 @@ try {
       const content = pick(loads, 'content');
       row(`time to Home content, ${name}`, seconds(median(content)), `(${list(content)} ms)`);
     }
+    const firstPicture = (loads) =>
+      loads.map((marks) => Math.min(marks.picture, marks.framed ?? Infinity));
+    row(
+      'news picture shown first, cold',
+      seconds(median(firstPicture(cold))),
+      '(in the painted frame or by the app)',
+    );
+    row('news picture shown first, warm', seconds(median(firstPicture(warm))));
     row('news picture shown, cold', seconds(median(pick(cold, 'picture'))));
     row('news picture shown, warm', seconds(median(pick(warm, 'picture'))));
     const moved = [...new Set(cold.flatMap((r) => r.moved))];

@@ -54,6 +54,8 @@ export class Config {
    * asks for it at once and opens it once it is in place.
    */
   readonly menuWanted = signal(false);
+  /** The viewer's code, once the first picture has been opened (it loads on demand). */
+  private viewer?: typeof import('./image-viewer');
   private placeMenu!: () => void;
   private readonly menuPlaced = new Promise<void>((resolve) => (this.placeMenu = resolve));
 
@@ -180,7 +182,15 @@ export class Config {
 
   /** Opens the full-screen viewer on the picture that was tapped. */
   showDetailImage(picture: HTMLImageElement): void {
-    void import('./image-viewer').then(({ openImageViewer }) => openImageViewer(picture));
+    void import('./image-viewer').then((viewer) => {
+      this.viewer = viewer;
+      viewer.openImageViewer(picture);
+    });
+  }
+
+  /** Closes an open viewer the way back does; false when none is open (its code not loaded yet included). */
+  closeDetailImage(): boolean {
+    return this.viewer?.closeImageViewer() ?? false;
   }
 
   /** Only web addresses may be framed; anything else gives an empty frame. */

@@ -29,7 +29,6 @@ import type { MenuItem } from '../core/menu';
 import { NavOption } from '../core/nav-option';
 import { Navigation } from '../core/navigation';
 import { MENU_SCREENS } from '../core/screens';
-import { closeImageViewer } from '../core/image-viewer';
 import { fragmentOfAppUrl, NATIVE_SHELL } from '../core/native-shell';
 import { nextTask } from '../core/next-task';
 import { HomePage } from '../pages/home/home';
@@ -203,7 +202,7 @@ export class AppRoot {
         document.querySelector(
           'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)',
         ) !== null,
-      closeViewer: () => closeImageViewer(),
+      closeViewer: () => this.config.closeDetailImage(),
       closeMenu: async () => (await this.menuCtrl.isOpen()) && this.menuCtrl.close(),
       back: () => this.navigation.back(),
     });
