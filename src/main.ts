@@ -16,7 +16,9 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { removeBootFrame } from './app/core/boot-frame';
 import { nextTask } from './app/core/next-task';
+import { SCREEN_TABLE } from './app/core/screen-table';
 import { AppRoot } from './app/shell/app-root';
+import { SCREENS } from './app/shell/screens';
 import { sendPageView } from './app/shell/analytics';
 
 /**
@@ -89,6 +91,7 @@ void framePainted()
     bootstrapApplication(AppRoot, {
       providers: [
         provideZonelessChangeDetection(),
+        { provide: SCREEN_TABLE, useValue: SCREENS },
         provideHttpClient(withFetch()),
         provideIonic({
           menuType: 'reveal',

@@ -230,7 +230,17 @@ describe('programme', () => {
 
   it('names each area by its session, with the title the detail gives and the local time', async () => {
     const { program } = await json(app, 'm', [['get_page', 1]]);
-    expect(Object.keys(program[0])).toEqual(['id', 'style', 'clickable', 'title', 'time']);
+    expect(Object.keys(program[0])).toEqual([
+      'id',
+      'style',
+      'clickable',
+      'title',
+      'time',
+      'start',
+      'end',
+      'room',
+      'speakers',
+    ]);
     expect(
       program.slice(0, 3).map(({ title, time }: { title: string; time: string }) => [title, time]),
     ).toEqual([
@@ -241,6 +251,54 @@ describe('programme', () => {
     for (const area of program.filter((a: { clickable: string }) => a.clickable !== 'NO')) {
       expect((await json(app, 'program_detail', [['id', area.id]])).detail_title).toBe(area.title);
     }
+  });
+
+  it.each([1, 2, 3, 4])(
+    'day %i gives every session its start and end at the festival offset and its room',
+    async (day) => {
+      const { program } = await json(app, 'm', [['get_page', day]]);
+      for (const area of program) {
+        expect(area.start).toMatch(new RegExp(`^2018-10-${23 + day}T\\d{2}:\\d{2}:00\\+01:00$`));
+        expect(Date.parse(area.end)).toBeGreaterThan(Date.parse(area.start));
+        expect(area.time).toBe(`${area.start.slice(11, 16)}–${area.end.slice(11, 16)}`);
+        expect(area.room).toEqual(expect.any(String));
+      }
+    },
+  );
+
+  it('gives a session its speakers, and the favourites and the item the same times', async () => {
+    const { program } = await json(app, 'm', [['get_page', 1]]);
+    expect(program[0]).toMatchObject({
+      title: 'Opening keynote: the future of attention',
+      start: '2018-10-24T09:30:00+01:00',
+      end: '2018-10-24T10:30:00+01:00',
+      room: 'Hall A',
+      speakers: expect.stringMatching(/\w/),
+    });
+    expect(program[1]).not.toHaveProperty('speakers'); // a coffee break
+    const [fav] = await json(app, 'fav_pro', [['get_page_pro', String(program[0].id)]]);
+    const item = await json(app, 'program_detail', [['id', program[0].id]]);
+    for (const answer of [fav, item])
+      expect(answer).toMatchObject({
+        start: program[0].start,
+        end: program[0].end,
+        room: program[0].room,
+        speakers: program[0].speakers,
+      });
+    expect(item.timeline * 1000).toBe(Date.parse(item.start));
+  });
+
+  it.each([
+    ['-05:00', '2018-10-24T09:30:00-05:00', '2018-10-24T14:30:00.000Z'],
+    ['+09:30', '2018-10-24T09:30:00+09:30', '2018-10-24T00:00:00.000Z'],
+  ])('writes the times at an offset of %s', async (offset, start, utc) => {
+    const other = await makeApp({ now: clock.now, settings: { festivalUtcOffset: offset } });
+    const { program } = await json(other, 'm', [['get_page', 1]]);
+    expect(program[0].start).toBe(start);
+    expect(new Date(program[0].start).toISOString()).toBe(utc);
+    const item = await json(other, 'program_detail', [['id', program[0].id]]);
+    expect(item.timeline * 1000).toBe(Date.parse(start));
+    await other.close();
   });
 
   it('answers programme items with speakers and a start inside the festival week', async () => {
@@ -276,7 +334,14 @@ describe('programme', () => {
     const breakId = program.find((p: { clickable: string }) => p.clickable === 'NO').id;
     const favs = await json(app, 'fav_pro', [['get_page_pro', `${b},${a},9999,x,${breakId},${b}`]]);
     expect(favs.map((f: { id: number }) => f.id)).toEqual([b, a]);
-    expect(favs[0]).toEqual({ id: b, title: expect.any(String) });
+    expect(favs[0]).toEqual({
+      id: b,
+      title: expect.any(String),
+      start: expect.any(String),
+      end: expect.any(String),
+      room: expect.any(String),
+      speakers: expect.any(String),
+    });
     expect(await json(app, 'fav_pro', [['get_page_pro', '']])).toEqual([]);
   });
 });

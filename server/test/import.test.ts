@@ -75,6 +75,12 @@ describe('content pack import', () => {
       (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].end = '24:00'),
       /end must be HH:MM/,
     ],
+    [
+      'a room that is no text',
+      (p: ReturnType<typeof demoPack>) =>
+        void ((p.programDays[0].sessions[0] as { room: unknown }).room = 3),
+      /room must be a text/,
+    ],
   ])('refuses %s and keeps the content as it was', async (_label, change, message) => {
     const before = await json(app, 'home');
     await expect(
@@ -85,9 +91,11 @@ describe('content pack import', () => {
 });
 
 describe('content pack sessions', () => {
-  it('names a session by its start alone when the pack gives no end', async () => {
+  it('names a session by its start alone when the pack gives no end, and leaves out what it lacks', async () => {
     const file = packFolder((p) => {
       delete p.programDays[0].sessions[0].end;
+      delete p.programDays[0].sessions[0].room;
+      p.programDays[0].sessions[0].sp_name_list = '';
     });
     await importPack(app.festival.db, file, app.festival.settings.uploadDir);
     const { program } = await json(app, 'm', [['get_page', 1]]);
@@ -95,6 +103,10 @@ describe('content pack sessions', () => {
       '09:30',
       '10:30–11:00',
     ]);
+    expect(program[0]).not.toHaveProperty('end');
+    expect(program[0]).not.toHaveProperty('room');
+    expect(program[0]).not.toHaveProperty('speakers');
+    expect(program[0].start).toBe('2018-10-24T09:30:00+01:00');
   });
 });
 

@@ -65,6 +65,8 @@ export interface Session {
   start: string;
   /** Local end time, "HH:MM"; without it the programme names the session by its start alone. */
   end?: string;
+  /** The room or hall, where there is one to name. */
+  room?: string;
   /** Where the session is drawn on the day picture. */
   style: TapArea;
   /** "NO" for breaks and other areas that open nothing. */
@@ -184,6 +186,8 @@ export function validatePack(raw: unknown): ContentPack {
         where,
         'end must be HH:MM',
       );
+      const room = (s as Session).room;
+      need(room === undefined || typeof room === 'string', where, 'room must be a text');
       strings((s as Session).style, `${where}.style`, ['width', 'height', 'top', 'left']);
       list((s as Session).speakers, `${where}.speakers`).forEach((sp, k) =>
         strings(sp, `${where}.speakers[${k}]`, ['title', 'office', 'company', 'where', 'content']),
@@ -333,13 +337,14 @@ export async function replaceContent(db: Db, pack: ContentPack, prefix = ''): Pr
         };
         const { width, height, top, left } = s.style;
         const { id } = (await tx.get<{ id: number }>(
-          `INSERT INTO sessions (day, position, start_minute, end_minute, title, sp_name_list, content, detail_logo, style, clickable)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          `INSERT INTO sessions (day, position, start_minute, end_minute, room, title, sp_name_list, content, detail_logo, style, clickable)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
           [
             d.day,
             i,
             minute(s.start),
             s.end === undefined ? null : minute(s.end),
+            s.room?.trim() || null,
             s.title,
             s.sp_name_list,
             s.content,

@@ -68,6 +68,13 @@ const venue = record({
   mapy: number,
 });
 const page = form({ get_page: wholeNumberOrEmpty });
+/** ISO 8601 with the festival's offset: 2018-10-24T09:30:00+01:00. */
+const isoTime = {
+  type: 'string',
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}[+-]\\d{2}:\\d{2}$',
+} as const;
+/** A session's times, room and speakers' names, where the content knows them. */
+const when = { start: isoTime, end: isoTime, room: text, speakers: text };
 const byId = form({ id: wholeNumber }, ['id']);
 /** A profile or search result row, as the app lists it. */
 const row = record({ text, value: text });
@@ -136,30 +143,35 @@ const content: Record<string, Action> = {
     answer: record({
       image: text,
       // The title and "09:30–10:30" name each area for those who cannot see the picture.
-      program: list(record({ id: integer, style: text, clickable: text, title: text, time: text })),
+      program: list(
+        record({ id: integer, style: text, clickable: text, title: text, time: text }, when),
+      ),
     }),
     handle: async ({ f, fields }) =>
       found(await f.content.programDay(intField(fields, 'get_page', 1)), 'No such programme day.'),
   },
   fav_pro: {
     body: form({ get_page_pro: text }),
-    answer: list(record({ id: integer, title: text })),
+    answer: list(record({ id: integer, title: text }, when)),
     handle: ({ f, fields }) => f.content.favourites(idList(fields.get_page_pro ?? '')),
   },
   program_detail: {
     body: byId,
-    answer: record({
-      id: integer,
-      detail_logo: text,
-      detail_title: text,
-      sp_name_list: text,
-      content: text,
-      timeline: integer,
-      ...neighbours,
-      content_detail: list(
-        record({ title: text, office: text, company: text, where: text, content: text }),
-      ),
-    }),
+    answer: record(
+      {
+        id: integer,
+        detail_logo: text,
+        detail_title: text,
+        sp_name_list: text,
+        content: text,
+        timeline: integer,
+        ...neighbours,
+        content_detail: list(
+          record({ title: text, office: text, company: text, where: text, content: text }),
+        ),
+      },
+      when,
+    ),
     handle: async ({ f, fields }) =>
       found(await f.content.programDetail(intField(fields, 'id')), 'No such programme item.'),
   },

@@ -16,11 +16,17 @@ export const idOrNull = { type: ['integer', 'null'] } as const;
 /** A tree the server passes on as it is stored (the text catalogue). */
 export const anyObject = { type: 'object', additionalProperties: true } as const;
 
-/** An answer record: each field listed is always sent, and no other. */
-export function record(properties: Record<string, JsonSchema>): JsonSchema {
+/**
+ * An answer record: each field listed is always sent, and no other. Optional fields are sent
+ * only where the content has them.
+ */
+export function record(
+  properties: Record<string, JsonSchema>,
+  optional: Record<string, JsonSchema> = {},
+): JsonSchema {
   return {
     type: 'object',
-    properties,
+    properties: { ...properties, ...optional },
     required: Object.keys(properties),
     additionalProperties: false,
   };

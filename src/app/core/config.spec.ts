@@ -218,6 +218,23 @@ describe('Config', () => {
         '<p>x</p>',
       ],
       ['a fixed position split by a comment', '<p style="position:/* */fixed">x</p>', '<p>x</p>'],
+      ['a comment before the colon', '<p style="position/**/: fixed">x</p>', '<p>x</p>'],
+      ['a property name split by a comment', '<p style="posi/**/tion: fixed">x</p>', '<p>x</p>'],
+      [
+        'a property name escaped from its start',
+        '<p style="\\70 osition: fixed">x</p>',
+        '<p>x</p>',
+      ],
+      [
+        'a sticky position spelt with an escape',
+        '<p style="position: st\\69 cky">x</p>',
+        '<p>x</p>',
+      ],
+      [
+        'a base address ahead of the text, in a picture and in a table',
+        '<base href="https://elsewhere.example/"><p>Hi<svg><base href="https://elsewhere.example/"></base></svg></p><table><tr><td><base href="https://elsewhere.example/"></td></tr></table>',
+        '<p>Hi<svg></svg></p><table><tbody><tr><td></td></tr></tbody></table>',
+      ],
       [
         'a fixed position through a variable',
         '<p style="--p: fixed; position: var(--p)">x</p>',

@@ -2,6 +2,7 @@ import { inject, Injectable, Injector, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { FestivalEntry, MenuItem } from './menu';
+import { Navigation } from './navigation';
 import type { TextCatalogue } from './text-catalogue';
 import { buildSettings } from './build-settings';
 import { NATIVE_SHELL } from './native-shell';
@@ -54,8 +55,6 @@ export class Config {
    * asks for it at once and opens it once it is in place.
    */
   readonly menuWanted = signal(false);
-  /** The viewer's code, once the first picture has been opened (it loads on demand). */
-  private viewer?: typeof import('./image-viewer');
   private placeMenu!: () => void;
   private readonly menuPlaced = new Promise<void>((resolve) => (this.placeMenu = resolve));
 
@@ -98,6 +97,11 @@ export class Config {
     if (at < 0) return;
     this.favList.splice(at, 1);
     this.setFavList();
+  }
+
+  /** Whether any programme item is a favourite; unlike the reads above, it writes nothing. */
+  hasFavourites(): boolean {
+    return this.favList.length > 0;
   }
 
   setFavList(): void {
@@ -182,15 +186,11 @@ export class Config {
 
   /** Opens the full-screen viewer on the picture that was tapped. */
   showDetailImage(picture: HTMLImageElement): void {
-    void import('./image-viewer').then((viewer) => {
-      this.viewer = viewer;
-      viewer.openImageViewer(picture);
-    });
-  }
-
-  /** Closes an open viewer the way back does; false when none is open (its code not loaded yet included). */
-  closeDetailImage(): boolean {
-    return this.viewer?.closeImageViewer() ?? false;
+    // Asked for here, not injected: the navigation reports through Config's toast.
+    const navigation = this.injector.get(Navigation);
+    void import('./image-viewer').then(({ openImageViewer }) =>
+      openImageViewer(picture, navigation),
+    );
   }
 
   /** Only web addresses may be framed; anything else gives an empty frame. */

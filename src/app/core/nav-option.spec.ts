@@ -156,38 +156,17 @@ describe('NavOption', () => {
   });
 
   describe('the phone back button', () => {
-    /** Which steps are there to take: an overlay, the viewer, the menu, a screen to go back from. */
-    function press(open: { overlay?: boolean; viewer?: boolean; menu?: boolean; screens: number }) {
-      const { shell, nav } = setUp({ isNative: true, isIOS: false });
-      const taken: string[] = [];
-      let screens = open.screens;
-      nav.initBackButton({
-        overlayOpen: () => !!open.overlay,
-        closeViewer: () => !!open.viewer && taken.push('viewer') > 0,
-        closeMenu: async () => !!open.menu && taken.push('menu') > 0,
-        back: async () => screens > 1 && taken.push(`screen ${screens--}`) > 0,
-      });
-      shell.pressBack();
-      return { shell, taken };
-    }
-
     it.each([
-      [{ viewer: true, menu: true, screens: 2 }, ['viewer']],
-      [{ menu: true, screens: 2 }, ['menu']],
-      [{ screens: 3 }, ['screen 3']],
-      [{ overlay: true, viewer: true, screens: 2 }, []],
-    ])('with %o open closes only %o', async (open, expected) => {
-      const { shell, taken } = press(open);
+      [true, false],
+      [false, true],
+    ])('with a step back to take (%s) leaves the app: %s', async (stepped, leaves) => {
+      const { shell, nav } = setUp({ isNative: true, isIOS: false });
+      const back = vi.fn(async () => stepped);
+      nav.initBackButton(back);
+      shell.pressBack();
       await settle();
-      expect(taken).toEqual(expected);
-      expect(shell.calls).not.toContainEqual(['leaveApp']);
-    });
-
-    it('leaves the app from a root screen with nothing open', async () => {
-      const { shell, taken } = press({ screens: 1 });
-      await settle();
-      expect(taken).toEqual([]);
-      expect(shell.calls).toContainEqual(['leaveApp']);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(shell.calls.some(([name]) => name === 'leaveApp')).toBe(leaves);
     });
   });
 

@@ -21,18 +21,6 @@ const BROWSER_LOOK: BrowserLook = {
 
 const EVENT_LENGTH_MS = 15 * 60 * 1000;
 
-/** What the phone's back button can close or go back from, tried in this order. */
-export interface BackSteps {
-  /** An alert or loading overlay is up: it waits for its answer, and back does nothing meanwhile. */
-  overlayOpen(): boolean;
-  /** Closes the full-screen picture viewer; false when none is open. */
-  closeViewer(): boolean;
-  /** Closes the side menu; false when it is closed. */
-  closeMenu(): Promise<boolean>;
-  /** One screen back, the way the browser's back goes; false on a root screen. */
-  back(): Promise<boolean>;
-}
-
 /** Runs one step whatever the others do: a step that throws or rejects is ignored. */
 function attempt<T>(step: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -71,16 +59,16 @@ export class NavOption {
     });
   }
 
-  /** The phone's back button: closes the viewer, else the menu, else goes one screen back, else leaves the app. */
-  initBackButton(steps: BackSteps): void {
-    this.shell.onBackButton(() => void this.backPressed(steps).catch(() => undefined));
+  /**
+   * The phone's back button takes the browser's back step (an overlay, the viewer, the menu,
+   * then a screen); with nothing left to step back to it leaves the app.
+   */
+  initBackButton(back: () => Promise<boolean>): void {
+    this.shell.onBackButton(() => void this.backPressed(back).catch(() => undefined));
   }
 
-  private async backPressed(steps: BackSteps): Promise<void> {
-    if (steps.overlayOpen() || steps.closeViewer()) return;
-    if (await steps.closeMenu()) return;
-    if (await steps.back()) return;
-    await this.shell.leaveApp();
+  private async backPressed(back: () => Promise<boolean>): Promise<void> {
+    if (!(await back())) await this.shell.leaveApp();
   }
 
   checkIsApp(): boolean {

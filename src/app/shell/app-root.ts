@@ -27,8 +27,8 @@ import { Config } from '../core/config';
 import { HttpServices } from '../core/http-services';
 import type { MenuItem } from '../core/menu';
 import { NavOption } from '../core/nav-option';
-import { Navigation } from '../core/navigation';
-import { MENU_SCREENS } from '../core/screens';
+import { Navigation, type OpenLayer } from '../core/navigation';
+import { MENU_SCREENS } from './screens';
 import { fragmentOfAppUrl, NATIVE_SHELL } from '../core/native-shell';
 import { nextTask } from '../core/next-task';
 import { HomePage } from '../pages/home/home';
@@ -50,6 +50,15 @@ async function settle(step: () => Promise<unknown>): Promise<void> {
     // the next step runs all the same
   }
 }
+
+/** Said when a screen's code cannot be fetched: offline, before it was ever opened. */
+export const NEEDS_NETWORK = 'This screen needs the network the first time';
+
+/** An Ionic overlay as its events carry it. */
+type Overlay = HTMLElement & {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  buttons?: readonly unknown[];
+};
 
 interface ActivePage {
   readonly title: string;
@@ -97,6 +106,7 @@ export class AppRoot {
   protected readonly menuShown = signal(false);
   /** The stack is made one task after the app's frame (ion-app), so that neither task is long. */
   protected readonly navShown = signal(false);
+  private menuLayer?: OpenLayer;
 
   constructor() {
     // Start-up in short steps, each in a task of its own, so that the phone draws and answers
@@ -118,7 +128,11 @@ export class AppRoot {
     await nextTask();
     const shown = firstScreenShown();
     this.navigation.provide('home', HomePage);
-    this.navigation.attach(this.nav());
+    this.navigation.attach(this.nav(), () => {
+      void this.menuCtrl.close();
+      this.config.presentToast(NEEDS_NETWORK);
+    });
+    this.watchOverlays();
     // The address may name the first screen, at start or when a link is pasted later.
     this.destroyRef.onDestroy(followDeepLinks(this.navigation));
     // A menu button tapped before the side menu is made asks for it at once (menuReady below).
@@ -148,6 +162,7 @@ export class AppRoot {
           const toast = await this.injector.get(ToastController).create({
             message: 'A new version is ready',
             position: 'bottom',
+            cssClass: 'update-toast',
             buttons: [{ text: 'Reload', handler: () => document.location.reload() }],
           });
           await toast.present();
@@ -195,17 +210,54 @@ export class AppRoot {
     void this.navigation.setRoot(page, params).then(() => this.menuCtrl.close());
   }
 
+  /** The open side menu has a history entry of its own: back closes it and nothing else. */
+  protected menuOpening(): void {
+    this.menuLayer?.closed();
+    this.menuLayer = this.navigation.openLayer({
+      entry: true,
+      close: () => void this.menuCtrl.close(),
+    });
+  }
+
+  protected menuClosed(): void {
+    this.menuLayer?.closed();
+    this.menuLayer = undefined;
+  }
+
+  /**
+   * An alert waits for its button (which may open the login), so back does nothing while one
+   * is up. Back closes a loading overlay (what it waits for still ends, and says so wherever
+   * the person is by then) and a toast with a button. A toast without one goes by itself.
+   */
+  private watchOverlays(): void {
+    const layers = new WeakMap<EventTarget, OpenLayer>();
+    const presented = (event: Event) => {
+      const overlay = event.target as Overlay;
+      const toast = overlay.tagName === 'ION-TOAST';
+      if (toast && !overlay.buttons?.length) return;
+      layers.set(
+        overlay,
+        this.navigation.openLayer({
+          entry: !toast,
+          holds: overlay.tagName === 'ION-ALERT',
+          close: () => void overlay.dismiss(undefined, 'cancel'),
+        }),
+      );
+    };
+    const dismissed = (event: Event) => {
+      if (!event.target) return;
+      layers.get(event.target)?.closed();
+      layers.delete(event.target);
+    };
+    for (const kind of ['Alert', 'Loading', 'Toast']) {
+      document.addEventListener(`ion${kind}WillPresent`, presented);
+      document.addEventListener(`ion${kind}WillDismiss`, dismissed);
+    }
+  }
+
   /** The phone's back button and the links of the app's own scheme (both only inside the shell). */
   private listenToPhone(): void {
-    this.navOption.initBackButton({
-      overlayOpen: () =>
-        document.querySelector(
-          'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)',
-        ) !== null,
-      closeViewer: () => this.config.closeDetailImage(),
-      closeMenu: async () => (await this.menuCtrl.isOpen()) && this.menuCtrl.close(),
-      back: () => this.navigation.back(),
-    });
+    this.navOption.initBackButton(() => this.navigation.back());
     this.shell.onOpenUrl((url) => {
       // The deep links follow the new address as they follow a pasted one.
       const fragment = fragmentOfAppUrl(url);
@@ -218,6 +270,7 @@ export class AppRoot {
     await settle(() => this.shell.setStatusBarLight());
     await settle(() => this.menuCtrl.swipeGesture(false));
     await settle(() => this.shell.hideSplash());
+    this.fetchOverlays();
     const isApp = this.navOption.checkIsApp();
     this.config.setPlatform();
     this.config.setAppVersion();
@@ -225,6 +278,30 @@ export class AppRoot {
       if (this.config.getAppVersion() === 'iphoneX') this.overIosX.set(true);
       this.navOption.initJPush();
     }
+    this.startReminders();
+  }
+
+  /**
+   * Reminders are rebuilt from the favourites' latest times at every start; their code loads
+   * only when there are favourites to remind of.
+   */
+  private startReminders(): void {
+    if (!this.config.hasFavourites()) return;
+    void import('../core/reminders')
+      .then(({ Reminders }) => this.injector.get(Reminders).start())
+      .catch(() => undefined);
+  }
+
+  /**
+   * The toast, alert and loading overlays stay out of the first download, but are fetched once
+   * the app is up: a note that the network is gone must not need the network itself.
+   */
+  private fetchOverlays(): void {
+    void Promise.allSettled([
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/loading-controller'),
+    ]);
   }
 
   /** False when the body is no menu, so it is asked again. */
