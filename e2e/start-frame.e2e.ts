@@ -178,6 +178,27 @@ test.describe('the frame painted before the app', () => {
     await expect(page.locator('page-home .news-title')).toHaveText('Jury announced');
     await expect(page.locator('page-home .sponsor').first()).toContainText('SPONSOR A');
 
+    // The answers are kept on the device a moment after they are shown.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const [info] = await indexedDB.databases();
+          if (!info?.name) return 0;
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const open = indexedDB.open(info.name!);
+            open.onsuccess = () => resolve(open.result);
+            open.onerror = () => reject(open.error);
+          });
+          const count = await new Promise<number>((resolve) => {
+            const request = db.transaction('bodies').objectStore('bodies').count();
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => resolve(0);
+          });
+          db.close();
+          return count;
+        }),
+      )
+      .toBeGreaterThanOrEqual(3);
     for (const action of ['home', 'sponsors', 'menu']) festival.answer(action, { abort: true });
     await page.reload();
     await expect(page.locator('page-home saved-line')).toHaveText(/Offline · saved/);
