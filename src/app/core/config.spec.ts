@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { vi } from 'vitest';
 import { Config } from './config';
 import { BrowserShell, NATIVE_SHELL, NativeShell } from './native-shell';
 
@@ -28,6 +30,22 @@ describe('Config', () => {
       'http://localhost:8100/app2018/php/public/static/uploads/a.jpg',
     );
     expect(shareUrl).toBe('http://localhost:8100/app2018/app/www/index.html');
+  });
+
+  it('asks for the side menu on a menu tap before it is made, and opens it once it is in place', async () => {
+    const toggle = vi.fn(async () => true);
+    TestBed.configureTestingModule({
+      providers: [{ provide: MenuController, useValue: { toggle } }],
+    });
+    const settings = config();
+    settings.toggleSlideMenu();
+    await Promise.resolve();
+    expect(settings.menuWanted()).toBe(true);
+    expect(toggle).not.toHaveBeenCalled();
+    settings.menuInPlace();
+    await vi.waitFor(() => expect(toggle).toHaveBeenCalledTimes(1));
+    settings.toggleSlideMenu();
+    await vi.waitFor(() => expect(toggle).toHaveBeenCalledTimes(2));
   });
 
   describe('favourites', () => {

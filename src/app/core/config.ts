@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { FestivalEntry, MenuItem } from './menu';
@@ -50,6 +50,13 @@ export class Config {
   private platformVersion = '';
   private isIOSX: false | 'iphoneX' | undefined;
   private loader?: Promise<HTMLIonLoadingElement>;
+  /**
+   * The side menu is made after the first screen has drawn. A menu button tapped before that
+   * asks for it at once and opens it once it is in place.
+   */
+  readonly menuWanted = signal(false);
+  private placeMenu!: () => void;
+  private readonly menuPlaced = new Promise<void>((resolve) => (this.placeMenu = resolve));
 
   setMenu(menu: readonly MenuItem[]): void {
     this.menu = menu;
@@ -168,7 +175,13 @@ export class Config {
   }
 
   toggleSlideMenu(): void {
-    void this.menuCtrl.toggle();
+    this.menuWanted.set(true);
+    void this.menuPlaced.then(() => this.menuCtrl.toggle());
+  }
+
+  /** The shell says the side menu is in place and ready to open. */
+  menuInPlace(): void {
+    this.placeMenu();
   }
 
   /** Opens the full-screen viewer on the picture that was tapped. */

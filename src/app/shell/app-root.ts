@@ -1,7 +1,9 @@
 import {
   afterNextRender,
+  ApplicationRef,
   Component,
   DestroyRef,
+  effect,
   inject,
   Injector,
   signal,
@@ -28,9 +30,17 @@ import { NavOption } from '../core/nav-option';
 import { Navigation, type OpenLayer } from '../core/navigation';
 import { MENU_SCREENS } from './screens';
 import { fragmentOfAppUrl, NATIVE_SHELL } from '../core/native-shell';
+import { nextTask } from '../core/next-task';
 import { HomePage } from '../pages/home/home';
 import { followDeepLinks } from './deep-links';
 import { parseMenu } from './map-menu';
+
+/** Resolves when the stack has its first screen in place (Ionic's event does not bubble). */
+function firstScreenShown(): Promise<void> {
+  return new Promise((resolve) =>
+    document.addEventListener('ionNavDidChange', () => resolve(), { capture: true, once: true }),
+  );
+}
 
 /** Runs a start-up step; its failure, thrown or rejected, stops nothing. */
 async function settle(step: () => Promise<unknown>): Promise<void> {
@@ -63,42 +73,84 @@ interface ActivePage {
   styleUrl: './app-root.scss',
 })
 export class AppRoot {
-  private readonly config = inject(Config);
-  private readonly http = inject(HttpServices);
-  private readonly navOption = inject(NavOption);
-  private readonly navigation = inject(Navigation);
-  private readonly platform = inject(Platform);
-  private readonly menuCtrl = inject(MenuController);
-  private readonly shell = inject(NATIVE_SHELL);
-  private readonly nav = viewChild.required(IonNav);
-  private readonly destroyRef = inject(DestroyRef);
+  // Reached when first used, not when the root is made: each is one more step of the boot's first task.
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private get config() {
+    return this.injector.get(Config);
+  }
+  private get http() {
+    return this.injector.get(HttpServices);
+  }
+  private get navOption() {
+    return this.injector.get(NavOption);
+  }
+  private get navigation() {
+    return this.injector.get(Navigation);
+  }
+  private get platform() {
+    return this.injector.get(Platform);
+  }
+  private get menuCtrl() {
+    return this.injector.get(MenuController);
+  }
+  private get shell() {
+    return this.injector.get(NATIVE_SHELL);
+  }
+  private readonly nav = viewChild.required(IonNav);
 
   protected readonly overIosX = signal(false);
   protected readonly activePage = signal<ActivePage>({ title: 'HOME' });
   protected readonly menu = signal<readonly MenuItem[]>([]);
+  /** The side menu is made once the first screen has drawn, or at once when a menu button asks for it. */
+  protected readonly menuShown = signal(false);
+  /** The stack is made one task after the app's frame (ion-app), so that neither task is long. */
+  protected readonly navShown = signal(false);
   private menuLayer?: OpenLayer;
 
   constructor() {
-    afterNextRender(() => {
-      this.navigation.provide('home', HomePage);
-      this.navigation.attach(this.nav(), () => {
-        void this.menuCtrl.close();
-        this.config.presentToast(NEEDS_NETWORK);
-      });
-      this.watchOverlays();
-      // The address may name the first screen, at start or when a link is pasted later.
-      this.destroyRef.onDestroy(followDeepLinks(this.navigation));
-      this.listenToPhone();
+    // Start-up in short steps, each in a task of its own, so that the phone draws and answers
+    // between them: the services, the stack, the first screen, the menu request and the
+    // platform's steps, then (once the first screen is in place) the side menu and what waits
+    // for first use. Home's requests (and the menu's) went out with the page.
+    afterNextRender(() => void this.startInSteps());
+  }
+
+  private async startInSteps(): Promise<void> {
+    await nextTask();
+    // The services every screen needs, made before the first screen in a task of their own.
+    this.injector.get(HttpServices);
+    this.injector.get(Navigation);
+    await nextTask();
+    // Drawn at once rather than on the next frame: no step of the start waits for a frame.
+    this.navShown.set(true);
+    this.injector.get(ApplicationRef).tick();
+    await nextTask();
+    const shown = firstScreenShown();
+    this.navigation.provide('home', HomePage);
+    this.navigation.attach(this.nav(), () => {
+      void this.menuCtrl.close();
+      this.config.presentToast(NEEDS_NETWORK);
     });
+    this.watchOverlays();
+    // The address may name the first screen, at start or when a link is pasted later.
+    this.destroyRef.onDestroy(followDeepLinks(this.navigation));
+    // A menu button tapped before the side menu is made asks for it at once (menuReady below).
+    effect(() => this.config.menuWanted() && this.menuShown.set(true), { injector: this.injector });
+    await nextTask();
     this.initializeApp();
     this.getMenu();
+    await shown;
+    await nextTask();
+    this.menuShown.set(true);
+    await nextTask();
+    this.listenToPhone();
     this.offerUpdates();
   }
 
   /** A new web copy is fetched in the background; a small toast offers to start it. */
   private offerUpdates(): void {
-    const updates = inject(SwUpdate, { optional: true });
+    const updates = this.injector.get(SwUpdate, null);
     if (!updates?.isEnabled) return;
     updates.versionUpdates
       .pipe(
@@ -127,6 +179,11 @@ export class AppRoot {
 
   getMenu(): void {
     this.http.requestGetMenu((body) => this.takeMenu(body));
+  }
+
+  /** The side menu tells when it is in place (and on every change): a tap waiting on it opens it. */
+  protected menuReady(): void {
+    this.config.menuInPlace();
   }
 
   protected menuTap(entry: MenuItem, index: number): void {
