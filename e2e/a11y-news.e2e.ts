@@ -67,4 +67,14 @@ test.describe('accessibility of the news and the gallery', () => {
       expect(await smallTargets(page, 'page-news-photo-detail')).toEqual([]);
     });
   }
+
+  test('the full-screen viewer', async ({ app, festival, page }) => {
+    festival.answer('photo', { json: galleryPage(1) });
+    await openGallery(page, app);
+    await page.locator('page-photo photo-card li button').first().click();
+    await page.locator('page-news-photo-detail img.photo').click();
+    await expect(page.getByRole('dialog', { name: 'Picture' })).toBeVisible();
+    await expect(page.locator('.pswp img.pswp__img').first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 });

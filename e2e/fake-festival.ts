@@ -14,6 +14,9 @@ export const WWW_DIR = join(
 );
 
 /** One recorded request to the festival server. */
+/** The map key the end-to-end build carries: a stand-in that only the tests' fake geocoder sees. */
+export const MAP_KEY = 'e2e-map-key';
+
 export interface Recorded {
   readonly action: string;
   readonly method: string;
@@ -66,6 +69,8 @@ export class FakeFestival {
    * the page's own requests, but not those a service worker sends on the page's behalf.
    */
   offline = false;
+  /** Serves the app as built without a map key (the key's text blanked in its scripts). */
+  noMapKey = false;
 
   constructor(defaults: Record<string, Reply> = {}) {
     for (const [action, reply] of Object.entries(defaults)) this.answer(action, reply);
@@ -154,7 +159,9 @@ export class FakeFestival {
     const file = normalize(join(WWW_DIR, decodeURIComponent(path)));
     if (!file.startsWith(WWW_DIR)) return route.fulfill({ status: 403 });
     try {
-      const body = await readFile(file);
+      let body = await readFile(file);
+      if (this.noMapKey && extname(file) === '.js')
+        body = Buffer.from(body.toString('utf8').replaceAll(MAP_KEY, ''));
       return route.fulfill({
         status: 200,
         contentType: TYPES[extname(file)] ?? 'application/octet-stream',

@@ -130,7 +130,7 @@ test.describe('Home with odd answers', () => {
     await app.replied('home');
     await app.replied('sponsors');
     await app.tick(200);
-    await expect(page.locator('container-home-on .days')).toHaveText('12 DAY');
+    await expect(page.locator('container-home-on .days')).toHaveText('12DAY');
     await app.tick(6000);
     await expect(page.locator('.sponsors li')).toHaveCount(0);
     expect(app.errors).toEqual([]);
@@ -154,7 +154,7 @@ test.describe('requests that hang', () => {
     await app.tickUntil('home', 2, 500, 7000);
     await app.tickUntil('sponsors', 2, 500, 1000);
     await tickUntilShown(app, page.locator('container-home-on'));
-    await expect(page.locator('container-home-on .days')).toHaveText('12 DAY');
+    await expect(page.locator('container-home-on .days')).toHaveText('12DAY');
     await expect(strip(page)).toHaveText(['SPONSOR A', 'SPONSOR B']);
     expect(app.errors).toEqual([]);
   });
@@ -201,7 +201,7 @@ test.describe('Home offline', () => {
     for (let spent = 0; answered === 0 && spent <= 61000; spent += 1000)
       await page.clock.runFor(1000);
     await tickUntilShown(app, page.locator('container-home-on'));
-    await expect(page.locator('container-home-on .days')).toHaveText('12 DAY');
+    await expect(page.locator('container-home-on .days')).toHaveText('12DAY');
     expect(answered).toBe(1);
     expect(app.errors).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { ASSETS } from './fake-festival';
+import { ASSETS, MAP_KEY } from './fake-festival';
 import {
   entertainment,
   food,
@@ -132,9 +132,10 @@ test.describe('guide: places', () => {
     await expect(map.locator('.banner')).toHaveAttribute('src', 'assets/imgs/text/guide_food.jpg');
     await expect(map.locator('iframe')).toHaveAttribute(
       'src',
-      `${PLACE}?q=place_id:ChIJ_first&key=`,
+      `${PLACE}?q=place_id:ChIJ_first&key=${MAP_KEY}`,
     );
-    expect(asked).toEqual([`${GEOCODE}?latlng=43.5513,7.0128&key=&platform_version=web`]);
+    expect(asked).toEqual([`${GEOCODE}?latlng=43.5513,7.0128&key=${MAP_KEY}&platform_version=web`]);
+    await expect(map.locator('.no-key')).toHaveCount(0);
     await expect(map.frameLocator('iframe').getByText('place_id:ChIJ_first')).toBeVisible();
     const frame = await map.locator('iframe').boundingBox();
     expect(frame?.width).toBe(390);
@@ -142,6 +143,26 @@ test.describe('guide: places', () => {
 
     await page.locator('page-guide-map').getByRole('button', { name: 'back' }).click();
     await expect(detail).toBeVisible();
+  });
+
+  test('without a map key the screen says so and asks nothing of the map services', async ({
+    app,
+    festival,
+    page,
+    context,
+  }) => {
+    festival.noMapKey = true;
+    const asked = await fakeGeocoder(context, 'answer');
+    festival.answer('food', { json: food });
+    await app.open();
+    await openGuide(app, 'FOOD');
+    await page.locator('page-guide list-card button').first().click();
+    await page.locator('page-venue-detail').getByRole('button', { name: 'Map' }).click();
+    const map = page.locator('page-guide-map');
+    await expect(map.locator('.no-key')).toHaveText('The festival has not set a map key');
+    await app.drawn();
+    await expect(map.locator('iframe')).toHaveCount(0);
+    expect(asked).toEqual([]);
   });
 
   test('a place without telephone still shows the label', async ({ app, festival, page }) => {

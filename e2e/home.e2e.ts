@@ -16,7 +16,7 @@ test.describe('Home', () => {
     await app.replied('home');
     await app.tick(200);
     const countdown = page.locator('container-home-on');
-    await expect(countdown.locator('.days')).toHaveText('12 DAY');
+    await expect(countdown.locator('.days')).toHaveText('12DAY');
     await expect(countdown.locator('.count-text b')).toHaveText('opening');
     await expect(countdown.locator('.news-title')).toHaveText('Jury announced');
     await expect(countdown.locator('.news-text i')).toHaveText('complete');
@@ -211,7 +211,7 @@ test.describe('Home', () => {
     await app.tickUntil('home', 3, 50, 600);
     await app.replied('home', 3);
     await app.tick(200);
-    await expect(page.locator('container-home-on .days')).toHaveText('12 DAY');
+    await expect(page.locator('container-home-on .days')).toHaveText('12DAY');
     expect(new Set(festival.sent('home').map((request) => request.body))).toEqual(
       new Set(['platform_version=web']),
     );

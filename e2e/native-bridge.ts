@@ -20,6 +20,14 @@ interface BridgeWindow {
   nativeListeners: Record<string, (data: unknown) => void>;
 }
 
+const NOTIFICATIONS = [
+  'checkPermissions',
+  'requestPermissions',
+  'getPending',
+  'schedule',
+  'cancel',
+] as const;
+
 /** What the shells of the two platforms offer (the JPush client has no debug mode on iOS). */
 export const SHELL_PLUGINS = {
   ios: {
@@ -34,6 +42,7 @@ export const SHELL_PLUGINS = {
       'requestReadOnlyCalendarAccess',
     ],
     Browser: ['open'],
+    LocalNotifications: NOTIFICATIONS,
   },
   android: {
     App: ['addListener', 'removeListener', 'getLaunchUrl', 'minimizeApp'],
@@ -52,6 +61,7 @@ export const SHELL_PLUGINS = {
       'requestReadOnlyCalendarAccess',
     ],
     Browser: ['open'],
+    LocalNotifications: NOTIFICATIONS,
   },
 } as const;
 

@@ -118,6 +118,24 @@ test.describe('inside the native shell on Android', () => {
     expect(app.festival.sent('home')[0].body).toBe('platform_version=android');
   });
 
+  test('asks no notification permission when the push client cannot start, as in a build without the key', async ({
+    app,
+    context,
+    page,
+  }) => {
+    await pretendShell(context, {
+      platform: 'android',
+      plugins: SHELL_PLUGINS.android,
+      answers: { 'JPush.startJPush': 'reject', 'JPush.checkPermissions': { permission: 'prompt' } },
+    });
+    await app.open();
+    const started = [['JPush.startJPush'], ['JPush.setDebugMode', { debugMode: true }]];
+    await expect.poll(async () => shown(await nativeCalls(page, 'JPush'))).toEqual(started);
+    // Still nothing more once the home screen is up: the failed start was handled long before.
+    await expect(page.locator('container-home-on')).toBeVisible();
+    expect(shown(await nativeCalls(page, 'JPush'))).toEqual(started);
+  });
+
   test('the back button goes back a screen, closes the open menu first, and leaves the app from a root screen', async ({
     app,
     context,

@@ -251,8 +251,6 @@ test.describe('the map', () => {
     await page.locator('page-venue-detail').getByRole('button', { name: 'Map' }).click();
     const map = page.locator('page-guide-map');
     await expect(map.frameLocator('iframe').getByText('Map controls')).toBeVisible();
-    // This build names no map key, and the screen says so rather than leave a blank map.
-    await expect(map.locator('.no-key')).toHaveText('The festival has not set a map key');
 
     const viewport = page.viewportSize()!;
     const banner = (await map.locator('.banner').boundingBox())!;

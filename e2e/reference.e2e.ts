@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { ACTIONS, APP_URL, ORIGIN } from './fake-festival';
 import { DEMO_PASSWORD, DEMO_USER, ReferenceServer } from './reference-server';
@@ -64,8 +65,52 @@ test('a visitor opens a session from the day picture, keeps it as a favourite an
     .click();
   await shown(page).getByRole('button', { name: 'back' }).click();
   await choose(page, 'PROGRAM', 'MY FAVOURITES');
-  await expect(shown(page).locator('list-card li')).toHaveCount(1);
-  await expect(shown(page).locator('list-card')).toContainText(title);
+  await expect(shown(page).locator('session-list li')).toHaveCount(1);
+  await expect(shown(page).locator('session-list')).toContainText(title);
+});
+
+test('day 1 as a list: a favourite marked there is listed in time order and goes into a calendar file', async ({
+  page,
+}) => {
+  await page.goto(APP_URL);
+  await choose(page, 'PROGRAM', 'DAY 1');
+  await shown(page).getByRole('button', { name: 'List' }).click();
+  const day = shown(page).locator('session-list');
+  const keynote = day.locator('li').first();
+  await expect(keynote).toContainText('Opening keynote: the future of attention');
+  await expect(keynote.locator('.time')).toHaveText('09:30–10:30');
+  await expect(keynote).toContainText('Hall A');
+  await expect(day.getByRole('heading').first()).toHaveText('09:30');
+  // Two talks at 14:00, marked in the list, and the keynote.
+  for (const title of ['Producing on a shoestring', 'Masterclass: writing for short video'])
+    await day.getByRole('button', { name: `Favourite: ${title}` }).click();
+  await day
+    .getByRole('button', { name: 'Favourite: Opening keynote: the future of attention' })
+    .click();
+
+  await choose(page, 'PROGRAM', 'MY FAVOURITES');
+  const favourites = shown(page).locator('session-list li');
+  await expect(favourites).toHaveCount(3);
+  await expect(favourites.locator('.title')).toHaveText([
+    'Opening keynote: the future of attention',
+    'Producing on a shoestring', // the same start: in the order they were marked
+    'Masterclass: writing for short video',
+  ]);
+  await expect(favourites.filter({ hasText: 'clash' })).toHaveCount(2);
+
+  await favourites.first().locator('button.open').click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    shown(page).getByRole('button', { name: 'Add to calendar' }).click(),
+  ]);
+  const file = (await readFile(await download.path(), 'utf8')).replace(/\r\n[ \t]/g, '');
+  const lines = file.split('\r\n');
+  expect(lines.slice(0, 2)).toEqual(['BEGIN:VCALENDAR', 'VERSION:2.0']);
+  expect(lines).toContain('SUMMARY:Opening keynote: the future of attention');
+  // 09:30–10:30 at the festival (+01:00) on its first day.
+  expect(lines).toContainEqual(expect.stringMatching(/^DTSTART:\d{4}1024T083000Z$/));
+  expect(lines).toContainEqual(expect.stringMatching(/^DTEND:\d{4}1024T093000Z$/));
+  expect(lines).toContain('LOCATION:Hall A');
 });
 
 test('a delegate logs in from the connect menu and finds other delegates', async ({ page }) => {

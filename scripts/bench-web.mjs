@@ -3,9 +3,14 @@
 // time to Home content cold and warm under a 150 ms round trip, 1.6 Mbps and a 4x slower
 // processor (Lighthouse's mobile preset, applied through the DevTools protocol), the first
 // download raw and gzip, and Lighthouse mobile's score and metrics. "Home content" is the moment
-// Home shows the news of its first answer; cold is a fresh browser profile, warm the next start
+// Home shows the news of its first answer (the frame the page paints before the app may show
+// its picture earlier: "shown first"); cold is a fresh browser profile, warm the next start
 // in the same profile once the first has settled. Other work on the machine slows every figure:
 // compare runs made at the same time.
+//
+// The headline is Lighthouse's own default mobile run (simulated throttling), median of three;
+// then the longest task of a traced cold start at 4x, and every figure with the machine's load
+// average while it was measured (a busy machine slows them all).
 //
 // Options: --runs N (page loads, default 5), --lighthouse N (Lighthouse runs, default 3),
 // --no-build (bench the copy already built in the folder), --no-lighthouse.
@@ -14,7 +19,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -137,6 +142,9 @@ function watchHome() {
     const picture = document.querySelector('page-home .news-picture');
     if (!marks.picture && picture?.complete && picture.naturalWidth)
       marks.picture = performance.now();
+    // The same news picture drawn by the page's own frame before the app (early-requests.js).
+    const framed = document.querySelector('.boot-frame .boot-picture');
+    if (!marks.framed && framed?.complete && framed.naturalWidth) marks.framed = performance.now();
     if (marks.content && marks.picture) observer.disconnect();
   };
   const observer = new MutationObserver(look);
@@ -244,6 +252,74 @@ async function pageLoads(url) {
   return { cold, warm, transfer };
 }
 
+/** Tasks on the page's main thread at least this long are listed. */
+const LONG_TASK_MS = 50;
+/** How long the trace goes on after Home's content, so that what start-up left for later is in it. */
+const TRACE_AFTER_MS = 3000;
+
+/**
+ * One cold start traced at 4x: the longest tasks of the page's main thread from navigation to a
+ * few seconds after Home's content, in ms at that slowdown.
+ */
+async function tracedStart(url) {
+  const browser = await chromium.launch({ executablePath: chromePath });
+  try {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: USER_AGENT,
+    });
+    await context.addInitScript(watchHome);
+    const { page } = await throttled(context);
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'toplevel',
+        'blink.user_timing',
+      ],
+    });
+    await load(page, url);
+    await page.waitForTimeout(TRACE_AFTER_MS);
+    const trace = await browser.stopTracing();
+    // Kept for a closer look (DevTools' performance panel opens it).
+    writeFileSync(join(benchDir, 'start-trace.json'), trace);
+    const { traceEvents } = JSON.parse(trace.toString());
+    const main = new Set(
+      traceEvents
+        .filter(
+          (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+        )
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    const start = traceEvents.find((e) => e.name === 'navigationStart')?.ts ?? 0;
+    const tasks = traceEvents
+      .filter(
+        (e) =>
+          e.name === 'RunTask' && e.ph === 'X' && e.ts >= start && main.has(`${e.pid}:${e.tid}`),
+      )
+      .map((e) => ({ at: (e.ts - start) / 1000, ms: e.dur / 1000 }))
+      .sort((a, b) => b.ms - a.ms);
+    return { longest: tasks[0]?.ms ?? 0, long: tasks.filter((task) => task.ms >= LONG_TASK_MS) };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The machine's load average over the last minute, with the number of cores, for the figures' sake. */
+const load1 = () => loadavg()[0];
+const loadNote = (from, to) =>
+  `load ${from.toFixed(1)} -> ${to.toFixed(1)} on ${cpus().length} cores`;
+
+/** Runs a measurement and notes the machine's load before and after it. */
+async function underLoad(measure) {
+  const from = load1();
+  const result = await measure();
+  return { result, load: loadNote(from, load1()) };
+}
+
 /** Chromium with a debugging port for Lighthouse; a fresh profile each time. */
 function launchForLighthouse() {
   const profile = mkdtempSync(join(tmpdir(), 'lumaro-bench-chrome-'));
@@ -328,17 +404,48 @@ const size = firstDownload(join(benchDir, 'browser'));
 const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-bench-data-'));
 const server = await startServer(port, dataDir);
 try {
-  const { cold, warm, transfer } = await pageLoads(server.url);
-  const lighthouseResults = await lighthouseRunsOn(server.url);
+  // Lighthouse first: its score is the headline, measured before the page loads warm the machine.
+  const lighthouseRun = await underLoad(() => lighthouseRunsOn(server.url));
+  const traceRun = await underLoad(() => tracedStart(server.url));
+  const loadsRun = await underLoad(() => pageLoads(server.url));
+  const lighthouseResults = lighthouseRun.result;
+  const { cold, warm, transfer } = loadsRun.result;
   const list = (values) => values.map((ms) => Math.round(ms)).join(', ');
   const pick = (results, key) => results.map((result) => result[key]);
 
-  console.log(`\nWeb copy at ${server.url}\n`);
+  console.log(`\nWeb copy at ${server.url}`);
+  if (lighthouseResults.length) {
+    console.log(
+      `\nLighthouse mobile, its default run (simulated throttling), ${lighthouseResults.length} runs; medians (${lighthouseRun.load})\n`,
+    );
+    const scores = pick(lighthouseResults, 'score');
+    row('performance score', median(scores).toFixed(2), `(${scores.join(', ')})`);
+    row('first contentful paint', seconds(median(pick(lighthouseResults, 'fcp'))));
+    const lcps = pick(lighthouseResults, 'lcp');
+    row('largest contentful paint', seconds(median(lcps)), `(${list(lcps)} ms)`);
+    const tbts = pick(lighthouseResults, 'tbt');
+    row('total blocking time', `${Math.round(median(tbts))} ms`, `(${list(tbts)} ms)`);
+    row('cumulative layout shift', median(pick(lighthouseResults, 'cls')).toFixed(3));
+    row('speed index', seconds(median(pick(lighthouseResults, 'si'))));
+  }
+  console.log(`\nFirst download\n`);
   row('first download, raw', kb(size.raw), `(${names(size.files.map((file) => file.file))})`);
   row('first download, gzip', kb(size.gzip));
+  const { longest, long } = traceRun.result;
+  console.log(
+    `\nOne traced cold start, same network, CPU ${CPU_SLOWDOWN}x slower (${traceRun.load})\n`,
+  );
+  row('longest task', `${Math.round(longest)} ms`);
+  row(
+    `tasks of ${LONG_TASK_MS} ms or more`,
+    String(long.length),
+    long.length
+      ? `(${long.map((task) => `${Math.round(task.ms)} ms at ${seconds(task.at)}`).join(', ')})`
+      : '',
+  );
   if (runs) {
     console.log(
-      `\n${runs} page loads, ${NETWORK.latency} ms round trip, 1.6 Mbps, CPU ${CPU_SLOWDOWN}x slower; medians\n`,
+      `\n${runs} page loads, ${NETWORK.latency} ms round trip, 1.6 Mbps, CPU ${CPU_SLOWDOWN}x slower; medians (${loadsRun.load})\n`,
     );
     row('first paint, cold', seconds(median(pick(cold, 'paint'))));
     for (const [name, loads] of [
@@ -348,6 +455,14 @@ try {
       const content = pick(loads, 'content');
       row(`time to Home content, ${name}`, seconds(median(content)), `(${list(content)} ms)`);
     }
+    const firstPicture = (loads) =>
+      loads.map((marks) => Math.min(marks.picture, marks.framed ?? Infinity));
+    row(
+      'news picture shown first, cold',
+      seconds(median(firstPicture(cold))),
+      '(in the painted frame or by the app)',
+    );
+    row('news picture shown first, warm', seconds(median(firstPicture(warm))));
     row('news picture shown, cold', seconds(median(pick(cold, 'picture'))));
     row('news picture shown, warm', seconds(median(pick(warm, 'picture'))));
     const moved = [...new Set(cold.flatMap((r) => r.moved))];
@@ -366,16 +481,6 @@ try {
       String(transfer.files.length),
       `(${names(transfer.files)})`,
     );
-  }
-  if (lighthouseResults.length) {
-    console.log(`\nLighthouse mobile, ${lighthouseResults.length} runs; medians\n`);
-    const scores = pick(lighthouseResults, 'score');
-    row('performance score', median(scores).toFixed(2), `(${scores.join(', ')})`);
-    row('first contentful paint', seconds(median(pick(lighthouseResults, 'fcp'))));
-    row('largest contentful paint', seconds(median(pick(lighthouseResults, 'lcp'))));
-    row('total blocking time', `${Math.round(median(pick(lighthouseResults, 'tbt')))} ms`);
-    row('cumulative layout shift', median(pick(lighthouseResults, 'cls')).toFixed(3));
-    row('speed index', seconds(median(pick(lighthouseResults, 'si'))));
   }
 } finally {
   await server.stop();

@@ -16,6 +16,8 @@ const result = spawnSync(
       ...process.env,
       LUMARO_BASE_URL: 'http://festival.test/app2018',
       LUMARO_FRAME_ORIGINS: 'https://www.youtube.com,https://www.google.com',
+      // A stand-in key: the tests answer the map services themselves (MAP_KEY in e2e/fake-festival.ts).
+      LUMARO_GOOGLE_KEY: 'e2e-map-key',
       LUMARO_OUT_DIR: outDir,
       // The fake clock counts retries exactly; the spread itself is covered by unit tests.
       LUMARO_RETRY_SPREAD: '0',

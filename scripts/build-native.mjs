@@ -1,18 +1,18 @@
 // The web copy for the phone shell, then `cap sync` for Android and iOS.
 //   LUMARO_BASE_URL=https://festival.example/app2018 npm run build:native
-// The Capacitor 8 CLI needs Node 22; this machine may have an older Node, so a Node 22 from
-// npm is kept in node_modules/.cache and runs the CLI alone. Optional: LUMARO_JPUSH_APPKEY
-// (the festival's JPush key, written into the synced shell settings, never into the repository).
+// The Capacitor CLI runs under Node 22 (scripts/cap.mjs). Optional: LUMARO_JPUSH_APPKEY, the
+// festival's JPush key: kept in the git-ignored native-settings.local.json, which
+// capacitor.config.ts reads on every sync, so a later `npm run cap -- sync` or `copy` keeps it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { capacitor as capacitorCli, ensureNode22 } from './cap.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const www = join(root, 'www');
-const nodeDir = join(root, 'node_modules', '.cache', 'node22');
-const node22 = join(nodeDir, 'node_modules', 'node', 'bin', 'node');
-const cap = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+/** Git-ignored; capacitor.config.ts reads the key from here when the environment has none. */
+const localSettings = join(root, 'native-settings.local.json');
 
 function fail(message) {
   console.error(`build:native: ${message}`);
@@ -53,37 +53,10 @@ function run(command, args, options = {}) {
   return result;
 }
 
-/** Runs npm itself: the one that started this script when there is one. */
-function npm(args) {
-  const cli = process.env.npm_execpath;
-  return cli && cli.endsWith('.js')
-    ? run(process.execPath, [cli, ...args])
-    : run('npm', args, { shell: process.platform === 'win32' });
-}
-
-function ensureNode22() {
-  const version = existsSync(node22) ? run(node22, ['--version']).stdout.trim() : '';
-  if (version.startsWith('v22.')) return;
-  console.log('build:native: fetching Node 22 for the Capacitor CLI');
-  const result = npm([
-    'install',
-    '--no-save',
-    '--no-audit',
-    '--no-fund',
-    '--no-package-lock',
-    '--prefix',
-    nodeDir,
-    'node@22',
-  ]);
-  if (result.status !== 0 || !existsSync(node22))
-    fail(`could not install Node 22 from npm:\n${result.stdout}${result.stderr}`);
-}
-
 /** Runs the Capacitor CLI, shows its output and returns it, so the caller can read its warnings. */
 function capacitor(...args) {
-  const result = run(node22, [cap, ...args], {
-    env: { ...process.env, CI: '1', CAPACITOR_TELEMETRY: 'false', NO_COLOR: '1' },
-  });
+  const result = capacitorCli(args, { capture: true });
+  if (result.error) fail(`the Capacitor CLI could not start: ${result.error.message}`);
   const output = `${result.stdout}${result.stderr}`;
   process.stdout.write(output);
   if (result.status !== 0) fail(`cap ${args.join(' ')} failed`);
@@ -113,24 +86,32 @@ function dropServiceWorker(dir) {
   return present.length;
 }
 
-/** The JPush key goes into the shell settings that `cap sync` writes, which are not committed. */
-function writePushKey(appKey) {
-  for (const file of [
-    'android/app/src/main/assets/capacitor.config.json',
-    'ios/App/App/capacitor.config.json',
-  ]) {
-    const path = join(root, file);
-    const config = JSON.parse(readFileSync(path, 'utf8'));
-    config.plugins = { ...config.plugins, JPush: { ...config.plugins?.JPush, appKey } };
-    writeFileSync(path, `${JSON.stringify(config, null, '\t')}\n`);
-  }
+/** A key given now is kept for every later sync; without one the key saved before (if any) holds. */
+function savePushKey() {
+  const appKey = process.env.LUMARO_JPUSH_APPKEY?.trim();
+  if (!appKey) return;
+  writeFileSync(localSettings, `${JSON.stringify({ LUMARO_JPUSH_APPKEY: appKey }, null, 2)}\n`, {
+    mode: 0o600,
+  });
+  console.log('build:native: LUMARO_JPUSH_APPKEY saved in native-settings.local.json');
+}
+
+/** What the sync wrote: the key the shell starts the push client with. */
+function syncedPushKey() {
+  const synced = join(root, 'android/app/src/main/assets/capacitor.config.json');
+  return JSON.parse(readFileSync(synced, 'utf8')).plugins?.JPush?.appKey ?? '';
 }
 
 function main() {
   const refused = checkBaseUrl(process.env.LUMARO_BASE_URL);
   if (refused) fail(refused);
 
-  ensureNode22();
+  try {
+    ensureNode22();
+  } catch (error) {
+    fail(error.message);
+  }
+  savePushKey();
 
   const build = run(process.execPath, [join(root, 'scripts', 'build.mjs')], {
     stdio: 'inherit',
@@ -150,9 +131,7 @@ function main() {
   }
   outputs.push(capacitor('sync'));
 
-  const appKey = process.env.LUMARO_JPUSH_APPKEY?.trim();
-  if (appKey) writePushKey(appKey);
-  else
+  if (!syncedPushKey())
     console.log(
       'build:native: LUMARO_JPUSH_APPKEY is not set, so this build starts no push client',
     );

@@ -1,7 +1,7 @@
 // Production build of the web copy into www/: build settings from the environment, the host
 // page's frame policy and server root filled in, and every text file precompressed for the server.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pagePolicy } from './page-policy.mjs';
@@ -50,6 +50,23 @@ function frameFirst(page) {
     .replace('</head>', `  <link rel="modulepreload" href="${main[1]}">\n  </head>`);
 }
 
+/**
+ * Home's countdown cards in the painted frame draw the same pictures as the app's style sheet,
+ * which the build renames with a hash: the frame is pointed at those files, so that each is
+ * downloaded once.
+ */
+function framePictures(page, www) {
+  const media = readdirSync(join(www, 'media'));
+  return page.replace(
+    /(\.boot-(?:logo|divider|news-banner) \{[^}]*?url\(')assets\/imgs\/[\w/-]*?([\w-]+)\.(png|jpg)('\))/g,
+    (whole, before, name, type, after) => {
+      const file = media.find((entry) => new RegExp(`^${name}-[A-Z0-9]{8}\\.${type}$`).test(entry));
+      if (!file) throw new Error(`the app's style sheet lost ${name}.${type}`);
+      return `${before}media/${file}${after}`;
+    },
+  );
+}
+
 const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 const result = spawnSync(
   process.execPath,
@@ -76,7 +93,7 @@ if (!page.includes('__PAGE_POLICY__'))
   throw new Error('index.html lost its page policy placeholder');
 writeFileSync(
   indexFile,
-  frameFirst(hoistEarlyRequests(page))
+  framePictures(frameFirst(hoistEarlyRequests(page)), www)
     .replaceAll('__PAGE_POLICY__', pagePolicy(settings))
     .replaceAll('__SERVER_ROOT__', serverRoot),
 );

@@ -1,4 +1,4 @@
-// Runs every suite (type check, unit, server, end-to-end) and ends with one line that adds
+// Runs every suite (type check, unit, scripts, server, end-to-end) and ends with one line that adds
 // them all up: "N passed, N failed". A suite that cannot run at all counts as one failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -56,6 +56,19 @@ const unitStatus = run('npx', [
   `--output-file=${unitFile}`,
 ]);
 vitestCounts('unit', unitFile, unitStatus);
+
+// The build scripts' own tests: the native shell check and the native build workflow.
+const scriptsFile = join(results, 'scripts.json');
+rmSync(scriptsFile, { force: true });
+const scriptsStatus = run('npx', [
+  'vitest',
+  'run',
+  '--config=scripts/vitest.config.mjs',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${scriptsFile}`,
+]);
+vitestCounts('scripts', scriptsFile, scriptsStatus);
 
 // 3. The reference server's own tests: on SQLite, then on PostgreSQL when a test database is
 // given (CI starts one).

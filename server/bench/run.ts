@@ -12,7 +12,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/database.js';
-import { ContentRepo, festivalClock } from '../src/content/content-repo.js';
 import { DelegateRepo } from '../src/delegates/delegate-repo.js';
 import { seedDemo } from '../src/demo/seed.js';
 import { loadSettings, serverDir } from '../src/settings.js';
@@ -41,11 +40,7 @@ async function makeDatabase(file: string): Promise<void> {
   );
   const db = await openDatabase(settings);
   const delegates = new DelegateRepo(db);
-  const content = new ContentRepo(
-    db,
-    festivalClock(settings.festivalDate, settings.festivalUtcOffset, false),
-  );
-  await seedDemo({ db, content, delegates, settings });
+  await seedDemo({ db, delegates, settings });
   const first = [
     'Ana',
     'Ben',

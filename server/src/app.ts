@@ -10,12 +10,18 @@ import Fastify, {
 import cors from '@fastify/cors';
 import { loadSettings, type Settings } from './settings.js';
 import { HttpError, parseForm } from './form.js';
+import { isDatabaseUnavailable } from './db/availability.js';
 import { services } from './services.js';
 import { actionRoutes } from './routes/actions.js';
 import { assetRoutes, webCopyRoutes } from './routes/web.js';
 import { seedDemo } from './demo/seed.js';
 import type { SendMail } from './delegates/outbox.js';
-import { answerClientError, capConnectionsPerAddress } from './connections.js';
+import {
+  answerClientError,
+  capConnectionsPerAddress,
+  endConnections,
+  refuseExpectations,
+} from './connections.js';
 
 export interface BuildOptions {
   /** Settings over those read from the environment. */
@@ -159,7 +165,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     requestTimeout: settings.bodyTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
-    maxRequestsPerSocket: settings.maxRequestsPerConnection,
+    // Counted by endConnections, which closes a connection cleanly at its limit.
+    maxRequestsPerSocket: 0,
+    // While stopping, requests are answered and their connections closed (endConnections), never 503.
+    return503OnClosing: false,
     http: {
       headersTimeout: settings.headersTimeoutMs,
       requestTimeout: settings.bodyTimeoutMs,
@@ -167,6 +176,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
   });
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  endConnections(app, settings.maxRequestsPerConnection);
+  refuseExpectations(app.server);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -181,7 +192,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
   );
 
+  let outageLoggedAt = -Infinity;
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    if (isDatabaseUnavailable(err)) {
+      // Once in a while, not once per request: an outage would fill the log.
+      if (performance.now() - outageLoggedAt > 10_000) {
+        outageLoggedAt = performance.now();
+        request.log.warn(
+          { err: err.message || (err as { code?: string }).code },
+          'database unavailable; answering 503',
+        );
+      }
+      err = new HttpError(
+        503,
+        'The festival server cannot reach its database just now. Please try again in a moment.',
+        {
+          'Retry-After': '5',
+        },
+      );
+    }
     const status =
       err instanceof HttpError
         ? err.statusCode

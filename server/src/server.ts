@@ -1,8 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import { buildApp } from './app.js';
-import { openDatabase } from './db/database.js';
-import { ContentRepo, festivalClock } from './content/content-repo.js';
+import { DatabaseUnreachable, openWhenReachable } from './db/availability.js';
 import { DelegateRepo } from './delegates/delegate-repo.js';
 import { seedDemo } from './demo/seed.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -28,6 +27,14 @@ function announce(port: number, generatedPassword: string | undefined): void {
   console.log(`Demo delegate login: user name "${demoUser}", ${passwordNote}`);
 }
 
+/** A database that never answered ends the start with one line that says so, not a stack trace. */
+function unstarted(err: unknown, log?: { flushSync(): void }): never {
+  if (!(err instanceof DatabaseUnreachable)) throw err;
+  log?.flushSync();
+  console.error(err.message);
+  process.exit(1);
+}
+
 /** One whole server in this process; in a cluster, without the seeding its first process did. */
 async function serve(inCluster: boolean): Promise<void> {
   // The request log is written by a background flush, never in the way of an answer.
@@ -37,7 +44,7 @@ async function serve(inCluster: boolean): Promise<void> {
   const app = await buildApp({
     logger: { level: settings.logLevel, stream: destination },
     prepare: !inCluster,
-  });
+  }).catch((err: unknown) => unstarted(err, destination));
   let stopping = false;
   const shutdown = async (signal: string) => {
     // Ctrl-C reaches every process of a cluster, and the first process passes a stop on too.
@@ -64,14 +71,13 @@ async function serve(inCluster: boolean): Promise<void> {
 
 /** Migrates and seeds the database once, for all the processes to come. */
 async function prepare(s: Settings): Promise<string | undefined> {
-  const db = await openDatabase(s);
+  const db = await openWhenReachable(s, {
+    waitMs: s.databaseWaitSeconds * 1000,
+    log: (line) => console.error(line),
+  });
   try {
-    const content = new ContentRepo(
-      db,
-      festivalClock(s.festivalDate, s.festivalUtcOffset, s.afterFestival),
-    );
     return s.seedDemo
-      ? await seedDemo({ db, content, delegates: new DelegateRepo(db), settings: s })
+      ? await seedDemo({ db, delegates: new DelegateRepo(db), settings: s })
       : undefined;
   } finally {
     await db.close();
@@ -79,7 +85,7 @@ async function prepare(s: Settings): Promise<string | undefined> {
 }
 
 async function lead(): Promise<void> {
-  const generated = await prepare(settings);
+  const generated = await prepare(settings).catch((err: unknown) => unstarted(err));
   let stopping = false;
   let announced = false;
   const listening = new Set<Worker>();

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from './db/database.js';
+import type { Db } from './db/database.js';
+import { openWhenReachable } from './db/availability.js';
 import { AnswerCache } from './content/answer-cache.js';
 import { ContentRepo, festivalClock } from './content/content-repo.js';
 import { DelegateRepo } from './delegates/delegate-repo.js';
@@ -52,7 +53,10 @@ export const PURGE_INTERVAL_MS = 60_000;
 export const services = fp(
   async (app: FastifyInstance, opts: ServiceOptions) => {
     const { settings } = opts;
-    const db = await openDatabase(settings);
+    const db = await openWhenReachable(settings, {
+      waitMs: settings.databaseWaitSeconds * 1000,
+      log: (line) => app.log.warn(line),
+    });
     const send = opts.sendMail ?? (settings.smtpUrl ? smtpSender(settings.smtpUrl) : undefined);
     let decoy: Promise<string> | undefined;
     const festival: Festival = {

@@ -19,6 +19,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections each server process may open to PostgreSQL. */
   databasePoolSize: number;
+  /** How long a starting server waits for a database it cannot reach, in seconds. */
+  databaseWaitSeconds: number;
   /** Server processes sharing the port; 1 runs the server in this process alone. */
   workers: number;
   /** How often each process asks the database whether the content has changed, in milliseconds. */
@@ -196,6 +198,7 @@ export function loadSettings(
     dbPath: path.resolve(env.LUMARO_DB_PATH || path.join(serverDir, 'data', 'lumaro.sqlite')),
     databaseUrl: databaseUrl(env.LUMARO_DATABASE_URL),
     databasePoolSize: int(env.LUMARO_DATABASE_POOL, 10, 'LUMARO_DATABASE_POOL', 1),
+    databaseWaitSeconds: int(env.LUMARO_DATABASE_WAIT_SECONDS, 60, 'LUMARO_DATABASE_WAIT_SECONDS'),
     // Under a test runner (Vitest, Playwright's workers) a server is one process unless told otherwise.
     workers: int(
       env.WORKERS,

@@ -79,33 +79,31 @@ describe('slow clients', () => {
   });
 
   it('lets 1,000 slow connections from one address hold neither the server nor its other clients', async () => {
-    const port = await listening({ headersTimeoutMs: 1000, bodyTimeoutMs: 1000 });
+    const port = await listening({ headersTimeoutMs: 3000, bodyTimeoutMs: 3000 });
+    // What the server holds open, as it sees it: the cap's listener has run before this one.
+    let held = 0;
+    let most = 0;
+    let letIn = 0;
+    let released: (() => void) | undefined;
+    app!.server.on('connection', (socket: net.Socket) => {
+      if (socket.destroyed || socket.remoteAddress !== '127.0.0.1') return;
+      letIn++;
+      most = Math.max(most, ++held);
+      socket.once('close', () => --held === 0 && released?.());
+    });
     const flood = await Promise.all(Array.from({ length: 1000 }, () => open(port, '127.0.0.1')));
     for (const { socket } of flood) socket.write(`GET ${API}/menu HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
-    let gone = 0;
-    for (const { closed } of flood) void closed.then(() => gone++);
-    // Those over the address's cap are let go at once; the others wait for their headers' time limit.
-    const deadline = Date.now() + 2000;
-    while (gone < 1000 - 256 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-    expect(gone).toBeGreaterThanOrEqual(1000 - 256);
-    expect(gone).toBeLessThan(1000);
     expect(await menuStatus(port, '127.0.0.2')).toBe(200);
-    // The ones let in are answered 408 and closed once their time is up.
-    const answers = await Promise.race([
-      Promise.all(flood.map((f) => f.closed)),
-      new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error('slow connections still open after 5 s')), 5000),
-      ),
-    ]);
-    const timedOut = answers.filter((a) => a.startsWith('HTTP/1.1 408 ')).length;
-    expect(timedOut).toBeGreaterThan(0);
-    expect(timedOut).toBeLessThanOrEqual(256);
-    expect(answers.filter((a) => a === '').length).toBe(1000 - timedOut);
+    // Those over the address's cap are let go at once; the others are answered 408 and closed once their time is up.
+    const answers = await Promise.all(flood.map((f) => f.closed));
+    // Never more held than the cap, and some refused: only a full cap refuses.
+    expect(most).toBeLessThanOrEqual(256);
+    expect(letIn).toBeLessThan(1000);
+    expect(answers.filter((a) => a.startsWith('HTTP/1.1 408 ')).length).toBe(letIn);
+    expect(answers.filter((a) => a === '').length).toBe(1000 - letIn);
     // Their address is served again as soon as the server has seen them go.
-    let status = 0;
-    for (const until = Date.now() + 1000; status !== 200 && Date.now() < until;)
-      status = await menuStatus(port, '127.0.0.1').catch(() => 0);
-    expect(status).toBe(200);
+    if (held > 0) await new Promise<void>((resolve) => (released = resolve));
+    expect(await menuStatus(port, '127.0.0.1')).toBe(200);
   });
 });
 
@@ -117,6 +115,7 @@ describe('requests Node cannot read', () => {
       `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
     ],
+    ['an expectation it cannot meet', 'GET / HTTP/1.1\r\nHost: x\r\nExpect: tea\r\n\r\n', 417],
     [
       'a malformed chunked body',
       `POST ${API}/hot HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`,
@@ -130,5 +129,41 @@ describe('requests Node cannot read', () => {
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(answer).toMatch(/content-type: application\/json/i);
     expect(bodyOf(answer)).toEqual({ errcode: 0, errmsg: expect.stringMatching(/\w/) });
+  });
+});
+
+describe('a connection past its request limit', () => {
+  it('is closed after the answer that says so, and no request sent on it reads a 503', async () => {
+    const port = await listening({ maxRequestsPerConnection: 1000 });
+    const client = await open(port);
+    const request = `POST ${API}/home HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 20\r\n\r\nplatform_version=web`;
+    client.socket.write(request.repeat(1005));
+    const answer = await client.closed;
+    const heads = answer.split(/(?=HTTP\/1\.1 \d{3} )/);
+    expect(heads.map((h) => h.slice(9, 12))).toEqual(Array(1000).fill('200'));
+    expect(heads.filter((h) => /\r\nconnection: close\r\n/i.test(h))).toEqual([heads[999]]);
+  });
+});
+
+describe('a server that is stopping', () => {
+  it('answers what arrives on a connection it still holds, then closes it, without a 503', async () => {
+    const port = await listening({});
+    const client = await open(port);
+    const body = 'get_page=1&platform_version=web';
+    const arrived = new Promise((resolve) => app!.server.once('request', resolve));
+    client.socket.write(
+      `POST ${API}/hot HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    await arrived;
+    const stopped = app!.close();
+    while (app!.server.listening) await new Promise((resolve) => setImmediate(resolve));
+    client.socket.write(
+      `${body.slice(5)}POST ${API}/home HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 20\r\n\r\nplatform_version=web`,
+    );
+    const heads = (await client.closed).split(/(?=HTTP\/1\.1 \d{3} )/);
+    await stopped;
+    app = undefined;
+    expect(heads.map((h) => h.slice(9, 12))).toEqual(['200', '200']);
+    expect(heads[1]).toMatch(/\r\nconnection: close\r\n/i);
   });
 });

@@ -230,7 +230,17 @@ describe('programme', () => {
 
   it('names each area by its session, with the title the detail gives and the local time', async () => {
     const { program } = await json(app, 'm', [['get_page', 1]]);
-    expect(Object.keys(program[0])).toEqual(['id', 'style', 'clickable', 'title', 'time']);
+    expect(Object.keys(program[0])).toEqual([
+      'id',
+      'style',
+      'clickable',
+      'title',
+      'time',
+      'start',
+      'end',
+      'room',
+      'speakers',
+    ]);
     expect(
       program.slice(0, 3).map(({ title, time }: { title: string; time: string }) => [title, time]),
     ).toEqual([
@@ -241,6 +251,54 @@ describe('programme', () => {
     for (const area of program.filter((a: { clickable: string }) => a.clickable !== 'NO')) {
       expect((await json(app, 'program_detail', [['id', area.id]])).detail_title).toBe(area.title);
     }
+  });
+
+  it.each([1, 2, 3, 4])(
+    'day %i gives every session its start and end at the festival offset and its room',
+    async (day) => {
+      const { program } = await json(app, 'm', [['get_page', day]]);
+      for (const area of program) {
+        expect(area.start).toMatch(new RegExp(`^2018-10-${23 + day}T\\d{2}:\\d{2}:00\\+01:00$`));
+        expect(Date.parse(area.end)).toBeGreaterThan(Date.parse(area.start));
+        expect(area.time).toBe(`${area.start.slice(11, 16)}–${area.end.slice(11, 16)}`);
+        expect(area.room).toEqual(expect.any(String));
+      }
+    },
+  );
+
+  it('gives a session its speakers, and the favourites and the item the same times', async () => {
+    const { program } = await json(app, 'm', [['get_page', 1]]);
+    expect(program[0]).toMatchObject({
+      title: 'Opening keynote: the future of attention',
+      start: '2018-10-24T09:30:00+01:00',
+      end: '2018-10-24T10:30:00+01:00',
+      room: 'Hall A',
+      speakers: expect.stringMatching(/\w/),
+    });
+    expect(program[1]).not.toHaveProperty('speakers'); // a coffee break
+    const [fav] = await json(app, 'fav_pro', [['get_page_pro', String(program[0].id)]]);
+    const item = await json(app, 'program_detail', [['id', program[0].id]]);
+    for (const answer of [fav, item])
+      expect(answer).toMatchObject({
+        start: program[0].start,
+        end: program[0].end,
+        room: program[0].room,
+        speakers: program[0].speakers,
+      });
+    expect(item.timeline * 1000).toBe(Date.parse(item.start));
+  });
+
+  it.each([
+    ['-05:00', '2018-10-24T09:30:00-05:00', '2018-10-24T14:30:00.000Z'],
+    ['+09:30', '2018-10-24T09:30:00+09:30', '2018-10-24T00:00:00.000Z'],
+  ])('writes the times at an offset of %s', async (offset, start, utc) => {
+    const other = await makeApp({ now: clock.now, settings: { festivalUtcOffset: offset } });
+    const { program } = await json(other, 'm', [['get_page', 1]]);
+    expect(program[0].start).toBe(start);
+    expect(new Date(program[0].start).toISOString()).toBe(utc);
+    const item = await json(other, 'program_detail', [['id', program[0].id]]);
+    expect(item.timeline * 1000).toBe(Date.parse(start));
+    await other.close();
   });
 
   it('answers programme items with speakers and a start inside the festival week', async () => {
@@ -276,7 +334,14 @@ describe('programme', () => {
     const breakId = program.find((p: { clickable: string }) => p.clickable === 'NO').id;
     const favs = await json(app, 'fav_pro', [['get_page_pro', `${b},${a},9999,x,${breakId},${b}`]]);
     expect(favs.map((f: { id: number }) => f.id)).toEqual([b, a]);
-    expect(favs[0]).toEqual({ id: b, title: expect.any(String) });
+    expect(favs[0]).toEqual({
+      id: b,
+      title: expect.any(String),
+      start: expect.any(String),
+      end: expect.any(String),
+      room: expect.any(String),
+      speakers: expect.any(String),
+    });
     expect(await json(app, 'fav_pro', [['get_page_pro', '']])).toEqual([]);
   });
 });
@@ -462,5 +527,61 @@ describe('answers', () => {
     );
     expect((await post(empty, 'home')).json().news.id).toBeNull();
     await empty.close();
+  });
+});
+
+describe('kept answers', () => {
+  it('are keyed by the fields an action reads, normalised, and never by platform_version', async () => {
+    const kept = () => app.festival.answers.size;
+    await json(app, 'home');
+    const before = kept();
+    for (let i = 0; i < 50; i++)
+      await app.inject({
+        method: 'POST',
+        url: `${API}/home`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `platform_version=web-${i}&noise=${'x'.repeat(2000)}${i}`,
+      });
+    for (const page of ['', '1', ' 1', '01']) await json(app, 'hot', [['get_page', page]]);
+    await json(app, 'fav_pro', [['get_page_pro', '3,1,x,3']]);
+    await json(app, 'fav_pro', [['get_page_pro', ' 3 ,1']]);
+    expect(kept()).toBe(before + 2);
+  });
+
+  it('refuse form fields past their length limit with 400', async () => {
+    const res = await post(app, 'home', [['platform_version', 'w'.repeat(65)]]);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errcode: 0, errmsg: '"platform_version" is too long.' });
+    expect((await post(app, 'hot', [['get_page', `${' '.repeat(20)}1`]])).statusCode).toBe(400);
+  });
+
+  it('drop the one used longest ago once they are as many as allowed', async () => {
+    const { AnswerCache } = await import('../src/content/answer-cache.js');
+    const cache = new AnswerCache(app.festival.db, 60_000, 2);
+    const g = await cache.fresh();
+    cache.set('a', Buffer.from('a'), g);
+    cache.set('b', Buffer.from('b'), g);
+    cache.get('a');
+    cache.set('c', Buffer.from('c'), g);
+    expect(['a', 'b', 'c'].map((k) => cache.get(k)?.toString())).toEqual(['a', undefined, 'c']);
+  });
+
+  it('do not keep an answer made from content that has since been replaced', async () => {
+    const { AnswerCache } = await import('../src/content/answer-cache.js');
+    const { db } = app.festival;
+    const cache = new AnswerCache(db, 0);
+    // Made from the old content, finished after another process's import was seen.
+    const before = await cache.fresh();
+    await db.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
+    const after = await cache.fresh();
+    cache.set('home', Buffer.from('old'), before);
+    expect(cache.get('home')).toBeUndefined();
+    cache.set('home', Buffer.from('new'), after);
+    expect(cache.get('home')?.toString()).toBe('new');
+    // This process's own import drops what it keeps at once, and what was being made before it.
+    db.localContentChanges++;
+    await cache.fresh();
+    cache.set('hot', Buffer.from('old'), after);
+    expect([cache.get('home'), cache.get('hot')]).toEqual([undefined, undefined]);
   });
 });

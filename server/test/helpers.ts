@@ -88,8 +88,8 @@ export async function makeApp(options: TestAppOptions = {}): Promise<BuiltApp> {
       demoPassword: DEMO_PASSWORD,
       festivalDate: '2018-10-24',
       festivalUtcOffset: '+01:00',
-      ...options.settings,
       ...testDatabase(options.settings?.dbPath),
+      ...options.settings,
     },
   });
   return app;
@@ -186,82 +186,86 @@ export async function addDelegate(
   });
 }
 
-/** The server as shipped, in a process of its own (with its own processes when WORKERS says so). */
-export interface StartedServer {
-  port: number;
+/** A server started as a festival starts it (`src/server.ts`), in a process of its own. */
+export interface ServerProcess {
   child: ChildProcess;
-  /** Stops it as an operator would; resolves to its exit code. */
-  stop(): Promise<number | null>;
-  /** Ends it at once, as a machine that dies does (nothing when it has already stopped). */
-  kill(): void;
+  /** All it has written so far, on both streams. */
+  output: () => string;
+  /** The first match of its output, once it comes; refused if the server stops before. */
+  waitFor: (pattern: RegExp) => Promise<RegExpExecArray>;
+  /** Its port, once it says it is running. */
+  port: Promise<number>;
+  /** Its exit code, once it has stopped. */
+  exited: Promise<number | null>;
 }
 
-/**
- * Starts `src/server.ts` on a port of its own, with the festival kept in `dir` (its SQLite file,
- * or the PostgreSQL schema that file name stands for): servers started on one `dir` are machines
- * of one festival. Resolves once it listens.
- */
-export async function startServer(
-  env: Record<string, string> = {},
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-server-')),
-): Promise<StartedServer> {
-  const db = testDatabase(path.join(dir, 'festival.sqlite'));
+/** The variables a server needs to run as a test's, on the test's database (see testDatabase). */
+export function serverEnv(
+  dir: string,
+  db: Pick<Settings, 'dbPath' | 'databaseUrl'>,
+): Record<string, string> {
+  return {
+    PATH: process.env.PATH ?? '',
+    WORKERS: '1',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    LUMARO_DB_PATH: db.dbPath,
+    ...(db.databaseUrl ? { LUMARO_DATABASE_URL: db.databaseUrl } : {}),
+    LUMARO_UPLOAD_DIR: path.join(dir, 'static'),
+    LUMARO_WWW_DIR: path.join(dir, 'www'),
+    LUMARO_DEMO_PASSWORD: DEMO_PASSWORD,
+    LUMARO_SCRYPT_N: '1024',
+  };
+}
+
+export function startServer(env: Record<string, string>): ServerProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
-    env: {
-      PATH: process.env.PATH,
-      WORKERS: '1',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      LUMARO_DB_PATH: db.dbPath,
-      ...(db.databaseUrl ? { LUMARO_DATABASE_URL: db.databaseUrl } : {}),
-      LUMARO_UPLOAD_DIR: path.join(dir, 'static'),
-      LUMARO_WWW_DIR: path.join(dir, 'www'),
-      LUMARO_DEMO_PASSWORD: DEMO_PASSWORD,
-      LUMARO_SCRYPT_N: '1024',
-      ...env,
-    },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const kill = () =>
-    void (child.exitCode === null && child.signalCode === null && child.kill('SIGKILL'));
-  try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let output = '';
-      const timer = setTimeout(() => reject(new Error(`no start within 20 s:\n${output}`)), 20_000);
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+  let output = '';
+  const listeners = new Set<() => void>();
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const listener of listeners) listener();
+  };
+  child.stdout!.on('data', read);
+  child.stderr!.on('data', read);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const waitFor = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const match = pattern.exec(output);
         if (match) {
-          clearTimeout(timer);
-          resolve(Number(match[1]));
+          listeners.delete(look);
+          resolve(match);
         }
       };
-      child.stdout!.on('data', read);
-      child.stderr!.on('data', read);
-      child.once('exit', (code) => reject(new Error(`stopped (${code}):\n${output}`)));
-    });
-    const stop = () =>
-      new Promise<number | null>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve(child.exitCode);
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
+      listeners.add(look);
+      look();
+      void exited.then((code) => {
+        if (listeners.delete(look)) reject(new Error(`stopped (${code}):\n${output}`));
       });
-    return { port, child, stop, kill };
-  } catch (err) {
-    kill();
-    throw err;
-  }
+    });
+  const port = waitFor(/running at http:\/\/127\.0\.0\.1:(\d+)/).then((m) => Number(m[1]));
+  // A test that looks only at the exit need not hear of the port it never got.
+  port.catch(() => undefined);
+  return { child, output: () => output, waitFor, port, exited };
 }
 
 /** A POST on a connection of its own, as many phones make them. */
 export function postAlone(
   port: number,
   action: string,
-  pairs: [string, string][],
+  pairs: [string, string][] = [],
   headers: Record<string, string> = {},
-): Promise<{ status: number; body: { token?: string } & Record<string, unknown> }> {
+): Promise<{
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: { token?: string } & Record<string, unknown>;
+}> {
   const payload = encodeForm([...pairs, ['platform_version', 'web']]);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -283,7 +287,9 @@ export function postAlone(
         res
           .setEncoding('utf8')
           .on('data', (c: string) => (text += c))
-          .on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+          .on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) }),
+          );
       },
     );
     req.on('error', reject).end(payload);

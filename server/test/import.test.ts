@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { importPack } from '../src/content/import-pack.js';
+import { pictureSize } from '../src/content/picture-type.js';
 import { demoPack } from '../src/demo/demo-pack.js';
 import { importDelegates, parseCsv } from '../src/delegates/import-csv.js';
 import { demoStaticDir } from '../src/settings.js';
@@ -75,6 +76,28 @@ describe('content pack import', () => {
       (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].end = '24:00'),
       /end must be HH:MM/,
     ],
+    [
+      'a NUL in an article title',
+      (p: ReturnType<typeof demoPack>) => void (p.news[2].title = 'Opening\0night'),
+      /Festival 2019\.json: news\[2\]: "title" holds a NUL character/,
+    ],
+    [
+      'an overlong sponsor name',
+      (p: ReturnType<typeof demoPack>) => void (p.sponsors[1].name = 'x'.repeat(5000)),
+      /sponsors\[1\]: "name" is 5000 characters long; at most 4000/,
+    ],
+    [
+      'a NUL in a catalogue text',
+      (p: ReturnType<typeof demoPack>) =>
+        void ((p.text as { login: { title: string } }).login.title = '\0'),
+      /text\.login\.title: "title" holds a NUL/,
+    ],
+    [
+      'a room that is no text',
+      (p: ReturnType<typeof demoPack>) =>
+        void ((p.programDays[0].sessions[0] as { room: unknown }).room = 3),
+      /room must be a text/,
+    ],
   ])('refuses %s and keeps the content as it was', async (_label, change, message) => {
     const before = await json(app, 'home');
     await expect(
@@ -85,9 +108,11 @@ describe('content pack import', () => {
 });
 
 describe('content pack sessions', () => {
-  it('names a session by its start alone when the pack gives no end', async () => {
+  it('names a session by its start alone when the pack gives no end, and leaves out what it lacks', async () => {
     const file = packFolder((p) => {
       delete p.programDays[0].sessions[0].end;
+      delete p.programDays[0].sessions[0].room;
+      p.programDays[0].sessions[0].sp_name_list = '';
     });
     await importPack(app.festival.db, file, app.festival.settings.uploadDir);
     const { program } = await json(app, 'm', [['get_page', 1]]);
@@ -95,20 +120,76 @@ describe('content pack sessions', () => {
       '09:30',
       '10:30–11:00',
     ]);
+    expect(program[0]).not.toHaveProperty('end');
+    expect(program[0]).not.toHaveProperty('room');
+    expect(program[0]).not.toHaveProperty('speakers');
+    expect(program[0].start).toBe('2018-10-24T09:30:00+01:00');
   });
 });
 
 describe('content pack pictures', () => {
   type Pack = ReturnType<typeof demoPack>;
-  const head = {
-    png: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
-    webp: Buffer.concat([
+  /** The first bytes of a PNG picture, up to its size. */
+  const png = (width: number, height: number) => {
+    const size = Buffer.alloc(8);
+    size.writeUInt32BE(width, 0);
+    size.writeUInt32BE(height, 4);
+    return Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), size]);
+  };
+  const riff = (chunk: string, body: number[]) =>
+    Buffer.concat([
       Buffer.from('RIFF'),
       Buffer.from([0x24, 0, 0, 0]),
-      Buffer.from('WEBPVP8 '),
-    ]),
+      Buffer.from(`WEBP${chunk}`),
+      Buffer.from([0x10, 0, 0, 0, ...body]),
+    ]);
+  const head = {
+    png: png(2, 1),
+    webp: riff('VP8 ', [0, 0, 0, 0x9d, 0x01, 0x2a, 0x40, 0x01, 0xf0, 0x00]),
     gif: Buffer.from('GIF89a\x01\x00\x01\x00'),
   };
+
+  it.each([
+    ['PNG', png(20_000, 20_000), [20_000, 20_000]],
+    ['GIF', Buffer.from('GIF89a\x40\x01\xf0\x00', 'latin1'), [320, 240]],
+    ['WebP, lossy', head.webp, [320, 240]],
+    // 14 bits each of width and height, less one.
+    ['WebP, lossless', riff('VP8L', [0x2f, 0x3f, 0xc1, 0x03, 0x00]), [320, 16]],
+    ['WebP, extended', riff('VP8X', [0, 0, 0, 0, 0x3f, 0x01, 0, 0xef, 0, 0]), [320, 240]],
+    ['JPEG', fs.readFileSync(path.join(demoStaticDir, 'demo/sponsors/01.jpg')), [240, 140]],
+  ])('reads the size a %s header declares', (_label, bytes, [width, height]) => {
+    expect(pictureSize(bytes)).toEqual({ width, height });
+  });
+
+  it.each<[string, (file: string) => void, RegExp]>([
+    [
+      'of 400 megapixels in a few bytes',
+      (file) => fs.writeFileSync(file, png(20_000, 20_000)),
+      /20000 × 20000 pixels/,
+    ],
+    [
+      'over 20 MB',
+      (file) => {
+        fs.writeFileSync(file, head.gif);
+        fs.truncateSync(file, 21 * 2 ** 20);
+      },
+      /21\.0 MB; at most 20 MB/,
+    ],
+    [
+      'whose header says no size',
+      (file) => fs.writeFileSync(file, png(0, 0)),
+      /does not say its size/,
+    ],
+  ])('refuses a pack holding a picture %s, whole', async (_label, make, message) => {
+    const before = await json(app, 'home');
+    const file = withLogos({ 'fine.png': head.png, 'big.png': '' });
+    make(path.join(path.dirname(file), 'pictures', 'big.png'));
+    await expect(
+      importPack(app.festival.db, file, app.festival.settings.uploadDir),
+    ).rejects.toThrow(message);
+    expect(await json(app, 'home')).toEqual(before);
+    expect(filesUnder(app.festival.settings.uploadDir)).toEqual([]);
+  });
 
   /** A pack whose first sponsors' logos are the given files, written beside the pack. */
   function withLogos(files: Record<string, Buffer | string>): string {
@@ -186,10 +267,11 @@ describe('content pack pictures', () => {
 
 describe('delegates CSV import', () => {
   it('reads quoted fields, doubled quotes and line ends', () => {
-    expect(parseCsv('a,b\r\n"x, y","say ""hi"""\n\n"multi\nline",z')).toEqual([
-      ['a', 'b'],
-      ['x, y', 'say "hi"'],
-      ['multi\nline', 'z'],
+    expect(parseCsv('a,b\r\n"x, y","say ""hi"""\n\n"multi\nline",z\r\nlast,one')).toEqual([
+      { line: 1, fields: ['a', 'b'] },
+      { line: 2, fields: ['x, y', 'say "hi"'] },
+      { line: 4, fields: ['multi\nline', 'z'] },
+      { line: 6, fields: ['last', 'one'] },
     ]);
   });
 
@@ -228,9 +310,50 @@ describe('delegates CSV import', () => {
       'username,firstname,lastname,email,shoe_size\nx,y,z,a@b.test,44\n',
       /shoe_size/,
     ],
-  ])('refuses a file with %s', async (_label, content, message) => {
+    [
+      'a NUL in its tenth row',
+      'username,password,firstname,lastname,email\n' +
+        Array.from(
+          { length: 12 },
+          (_, i) =>
+            `guest${i},pw${i},${i === 9 ? 'Ni\0na' : 'Guest'},No ${i},guest${i}@example.test\n`,
+        ).join(''),
+      /bad\.csv, line 11: "firstname" holds a NUL character/,
+    ],
+    [
+      'a first name of 100,000 characters',
+      `username,firstname,lastname,email\nlong,${'a'.repeat(100_000)},Name,l@example.test\n`,
+      /line 2: "firstname" is 100000 characters long; at most 100/,
+    ],
+    [
+      'a control character in a company',
+      'username,firstname,lastname,email,company\nc,C,D,c@example.test,"Tab\tCo"\n',
+      /line 2: "company" holds the control character U\+0009/,
+    ],
+  ])('refuses a file with %s, whole', async (_label, content, message) => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-csv-')), 'bad.csv');
     fs.writeFileSync(file, content);
+    const before = await app.festival.delegates.count();
     await expect(importDelegates(app.festival.delegates, file, 1024)).rejects.toThrow(message);
+    expect(await app.festival.delegates.count()).toBe(before);
+  });
+
+  it('stores nothing of a file when the database refuses one of its rows', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-csv-')), 'many.csv');
+    fs.writeFileSync(
+      file,
+      'username,firstname,lastname,email\n' +
+        Array.from({ length: 12 }, (_, i) => `g${i},G,No ${i},g${i}@example.test\n`).join(''),
+    );
+    const repo = app.festival.delegates;
+    const save = repo.save.bind(repo);
+    let saved = 0;
+    vi.spyOn(repo, 'save').mockImplementation(async (d, q) => {
+      if (++saved === 10) throw new Error('the disk is full');
+      return save(d, q);
+    });
+    const before = await repo.count();
+    await expect(importDelegates(repo, file, 1024)).rejects.toThrow('the disk is full');
+    expect(await repo.count()).toBe(before);
   });
 });

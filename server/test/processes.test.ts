@@ -16,7 +16,9 @@ import {
   makeApp,
   post,
   postAlone,
+  serverEnv,
   startServer,
+  testDatabase,
   withToken,
   type TestAppOptions,
 } from './helpers.js';
@@ -157,9 +159,14 @@ describe('WORKERS', () => {
   });
 
   it('runs several processes on one port, each accepting what another issued, and stops them all', async () => {
-    const server = await startServer({ WORKERS: '2' });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-cluster-'));
+    const server = startServer({
+      ...serverEnv(dir, testDatabase(path.join(dir, 'festival.sqlite'))),
+      WORKERS: '2',
+    });
+    const { child } = server;
     try {
-      const { port } = server;
+      const port = await server.port;
       const first = await postAlone(port, 'c_login', [
         ['user', 'demo'],
         ['psd', DEMO_PASSWORD],
@@ -171,9 +178,10 @@ describe('WORKERS', () => {
         expect(next.status, `request ${i}`).toBe(200);
         token = next.body.token!;
       }
-      expect(await server.stop()).toBe(0);
+      child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
     } finally {
-      server.kill();
+      if (child.exitCode === null) child.kill('SIGKILL');
     }
   }, 30_000);
 });

@@ -9,11 +9,41 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import {
   DEMO_PASSWORD,
   postAlone,
+  serverEnv,
   startServer,
   testDatabase,
   TEST_DATABASE_URL,
-  type StartedServer,
 } from './helpers.js';
+
+/** One machine of the festival: the server as shipped, on the festival's database. */
+interface Machine {
+  port: number;
+  /** Stops it as an operator would. */
+  stop(): Promise<unknown>;
+  /** Ends it at once, as a machine that dies does. */
+  kill(): void;
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-races-'));
+const festivalFile = path.join(dir, 'festival.sqlite');
+
+async function machine(env: Record<string, string>): Promise<Machine> {
+  const server = startServer({ ...serverEnv(dir, testDatabase(festivalFile)), ...env });
+  const { child } = server;
+  const kill = () =>
+    void (child.exitCode === null && child.signalCode === null && child.kill('SIGKILL'));
+  try {
+    const port = await server.port;
+    const stop = () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return server.exited;
+    };
+    return { port, stop, kill };
+  } catch (err) {
+    kill();
+    throw err;
+  }
+}
 
 /**
  * A mail server on loopback that takes every message and tells of each; `silent`, it takes
@@ -84,14 +114,13 @@ const MARIA = [
   ['to_name', 'Maria Santos'],
 ] as [string, string][];
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-races-'));
 let mail: MailServer;
-const machines: StartedServer[] = [];
+const machines: Machine[] = [];
 /** The festival's database as an operator sees it, beside the machines. */
 let db: Db;
 
-const login = async (machine: StartedServer) =>
-  postAlone(machine.port, 'c_login', [
+const login = async (target: Machine) =>
+  postAlone(target.port, 'c_login', [
     ['user', 'demo'],
     ['psd', DEMO_PASSWORD],
   ]);
@@ -101,9 +130,9 @@ beforeAll(async () => {
   const settings = { ...OUTBOX, LUMARO_SMTP_URL: mail.url };
   // The first prepares the database; then the others, which only find it ready. Several
   // processes on SQLite too: one of them with four of its own.
-  machines.push(await startServer({ ...settings, WORKERS: '4' }, dir));
-  machines.push(...(await Promise.all([1, 2].map(() => startServer(settings, dir)))));
-  db = await openDatabase(testDatabase(path.join(dir, 'festival.sqlite')));
+  machines.push(await machine({ ...settings, WORKERS: '4' }));
+  machines.push(...(await Promise.all([1, 2].map(() => machine(settings)))));
+  db = await openDatabase(testDatabase(festivalFile));
 }, 60_000);
 
 afterAll(async () => {
@@ -151,7 +180,7 @@ describe(`three machines of one festival on ${TEST_DATABASE_URL ? 'PostgreSQL' :
 
   it('send a message held by a machine that dies, within seconds of its claim running out', async () => {
     const hanging = await mailServer(true);
-    const doomed = await startServer({ ...OUTBOX, LUMARO_SMTP_URL: hanging.url }, dir);
+    const doomed = await machine({ ...OUTBOX, LUMARO_SMTP_URL: hanging.url });
     try {
       const token = (await login(doomed)).body.token!;
       const delivering = once(hanging.events, 'connection');
@@ -206,7 +235,7 @@ describe('the query layer under other processes', () => {
   it.skipIf(TEST_DATABASE_URL)(
     'waits for a write of another process on SQLite, however long it takes, instead of failing',
     async () => {
-      const other = new Database(path.join(dir, 'festival.sqlite'));
+      const other = new Database(festivalFile);
       other.exec('BEGIN IMMEDIATE');
       const write = db.run('DELETE FROM outbox');
       const transaction = db.transaction((tx) => tx.run('DELETE FROM outbox'));

@@ -155,6 +155,36 @@ describe('bad input', () => {
     expect(res.json()).toMatchObject({ errcode: 0 });
   });
 
+  it.each<[string, string, string, Record<string, string>, string | undefined, number]>([
+    ['an address that is nothing', 'GET', '/nothing', {}, undefined, 404],
+    ['another method', 'PUT', `${API}/home`, {}, undefined, 404],
+    ['a hidden file', 'GET', '/app2018/php/public/static/.env', {}, undefined, 403],
+    [
+      'a range past a picture',
+      'GET',
+      '/app2018/php/public/static/demo/sponsors/01.jpg',
+      { range: 'bytes=99999999-' },
+      undefined,
+      416,
+    ],
+    [
+      'a body shorter than it says',
+      'POST',
+      `${API}/home`,
+      { 'content-type': 'application/x-www-form-urlencoded', 'content-length': '9' },
+      'a=1',
+      400,
+    ],
+  ])(
+    'answers %s in the API failure form',
+    async (_label, method, url, headers, payload, status) => {
+      const res = await app.inject({ method: method as 'GET', url, headers, payload });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual({ errcode: 0, errmsg: expect.stringMatching(/\w/) });
+    },
+  );
+
   it('answers 415 to a body that is not form-encoded', async () => {
     const res = await app.inject({
       method: 'POST',

@@ -1,8 +1,10 @@
+import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { pagePolicy } from '../../scripts/page-policy.mjs';
 import { readSettings } from '../../scripts/settings.mjs';
+import { inside } from '../src/routes/web.js';
 import { loadSettings } from '../src/settings.js';
 import { API, makeApp, webCopyFixture } from './helpers.js';
 
@@ -173,5 +175,19 @@ describe('CORS', () => {
       headers: { origin: 'https://evil.example' },
     });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the picture folders', () => {
+  const root = path.resolve('/srv/lumaro/static');
+  it.each([
+    ['/demo/news/01-b.jpg', path.join(root, 'demo', 'news', '01-b.jpg')],
+    ['/demo/../demo/a.jpg', path.join(root, 'demo', 'a.jpg')],
+    // A folder named like the root with more after it is another folder.
+    ['/../static-private/a.jpg', undefined],
+    ['/../static', undefined],
+    ['/../../etc/passwd', undefined],
+  ])('hold %s only if it lies inside them', (pathname, file) => {
+    expect(inside(root, pathname)).toBe(file);
   });
 });

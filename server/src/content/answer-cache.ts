@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { isDatabaseUnavailable } from '../db/availability.js';
 
 /**
  * Each content action's answer, as sent, kept by this process until the content changes. The
@@ -12,6 +13,8 @@ export class AnswerCache {
   private localSeen: number;
   private checkedAt = -Infinity;
   private checking: Promise<void> | undefined;
+  /** Set while the database cannot be reached. */
+  private away = false;
   /** Bumped whenever the answers are dropped, so that one made from older content is not kept. */
   private generation = 0;
 
@@ -32,16 +35,28 @@ export class AnswerCache {
       this.checkedAt = -Infinity;
     }
     if (performance.now() - this.checkedAt >= this.checkMs) {
-      this.checking ??= this.check().finally(() => (this.checking = undefined));
-      await this.checking;
+      const checking = (this.checking ??= this.check().finally(() => (this.checking = undefined)));
+      // While the database is away, what is kept is the newest content this process has seen:
+      // it answers at once, and the check that finds the database back drops it if it changed.
+      if (this.away) checking.catch(() => undefined);
+      else await checking;
     }
     return this.generation;
   }
 
   private async check(): Promise<void> {
-    const row = await this.db.get<{ version: number }>(
-      'SELECT version FROM content_state WHERE id = 1',
-    );
+    let row: { version: number } | undefined;
+    try {
+      row = await this.db.get<{ version: number }>(
+        'SELECT version FROM content_state WHERE id = 1',
+      );
+      this.away = false;
+    } catch (err) {
+      if (!isDatabaseUnavailable(err)) throw err;
+      this.away = true;
+      this.checkedAt = performance.now();
+      return;
+    }
     const version = row?.version ?? 0;
     if (version !== this.version) {
       this.version = version;
@@ -55,15 +70,26 @@ export class AnswerCache {
     this.generation++;
   }
 
+  /** Answers kept now. */
+  get size(): number {
+    return this.answers.size;
+  }
+
   get(key: string): Buffer | undefined {
-    return this.answers.get(key);
+    const answer = this.answers.get(key);
+    if (answer !== undefined) {
+      // Used last, so dropped last: Maps keep their insertion order.
+      this.answers.delete(key);
+      this.answers.set(key, answer);
+    }
+    return answer;
   }
 
   /** Keeps an answer made while `generation` was current; one made from content since replaced is not kept. */
   set(key: string, answer: Buffer, generation: number): void {
     if (generation !== this.generation) return;
     if (this.answers.size >= this.max) {
-      // The oldest answer goes first: Maps keep their insertion order.
+      // The answer used longest ago goes first.
       const [oldest] = this.answers.keys();
       this.answers.delete(oldest);
     }

@@ -7,6 +7,8 @@ export const MAX_FAVOURITES = 200;
 export interface FestivalClock {
   /** Midnight starting the first festival day, at the festival, in ms since 1970. */
   firstDayStart: number;
+  /** The festival's offset from UTC, "+01:00": the programme's times are written with it. */
+  utcOffset: string;
   afterFestival: boolean;
 }
 
@@ -18,7 +20,7 @@ export function festivalClock(
   const firstDayStart = Date.parse(`${festivalDate}T00:00:00${utcOffset}`);
   if (Number.isNaN(firstDayStart))
     throw new Error(`Not a festival date: ${festivalDate}${utcOffset}`);
-  return { firstDayStart, afterFestival };
+  return { firstDayStart, utcOffset, afterFestival };
 }
 
 /** Read side of the festival content, one method per action. */
@@ -113,15 +115,8 @@ export class ContentRepo {
       [day],
     );
     if (!row) return undefined;
-    const sessions = await this.db.all<{
-      id: number;
-      style: string;
-      clickable: string;
-      title: string;
-      start_minute: number;
-      end_minute: number | null;
-    }>(
-      'SELECT id, style, clickable, title, start_minute, end_minute FROM sessions WHERE day = ? ORDER BY position',
+    const sessions = await this.db.all<TimedSession & { style: string; clickable: string }>(
+      'SELECT id, day, style, clickable, title, start_minute, end_minute, room, sp_name_list FROM sessions WHERE day = ? ORDER BY position',
       [day],
     );
     const program = sessions.map((s) => ({
@@ -133,20 +128,50 @@ export class ContentRepo {
         s.end_minute === null
           ? clockTime(s.start_minute)
           : `${clockTime(s.start_minute)}–${clockTime(s.end_minute)}`,
+      ...this.when(s),
     }));
     return { image: row.image, program };
   }
 
   async favourites(ids: number[]) {
-    const found: { id: number; title: string }[] = [];
+    const found: ({ id: number; title: string } & ReturnType<ContentRepo['when']>)[] = [];
     for (const id of ids) {
-      const s = await this.db.get<{ id: number; title: string }>(
-        "SELECT id, title FROM sessions WHERE id = ? AND clickable <> 'NO'",
+      const s = await this.db.get<TimedSession>(
+        "SELECT id, day, title, start_minute, end_minute, room, sp_name_list FROM sessions WHERE id = ? AND clickable <> 'NO'",
         [id],
       );
-      if (s) found.push(s);
+      if (s) found.push({ id: s.id, title: s.title, ...this.when(s) });
     }
     return found;
+  }
+
+  /**
+   * A session's start and end as ISO 8601 at the festival's offset, its room and its speakers'
+   * names; what the content does not know is left out of the answer.
+   */
+  private when(s: TimedSession) {
+    const at = (minute: number) => this.isoTime(s.day, minute);
+    const speakers = s.sp_name_list.replace(/<[^>]*>/g, '').trim();
+    return {
+      start: at(s.start_minute),
+      ...(s.end_minute === null ? {} : { end: at(s.end_minute) }),
+      ...(s.room ? { room: s.room } : {}),
+      ...(speakers ? { speakers } : {}),
+    };
+  }
+
+  /** "2018-10-24T09:30:00+01:00" for minute 570 of day 1. */
+  private isoTime(day: number, minute: number): string {
+    const offset = this.clock.utcOffset;
+    const sign = offset.startsWith('-') ? -1 : 1;
+    const [h, m] = offset.slice(1).split(':').map(Number);
+    const local = new Date(
+      this.clock.firstDayStart +
+        (day - 1) * 86_400_000 +
+        minute * 60_000 +
+        sign * (h * 60 + m) * 60_000,
+    );
+    return `${local.toISOString().slice(0, 19)}${offset}`;
   }
 
   async programDetail(id: number) {
@@ -172,6 +197,7 @@ export class ContentRepo {
         'SELECT title, office, company, place AS "where", content FROM speakers WHERE session_id = ? ORDER BY position',
         [s.id],
       ),
+      ...this.when(s),
     };
   }
 
@@ -225,10 +251,6 @@ export class ContentRepo {
     );
   }
 
-  async hasContent(): Promise<boolean> {
-    return (await this.db.get("SELECT 1 AS present FROM site WHERE key = 'menu'")) !== undefined;
-  }
-
   /** The content's version: it changes with every import, in every process's view. */
   async version(): Promise<number> {
     return (
@@ -252,13 +274,18 @@ interface NewsRow {
   newsdate: string;
 }
 
-interface SessionRow {
+interface TimedSession {
   id: number;
   day: number;
-  position: number;
-  start_minute: number;
   title: string;
+  start_minute: number;
+  end_minute: number | null;
+  room: string | null;
   sp_name_list: string;
+}
+
+interface SessionRow extends TimedSession {
+  position: number;
   content: string;
   detail_logo: string;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db, Queries } from '../db/database.js';
 
 /** A festival's whole content: what the content pack JSON file holds. */
 export interface ContentPack {
@@ -65,6 +65,8 @@ export interface Session {
   start: string;
   /** Local end time, "HH:MM"; without it the programme names the session by its start alone. */
   end?: string;
+  /** The room or hall, where there is one to name. */
+  room?: string;
   /** Where the session is drawn on the day picture. */
   style: TapArea;
   /** "NO" for breaks and other areas that open nothing. */
@@ -113,10 +115,32 @@ function need(cond: unknown, where: string, what: string): void {
   if (!cond) throw new PackError(`${where}: ${what}`);
 }
 
-function strings(obj: unknown, where: string, keys: string[]): void {
+/** Article bodies and biographies may be long; every other text of a pack is short. */
+const LONG_TEXT = 200_000;
+const SHORT_TEXT = 4_000;
+
+/** A text the databases can hold and the app can show: no NUL (PostgreSQL refuses it), bounded. */
+function storable(value: string, where: string, field: string): void {
+  need(!value.includes('\0'), where, `"${field}" holds a NUL character`);
+  const max = field === 'content' ? LONG_TEXT : SHORT_TEXT;
+  need(value.length <= max, where, `"${field}" is ${value.length} characters long; at most ${max}`);
+}
+
+function strings(obj: unknown, where: string, keys: string[], optional: string[] = []): void {
   need(obj && typeof obj === 'object', where, 'must be an object');
-  for (const k of keys)
-    need(typeof (obj as Record<string, unknown>)[k] === 'string', where, `"${k}" must be a text`);
+  const o = obj as Record<string, unknown>;
+  for (const k of [...keys, ...optional]) {
+    if (o[k] === undefined && optional.includes(k)) continue;
+    need(typeof o[k] === 'string', where, `"${k}" must be a text`);
+    storable(o[k] as string, where, k);
+  }
+}
+
+/** Every text of the catalogue, however deep. */
+function catalogue(value: unknown, where: string): void {
+  if (typeof value === 'string') storable(value, where, where.slice(where.lastIndexOf('.') + 1));
+  else if (value && typeof value === 'object')
+    for (const [k, v] of Object.entries(value)) catalogue(v, `${where}.${k}`);
 }
 
 function list(value: unknown, where: string): unknown[] {
@@ -143,26 +167,23 @@ export function validatePack(raw: unknown): ContentPack {
     });
   checkMenu(menu, 'menu');
   need(p.text && typeof p.text === 'object' && !Array.isArray(p.text), 'text', 'must be an object');
-  need(typeof p.countdownText === 'string', 'countdownText', 'must be a text');
+  catalogue(p.text, 'text');
+  strings(p, 'pack', ['countdownText']);
   list(p.festival, 'festival').forEach((f, i) => strings(f, `festival[${i}]`, ['title', 'image']));
   list(p.news, 'news').forEach((n, i) =>
-    strings(n, `news[${i}]`, [
-      'title',
-      'title_s',
-      'content_s',
-      'content',
-      'pic_s',
-      'pic_b',
-      'pic_t',
-      'newsdate',
-    ]),
+    strings(
+      n,
+      `news[${i}]`,
+      ['title', 'title_s', 'content_s', 'content', 'pic_s', 'pic_b', 'pic_t', 'newsdate'],
+      ['url', 'page_url'],
+    ),
   );
   list(p.topImages, 'topImages').forEach((t, i) =>
     strings(t, `topImages[${i}]`, ['left_img', 'homepic', 'logo']),
   );
   list(p.sponsors, 'sponsors').forEach((s, i) => strings(s, `sponsors[${i}]`, ['name', 'image']));
   list(p.gallery, 'gallery').forEach((g, i) => {
-    strings(g, `gallery[${i}]`, ['category', 'list_img', 'photo']);
+    strings(g, `gallery[${i}]`, ['category', 'list_img', 'photo'], ['link']);
     need(
       ['photo', 'video'].includes((g as { category: string }).category),
       `gallery[${i}]`,
@@ -176,7 +197,12 @@ export function validatePack(raw: unknown): ContentPack {
     need([1, 2, 3, 4].includes(day.day), `programDays[${i}]`, 'day must be 1 to 4');
     list(day.sessions, `programDays[${i}].sessions`).forEach((s, j) => {
       const where = `programDays[${i}].sessions[${j}]`;
-      strings(s, where, ['title', 'sp_name_list', 'content', 'detail_logo', 'start', 'clickable']);
+      strings(
+        s,
+        where,
+        ['title', 'sp_name_list', 'content', 'detail_logo', 'start', 'clickable'],
+        ['end'],
+      );
       need(/^([01]\d|2[0-3]):[0-5]\d$/.test((s as Session).start), where, 'start must be HH:MM');
       const end = (s as Session).end;
       need(
@@ -184,6 +210,9 @@ export function validatePack(raw: unknown): ContentPack {
         where,
         'end must be HH:MM',
       );
+      const room = (s as Session).room;
+      need(room === undefined || typeof room === 'string', where, 'room must be a text');
+      if (room !== undefined) storable(room, where, 'room');
       strings((s as Session).style, `${where}.style`, ['width', 'height', 'top', 'left']);
       list((s as Session).speakers, `${where}.speakers`).forEach((sp, k) =>
         strings(sp, `${where}.speakers[${k}]`, ['title', 'office', 'company', 'where', 'content']),
@@ -255,152 +284,158 @@ export function packPictures(pack: ContentPack): string[] {
  * Delegates, logins and the outbox are not touched.
  */
 export async function replaceContent(db: Db, pack: ContentPack, prefix = ''): Promise<void> {
-  const pic = (p: string): string => (p === '' || /^https?:\/\//i.test(p) ? p : prefix + p);
-  await db.transaction(async (tx) => {
-    for (const table of [
-      'festival',
-      'news',
-      'top_images',
-      'sponsors',
-      'gallery',
-      'speakers',
-      'sessions',
-      'program_days',
-      'jurors',
-      'jury_categories',
-      'documents',
-      'venues',
-    ]) {
-      await tx.run(`DELETE FROM ${table}`);
-    }
-    const site =
-      'INSERT INTO site (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
-    await tx.run(site, ['menu', JSON.stringify(pack.menu)]);
-    await tx.run(site, ['text', JSON.stringify(pack.text)]);
-    await tx.run(site, ['countdown_text', pack.countdownText]);
+  await db.transaction((tx) => writeContent(tx, pack, prefix));
+  db.localContentChanges++;
+}
 
-    for (const [i, f] of pack.festival.entries()) {
-      await tx.run('INSERT INTO festival (position, title, image) VALUES (?, ?, ?)', [
+/** Replaces all festival content by the pack's inside the caller's transaction. */
+export async function writeContent(tx: Queries, pack: ContentPack, prefix = ''): Promise<void> {
+  const pic = (p: string): string => (p === '' || /^https?:\/\//i.test(p) ? p : prefix + p);
+  for (const table of [
+    'festival',
+    'news',
+    'top_images',
+    'sponsors',
+    'gallery',
+    'speakers',
+    'sessions',
+    'program_days',
+    'jurors',
+    'jury_categories',
+    'documents',
+    'venues',
+  ]) {
+    await tx.run(`DELETE FROM ${table}`);
+  }
+  const site =
+    'INSERT INTO site (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+  await tx.run(site, ['menu', JSON.stringify(pack.menu)]);
+  await tx.run(site, ['text', JSON.stringify(pack.text)]);
+  await tx.run(site, ['countdown_text', pack.countdownText]);
+
+  for (const [i, f] of pack.festival.entries()) {
+    await tx.run('INSERT INTO festival (position, title, image) VALUES (?, ?, ?)', [
+      i,
+      f.title,
+      pic(f.image),
+    ]);
+  }
+  for (const [i, n] of pack.news.entries()) {
+    await tx.run(
+      `INSERT INTO news (position, title, title_s, content_s, content, pic_s, pic_b, pic_t, newsdate, url, page_url)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
         i,
-        f.title,
-        pic(f.image),
-      ]);
-    }
-    for (const [i, n] of pack.news.entries()) {
-      await tx.run(
-        `INSERT INTO news (position, title, title_s, content_s, content, pic_s, pic_b, pic_t, newsdate, url, page_url)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        n.title,
+        n.title_s,
+        n.content_s,
+        n.content,
+        pic(n.pic_s),
+        pic(n.pic_b),
+        pic(n.pic_t),
+        n.newsdate,
+        n.url ?? '',
+        n.page_url ?? '',
+      ],
+    );
+  }
+  for (const [i, t] of pack.topImages.entries()) {
+    await tx.run('INSERT INTO top_images (position, left_img, homepic, logo) VALUES (?, ?, ?, ?)', [
+      i,
+      pic(t.left_img),
+      pic(t.homepic),
+      t.logo,
+    ]);
+  }
+  for (const [i, s] of pack.sponsors.entries()) {
+    await tx.run('INSERT INTO sponsors (position, name, image) VALUES (?, ?, ?)', [
+      i,
+      s.name,
+      pic(s.image),
+    ]);
+  }
+  for (const [i, g] of pack.gallery.entries()) {
+    await tx.run(
+      'INSERT INTO gallery (position, category, list_img, photo, link) VALUES (?, ?, ?, ?, ?)',
+      [i, g.category, pic(g.list_img), pic(g.photo), g.link ?? ''],
+    );
+  }
+  for (const d of pack.programDays) {
+    await tx.run('INSERT INTO program_days (day, image) VALUES (?, ?)', [d.day, pic(d.image)]);
+    for (const [i, s] of d.sessions.entries()) {
+      const minute = (hhmm: string) => {
+        const [h, m] = hhmm.split(':').map(Number);
+        return h * 60 + m;
+      };
+      const { width, height, top, left } = s.style;
+      const { id } = (await tx.get<{ id: number }>(
+        `INSERT INTO sessions (day, position, start_minute, end_minute, room, title, sp_name_list, content, detail_logo, style, clickable)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
+          d.day,
           i,
-          n.title,
-          n.title_s,
-          n.content_s,
-          n.content,
-          pic(n.pic_s),
-          pic(n.pic_b),
-          pic(n.pic_t),
-          n.newsdate,
-          n.url ?? '',
-          n.page_url ?? '',
+          minute(s.start),
+          s.end === undefined ? null : minute(s.end),
+          s.room?.trim() || null,
+          s.title,
+          s.sp_name_list,
+          s.content,
+          pic(s.detail_logo),
+          JSON.stringify({ width, height, top, left }),
+          s.clickable,
+        ],
+      ))!;
+      for (const [k, sp] of s.speakers.entries()) {
+        await tx.run(
+          'INSERT INTO speakers (session_id, position, title, office, company, place, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [id, k, sp.title, sp.office, sp.company, sp.where, sp.content],
+        );
+      }
+    }
+  }
+  for (const [i, c] of pack.juryCategories.entries()) {
+    const type = i + 1;
+    await tx.run('INSERT INTO jury_categories (type, position, title) VALUES (?, ?, ?)', [
+      type,
+      i,
+      c.title,
+    ]);
+    for (const [k, j] of c.jurors.entries()) {
+      await tx.run(
+        `INSERT INTO jurors (category_type, position, duty_num, name, small_pic, large_pic, company_job, company_name, company_address, content)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          type,
+          k,
+          j.duty_num,
+          j.name,
+          pic(j.small_pic),
+          pic(j.large_pic),
+          j.company_job,
+          j.company_name,
+          j.company_address,
+          j.content,
         ],
       );
     }
-    for (const [i, t] of pack.topImages.entries()) {
+  }
+  for (const [i, d] of pack.documents.entries()) {
+    await tx.run('INSERT INTO documents (type, position, title, photo) VALUES (?, ?, ?, ?)', [
+      d.type,
+      i,
+      d.title,
+      pic(d.photo),
+    ]);
+  }
+  for (const kind of ['food', 'entertainment'] as const) {
+    for (const [i, v] of pack[kind].entries()) {
       await tx.run(
-        'INSERT INTO top_images (position, left_img, homepic, logo) VALUES (?, ?, ?, ?)',
-        [i, pic(t.left_img), pic(t.homepic), t.logo],
+        `INSERT INTO venues (kind, position, name, logo, price, pic, tel, address, mapx, mapy)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [kind, i, v.name, pic(v.logo), v.price, pic(v.pic), v.tel, v.address, v.mapx, v.mapy],
       );
     }
-    for (const [i, s] of pack.sponsors.entries()) {
-      await tx.run('INSERT INTO sponsors (position, name, image) VALUES (?, ?, ?)', [
-        i,
-        s.name,
-        pic(s.image),
-      ]);
-    }
-    for (const [i, g] of pack.gallery.entries()) {
-      await tx.run(
-        'INSERT INTO gallery (position, category, list_img, photo, link) VALUES (?, ?, ?, ?, ?)',
-        [i, g.category, pic(g.list_img), pic(g.photo), g.link ?? ''],
-      );
-    }
-    for (const d of pack.programDays) {
-      await tx.run('INSERT INTO program_days (day, image) VALUES (?, ?)', [d.day, pic(d.image)]);
-      for (const [i, s] of d.sessions.entries()) {
-        const minute = (hhmm: string) => {
-          const [h, m] = hhmm.split(':').map(Number);
-          return h * 60 + m;
-        };
-        const { width, height, top, left } = s.style;
-        const { id } = (await tx.get<{ id: number }>(
-          `INSERT INTO sessions (day, position, start_minute, end_minute, title, sp_name_list, content, detail_logo, style, clickable)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [
-            d.day,
-            i,
-            minute(s.start),
-            s.end === undefined ? null : minute(s.end),
-            s.title,
-            s.sp_name_list,
-            s.content,
-            pic(s.detail_logo),
-            JSON.stringify({ width, height, top, left }),
-            s.clickable,
-          ],
-        ))!;
-        for (const [k, sp] of s.speakers.entries()) {
-          await tx.run(
-            'INSERT INTO speakers (session_id, position, title, office, company, place, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            [id, k, sp.title, sp.office, sp.company, sp.where, sp.content],
-          );
-        }
-      }
-    }
-    for (const [i, c] of pack.juryCategories.entries()) {
-      const type = i + 1;
-      await tx.run('INSERT INTO jury_categories (type, position, title) VALUES (?, ?, ?)', [
-        type,
-        i,
-        c.title,
-      ]);
-      for (const [k, j] of c.jurors.entries()) {
-        await tx.run(
-          `INSERT INTO jurors (category_type, position, duty_num, name, small_pic, large_pic, company_job, company_name, company_address, content)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [
-            type,
-            k,
-            j.duty_num,
-            j.name,
-            pic(j.small_pic),
-            pic(j.large_pic),
-            j.company_job,
-            j.company_name,
-            j.company_address,
-            j.content,
-          ],
-        );
-      }
-    }
-    for (const [i, d] of pack.documents.entries()) {
-      await tx.run('INSERT INTO documents (type, position, title, photo) VALUES (?, ?, ?, ?)', [
-        d.type,
-        i,
-        d.title,
-        pic(d.photo),
-      ]);
-    }
-    for (const kind of ['food', 'entertainment'] as const) {
-      for (const [i, v] of pack[kind].entries()) {
-        await tx.run(
-          `INSERT INTO venues (kind, position, name, logo, price, pic, tel, address, mapx, mapy)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [kind, i, v.name, pic(v.logo), v.price, pic(v.pic), v.tel, v.address, v.mapx, v.mapy],
-        );
-      }
-    }
-    // Every process drops the answers it keeps once it sees the new version.
-    await tx.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
-  });
-  db.localContentChanges++;
+  }
+  // Every process drops the answers it keeps once it sees the new version.
+  await tx.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
 }

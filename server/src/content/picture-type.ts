@@ -29,3 +29,66 @@ export function pictureTypeOfFile(file: string): PictureType | undefined {
     if (fd !== undefined) fs.closeSync(fd);
   }
 }
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** JPEG start-of-frame markers, which carry the picture's size: all SOFn but DHT, JPG and DAC. */
+const JPEG_FRAMES = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+]);
+
+function jpegSize(b: Buffer): PictureSize | undefined {
+  let i = 2;
+  while (i + 9 <= b.length) {
+    if (b[i] !== 0xff) return undefined;
+    const marker = b[i + 1];
+    // Fill bytes, and markers that stand alone without a length.
+    if (marker === 0xff) i += 1;
+    else if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) i += 2;
+    else if (JPEG_FRAMES.has(marker))
+      return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
+    // The scan starts before any frame said its size: no picture.
+    else if (marker === 0xda) return undefined;
+    else i += 2 + b.readUInt16BE(i + 2);
+  }
+  return undefined;
+}
+
+function webpSize(b: Buffer): PictureSize | undefined {
+  const chunk = ascii(b, 12, 16);
+  if (chunk === 'VP8 ' && b.length >= 30 && b.readUIntBE(23, 3) === 0x9d012a)
+    return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8L' && b.length >= 25 && b[20] === 0x2f) {
+    const bits = b.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8X' && b.length >= 30)
+    return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+  return undefined;
+}
+
+/**
+ * A picture's size in pixels as its header declares it, read without decoding it (for an
+ * animation, the size of its canvas); undefined when the header does not say.
+ */
+export function pictureSize(bytes: Buffer): PictureSize | undefined {
+  switch (pictureType(bytes)) {
+    case 'image/jpeg':
+      return jpegSize(bytes);
+    case 'image/png':
+      return bytes.length >= 24 && ascii(bytes, 12, 16) === 'IHDR'
+        ? { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+        : undefined;
+    case 'image/gif':
+      return bytes.length >= 10
+        ? { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) }
+        : undefined;
+    case 'image/webp':
+      return webpSize(bytes);
+    default:
+      return undefined;
+  }
+}

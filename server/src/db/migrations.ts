@@ -167,6 +167,8 @@ export const sqliteMigrations: string[] = [
     UPDATE directory_state SET version = version + 1 WHERE id = 1;
   END;
   `,
+  // A session's room or hall, where the content names one.
+  `ALTER TABLE sessions ADD COLUMN room TEXT;`,
 ];
 
 export const postgresMigrations: string[] = [
@@ -310,4 +312,5 @@ export const postgresMigrations: string[] = [
       OR UPDATE OF username, firstname, lastname, email, company, job_title, country, city, search_text
     ON delegates FOR EACH STATEMENT EXECUTE FUNCTION directory_changed();
   `,
+  `ALTER TABLE sessions ADD COLUMN room text;`,
 ];

@@ -227,6 +227,10 @@ export async function openPostgres(databaseUrl: string, poolSize: number): Promi
     connectionString: url.toString(),
     max: poolSize,
     types,
+    // A database that does not answer is reported, not waited for without end; a peer that
+    // vanished is noticed on an idle connection too.
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
     // Every connection finds the festival's tables, and the trigram operators in public.
     options: `-c search_path=${quoteName(schema)},public`,
   });

@@ -78,6 +78,18 @@ export class DelegateRepo {
     return row!.id;
   }
 
+  /** Adds or updates many delegates in one transaction: all of them, or none. */
+  saveAll(rows: NewDelegate[]): Promise<{ added: number; updated: number }> {
+    return this.db.transaction(async (tx) => {
+      let added = 0;
+      for (const d of rows) {
+        if ((await tx.get(this.sql.byUsername, [d.username])) === undefined) added++;
+        await this.save(d, tx);
+      }
+      return { added, updated: rows.length - added };
+    });
+  }
+
   /** After many delegates were added: PostgreSQL plans its queries from fresh statistics. */
   async refreshStatistics(): Promise<void> {
     if (this.db.dialect === 'postgres') await this.db.run('ANALYZE delegates');

@@ -73,7 +73,11 @@ export class Directory {
   async search(terms: string[], excludeId: number): Promise<Found[]> {
     for (let attempt = 0; ; attempt++) {
       const pending = (this.snapshot ??= this.load());
-      const snapshot = await pending;
+      const snapshot = await pending.catch((err: unknown) => {
+        // Read again by the next search: the database may have been away for a moment.
+        if (this.snapshot === pending) this.snapshot = undefined;
+        throw err;
+      });
       const found = this.find(snapshot, terms, excludeId);
       const now = await this.now(found.map((e) => e.listing.id));
       // An import in between: the listings are read again, once; a second change is as new as this answer.

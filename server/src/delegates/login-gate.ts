@@ -141,7 +141,11 @@ export class LoginGate {
           [this.machine, slot],
         );
       }
-    })();
+    })().catch((err: unknown) => {
+      // Tried again by the next login: the database may have been away for a moment.
+      this.seeded = undefined;
+      throw err;
+    });
     return this.seeded;
   }
 

@@ -374,6 +374,12 @@ function area(slot: Slot): TapArea {
   return { width: pct(width), height: pct(height - 0.3), top: pct(top + 0.15), left: pct(left) };
 }
 
+/** Talks in the two halls, breaks on the quay and in the foyer. */
+function room(slot: Slot): string {
+  if (slot.brk) return slot.title.includes('quay') ? 'The quay' : 'Foyer';
+  return slot.track === 'right' ? 'Hall B' : 'Hall A';
+}
+
 let sessionCounter = 0;
 
 function programDays(): ProgramDay[] {
@@ -389,12 +395,13 @@ function programDays(): ProgramDay[] {
         sp_name_list: speakers.map((s) => s.title).join(', '),
         content: slot.brk
           ? '<p>Time to refuel and meet other delegates.</p>'
-          : `<p>${slot.title}. ${slot.start}–${slot.end}, Hall ${slot.track === 'right' ? 'B' : 'A'}, Harbour Halls.</p><p>Seats are given on a first-come basis; arrive ten minutes early.</p>`,
+          : `<p>${slot.title}. ${slot.start}–${slot.end}, ${room(slot)}, Harbour Halls.</p><p>Seats are given on a first-come basis; arrive ten minutes early.</p>`,
         detail_logo: slot.brk
           ? `demo/program/break.jpg`
           : `demo/program/session-${pad(sessionCounter)}.jpg`,
         start: slot.start,
         end: slot.end,
+        room: room(slot),
         style: area(slot),
         clickable: slot.brk ? 'NO' : 'YES',
         speakers,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { replaceContent } from '../content/pack.js';
+import type { Queries } from '../db/database.js';
+import { writeContent } from '../content/pack.js';
 import type { NewDelegate } from '../delegates/delegate-repo.js';
 import { hashPassword, verifyPassword } from '../delegates/passwords.js';
 import type { Festival } from '../services.js';
@@ -51,48 +52,72 @@ function randomPassword(): string {
   return randomBytes(12).toString('base64url');
 }
 
+/** The demo delegates, each with a real hash; only the demo login's password is known to anyone. */
+async function demoDelegates(
+  settings: Festival['settings'],
+  password: string,
+): Promise<NewDelegate[]> {
+  const { demoUser, scryptN } = settings;
+  const hashes = await Promise.all(
+    people.map((_p, i) => hashPassword(i === 0 ? password : randomPassword(), scryptN)),
+  );
+  return people.map(([firstname, lastname, company, job_title, country, city, joined], i) => ({
+    username: i === 0 ? demoUser : `${ascii(firstname)}.${ascii(lastname)}`,
+    password_hash: hashes[i],
+    firstname,
+    lastname,
+    email:
+      i === 0
+        ? `${ascii(demoUser) || 'demo'}@lumaro.example`
+        : `${ascii(firstname)}.${ascii(lastname)}@${ascii(company).slice(0, 14)}.example`,
+    company,
+    job_title,
+    country,
+    city,
+    joined,
+  }));
+}
+
+/** What of the demo an empty database still lacks. */
+async function missing(q: Queries): Promise<{ content: boolean; delegates: boolean }> {
+  const content = await q.get("SELECT 1 AS present FROM site WHERE key = 'menu'");
+  const delegate = await q.get('SELECT 1 AS present FROM delegates LIMIT 1');
+  return { content: content === undefined, delegates: delegate === undefined };
+}
+
 /**
  * Fills an empty database with the demo festival. Returns the demo password when this
- * call made it up (it is printed once and kept nowhere but as a hash).
+ * call made it up (it is printed once and kept nowhere but as a hash). Processes and machines
+ * starting together each try: the check and the seeding run in one transaction under a lock
+ * they all take, so one of them seeds and the others find the demo there.
  */
 export async function seedDemo(
-  f: Pick<Festival, 'db' | 'content' | 'delegates' | 'settings'>,
+  f: Pick<Festival, 'db' | 'delegates' | 'settings'>,
 ): Promise<string | undefined> {
-  if (!(await f.content.hasContent())) await replaceContent(f.db, demoPack());
   const { demoUser, demoPassword, scryptN } = f.settings;
-  let generated: string | undefined;
-  if ((await f.delegates.count()) === 0) {
-    const password = demoPassword ?? (generated = randomPassword());
-    // Every delegate gets a real hash; only the demo login's password is known to anyone.
-    const hashes = await Promise.all(
-      people.map((_p, i) => hashPassword(i === 0 ? password : randomPassword(), scryptN)),
-    );
-    const rows: NewDelegate[] = people.map(
-      ([firstname, lastname, company, job_title, country, city, joined], i) => ({
-        username: i === 0 ? demoUser : `${ascii(firstname)}.${ascii(lastname)}`,
-        password_hash: hashes[i],
-        firstname,
-        lastname,
-        email:
-          i === 0
-            ? `${ascii(demoUser) || 'demo'}@lumaro.example`
-            : `${ascii(firstname)}.${ascii(lastname)}@${ascii(company).slice(0, 14)}.example`,
-        company,
-        job_title,
-        country,
-        city,
-        joined,
-      }),
-    );
-    await f.db.transaction(async (tx) => {
-      for (const r of rows) await f.delegates.save(r, tx);
+  // A cheap look first: most starts find a seeded database and hash nothing.
+  const before = await missing(f.db);
+  if (before.content || before.delegates) {
+    const password = demoPassword ?? randomPassword();
+    // Hashed before the lock is taken, so that it is held for the writes only.
+    const rows = before.delegates ? await demoDelegates(f.settings, password) : [];
+    const seeded = await f.db.transaction(async (tx) => {
+      await tx.lock('lumaro demo seed');
+      const now = await missing(tx);
+      if (now.content) await writeContent(tx, demoPack());
+      const delegates = now.delegates && rows.length > 0;
+      if (delegates) for (const r of rows) await f.delegates.save(r, tx);
+      return { content: now.content, delegates };
     });
-  } else if (demoPassword) {
-    // A demo password setting takes effect on the next start, also for an existing database.
+    if (seeded.content) f.db.localContentChanges++;
+    if (seeded.delegates) return demoPassword ? undefined : password;
+  }
+  // A demo password setting takes effect on the next start, also for an existing database.
+  if (demoPassword) {
     const demo = await f.delegates.byUsername(demoUser);
     if (demo && !(demo.password_hash && (await verifyPassword(demoPassword, demo.password_hash)))) {
       await f.delegates.setPasswordHash(demo.id, await hashPassword(demoPassword, scryptN));
     }
   }
-  return generated;
+  return undefined;
 }

@@ -17,6 +17,7 @@ import {
   number,
   record,
   text,
+  textUpTo,
   wholeNumber,
   wholeNumberOrEmpty,
   type JsonSchema,
@@ -36,6 +37,11 @@ interface Action {
   body: JsonSchema;
   answer: JsonSchema;
   handle: (c: Context) => unknown;
+  /**
+   * The fields its answer depends on, read, bounded and normalised as the handler reads them
+   * ("2", " 2" and "02" are one page): a kept answer's key. None when it reads no field.
+   */
+  reads?: (fields: FormFields) => string | number;
   /** What else than its form the answer depends on (the day, for the countdown). */
   varies?: (f: Festival) => string | number;
 }
@@ -68,7 +74,16 @@ const venue = record({
   mapy: number,
 });
 const page = form({ get_page: wholeNumberOrEmpty });
+/** ISO 8601 with the festival's offset: 2018-10-24T09:30:00+01:00. */
+const isoTime = {
+  type: 'string',
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}[+-]\\d{2}:\\d{2}$',
+} as const;
+/** A session's times, room and speakers' names, where the content knows them. */
+const when = { start: isoTime, end: isoTime, room: text, speakers: text };
 const byId = form({ id: wholeNumber }, ['id']);
+const pageRead = (fields: FormFields) => intField(fields, 'get_page', 1);
+const idRead = (fields: FormFields) => intField(fields, 'id');
 /** A profile or search result row, as the app lists it. */
 const row = record({ text, value: text });
 
@@ -110,7 +125,8 @@ const content: Record<string, Action> = {
   hot: {
     body: page,
     answer: list(record({ id: integer, title_s: text, pic_s: text, newsdate: text })),
-    handle: ({ f, fields }) => f.content.newsPage(intField(fields, 'get_page', 1)),
+    reads: pageRead,
+    handle: ({ f, fields }) => f.content.newsPage(pageRead(fields)),
   },
   news_detail: {
     body: byId,
@@ -122,13 +138,15 @@ const content: Record<string, Action> = {
       newsdate: text,
       ...neighbours,
     }),
+    reads: idRead,
     handle: async ({ f, fields }) =>
-      found(await f.content.newsDetail(intField(fields, 'id')), 'No such article.'),
+      found(await f.content.newsDetail(idRead(fields)), 'No such article.'),
   },
   photo: {
     body: page,
     answer: list(record({ id: integer, list_img: text, photo: text, category: text, link: text })),
-    handle: ({ f, fields }) => f.content.galleryPage(intField(fields, 'get_page', 1)),
+    reads: pageRead,
+    handle: ({ f, fields }) => f.content.galleryPage(pageRead(fields)),
   },
   m: {
     body: page,
@@ -136,32 +154,41 @@ const content: Record<string, Action> = {
     answer: record({
       image: text,
       // The title and "09:30–10:30" name each area for those who cannot see the picture.
-      program: list(record({ id: integer, style: text, clickable: text, title: text, time: text })),
+      program: list(
+        record({ id: integer, style: text, clickable: text, title: text, time: text }, when),
+      ),
     }),
+    reads: pageRead,
     handle: async ({ f, fields }) =>
-      found(await f.content.programDay(intField(fields, 'get_page', 1)), 'No such programme day.'),
+      found(await f.content.programDay(pageRead(fields)), 'No such programme day.'),
   },
   fav_pro: {
-    body: form({ get_page_pro: text }),
-    answer: list(record({ id: integer, title: text })),
+    // Room for every favourite's id, with blanks.
+    body: form({ get_page_pro: textUpTo(MAX_FAVOURITES * 12) }),
+    answer: list(record({ id: integer, title: text }, when)),
+    reads: (fields) => idList(fields.get_page_pro ?? '').join(','),
     handle: ({ f, fields }) => f.content.favourites(idList(fields.get_page_pro ?? '')),
   },
   program_detail: {
     body: byId,
-    answer: record({
-      id: integer,
-      detail_logo: text,
-      detail_title: text,
-      sp_name_list: text,
-      content: text,
-      timeline: integer,
-      ...neighbours,
-      content_detail: list(
-        record({ title: text, office: text, company: text, where: text, content: text }),
-      ),
-    }),
+    answer: record(
+      {
+        id: integer,
+        detail_logo: text,
+        detail_title: text,
+        sp_name_list: text,
+        content: text,
+        timeline: integer,
+        ...neighbours,
+        content_detail: list(
+          record({ title: text, office: text, company: text, where: text, content: text }),
+        ),
+      },
+      when,
+    ),
+    reads: idRead,
     handle: async ({ f, fields }) =>
-      found(await f.content.programDetail(intField(fields, 'id')), 'No such programme item.'),
+      found(await f.content.programDetail(idRead(fields)), 'No such programme item.'),
   },
   juries_category: {
     body: form(),
@@ -172,11 +199,13 @@ const content: Record<string, Action> = {
   winner: {
     body: form({ type: wholeNumber }, ['type']),
     answer: list(record({ title: text, photo: text })),
+    reads: (fields) => intField(fields, 'type', undefined, 1, 5),
     handle: ({ f, fields }) => f.content.documents(intField(fields, 'type', undefined, 1, 5)),
   },
   j_list: {
     body: form({ get_page: wholeNumber }, ['get_page']),
     answer: list(record({ id: integer, small_pic: text, duty_num: integer, name: text })),
+    reads: (fields) => intField(fields, 'get_page'),
     handle: ({ f, fields }) => f.content.jurors(intField(fields, 'get_page')),
   },
   j_detail: {
@@ -190,8 +219,8 @@ const content: Record<string, Action> = {
       content: text,
       ...neighbours,
     }),
-    handle: async ({ f, fields }) =>
-      found(await f.content.juror(intField(fields, 'id')), 'No such juror.'),
+    reads: idRead,
+    handle: async ({ f, fields }) => found(await f.content.juror(idRead(fields)), 'No such juror.'),
   },
   food: { body: form(), answer: list(venue), handle: ({ f }) => f.content.venues('food') },
   entertainment: {
@@ -203,8 +232,8 @@ const content: Record<string, Action> = {
 
 /** The login answers the number 0 for every refusal, so that it tells nobody which user names exist. */
 const login: Action = {
-  // Lengths are the login's own rule: an overlong password is refused like a wrong one.
-  body: form({ user: text, psd: text }),
+  // Up to the login's own lengths an overlong password is refused like a wrong one; far past them, 400.
+  body: form({ user: textUpTo(4096), psd: textUpTo(16_384) }),
   answer: {
     anyOf: [
       { type: 'integer', const: 0 },
@@ -258,7 +287,7 @@ const withToken: Record<string, TokenAction> = {
     },
   },
   find_user: {
-    body: form({ user: text }),
+    body: form({ user: textUpTo(1000) }),
     answer: { res: list(record({ isConnect: integer, msg: list(row) })) },
     handle: async ({ f, fields, request }, me) => {
       await searchAllowed(f, me, request.ip);
@@ -282,7 +311,8 @@ const withToken: Record<string, TokenAction> = {
   },
   sendemail: {
     // The message's rules answer errcode 0 with a reason the app shows, not a failure status.
-    body: form({ to_mail: text, to_name: text, content: text }),
+    // Bounds far past the message's own rules, which answer with a reason the app shows.
+    body: form({ to_mail: textUpTo(1000), to_name: textUpTo(1000), content: textUpTo(20_000) }),
     answer: { errcode: integer, errmsg: text },
     handle: async ({ f, fields }, me) => {
       const outcome = await sendMessage(f, me, {
@@ -367,12 +397,12 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 function cachedAnswer(f: Festival, name: string, action: Action) {
   return async (request: FastifyRequest<{ Body: FormFields }>, reply: FastifyReply) => {
-    const generation = await f.answers.fresh();
     const fields = request.body;
+    // Only what the answer depends on, each part bounded: no client can make the keys many or long.
     let key = name;
-    // Object.create(null) when the request had no body: the schema has kept only the fields read.
-    for (const field in fields) key += `\u0000${field}=${fields[field]}`;
+    if (action.reads) key += `\u0000${action.reads(fields)}`;
     if (action.varies) key += `\u0000@${action.varies(f)}`;
+    const generation = await f.answers.fresh();
     let answer = f.answers.get(key);
     if (answer === undefined) {
       // Kept encoded: the socket then copies the bytes instead of encoding the text for every request.

@@ -9,6 +9,10 @@ import { HttpError } from '../form.js';
 export type JsonSchema = Readonly<Record<string, unknown>>;
 
 export const text = { type: 'string' } as const;
+/** A form field of at most `max` characters: every text a request brings is bounded. */
+export function textUpTo(max: number): JsonSchema {
+  return { type: 'string', maxLength: max };
+}
 export const integer = { type: 'integer' } as const;
 export const number = { type: 'number' } as const;
 /** A neighbour's id, or null at either end of a list. */
@@ -16,11 +20,17 @@ export const idOrNull = { type: ['integer', 'null'] } as const;
 /** A tree the server passes on as it is stored (the text catalogue). */
 export const anyObject = { type: 'object', additionalProperties: true } as const;
 
-/** An answer record: each field listed is always sent, and no other. */
-export function record(properties: Record<string, JsonSchema>): JsonSchema {
+/**
+ * An answer record: each field listed is always sent, and no other. Optional fields are sent
+ * only where the content has them.
+ */
+export function record(
+  properties: Record<string, JsonSchema>,
+  optional: Record<string, JsonSchema> = {},
+): JsonSchema {
   return {
     type: 'object',
-    properties,
+    properties: { ...properties, ...optional },
     required: Object.keys(properties),
     additionalProperties: false,
   };
@@ -33,10 +43,13 @@ export function list(items: JsonSchema): JsonSchema {
 /** The failure answer, whatever the status. */
 export const failure = record({ errcode: integer, errmsg: text });
 
-/** Digits, with blanks around them allowed (intField trims them and checks the range). */
-export const wholeNumber = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const;
+/** Digits, with a few blanks around them allowed (intField trims them and checks the range). */
+export const wholeNumber = { type: 'string', pattern: '^\\s{0,8}\\d{1,9}\\s{0,8}$' } as const;
 /** A whole number, or empty for the first page. */
-export const wholeNumberOrEmpty = { type: 'string', pattern: '^\\s*(\\d{1,9})?\\s*$' } as const;
+export const wholeNumberOrEmpty = {
+  type: 'string',
+  pattern: '^\\s{0,8}(\\d{1,9})?\\s{0,8}$',
+} as const;
 
 /**
  * A form: the action's own fields plus the `platform_version` every request ends with.
@@ -45,7 +58,8 @@ export const wholeNumberOrEmpty = { type: 'string', pattern: '^\\s*(\\d{1,9})?\\
 export function form(fields: Record<string, JsonSchema> = {}, required: string[] = []): JsonSchema {
   return {
     type: 'object',
-    properties: { ...fields, platform_version: text },
+    // "ios", "android" or "web"; room for a version after it.
+    properties: { ...fields, platform_version: textUpTo(64) },
     required,
     additionalProperties: false,
   };
@@ -63,6 +77,10 @@ export function formFault(errors: FastifySchemaValidationError[]): Error {
   const wholeNumberFault = first?.keyword === 'pattern' || first?.keyword === 'required';
   return new HttpError(
     400,
-    wholeNumberFault ? `"${name}" must be a whole number.` : `"${name}" cannot be read.`,
+    wholeNumberFault
+      ? `"${name}" must be a whole number.`
+      : first?.keyword === 'maxLength'
+        ? `"${name}" is too long.`
+        : `"${name}" cannot be read.`,
   );
 }

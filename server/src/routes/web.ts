@@ -69,7 +69,7 @@ function hostPageHeaders(policy: string) {
 }
 
 /** The file a static root would serve for a path, if it lies inside the root. */
-function inside(root: string, pathname: string): string | undefined {
+export function inside(root: string, pathname: string): string | undefined {
   const file = path.resolve(root, `.${pathname}`);
   return file.startsWith(root + path.sep) ? file : undefined;
 }

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { vi } from 'vitest';
 import { Config } from './config';
 import { BrowserShell, NATIVE_SHELL, NativeShell } from './native-shell';
 
@@ -28,6 +30,22 @@ describe('Config', () => {
       'http://localhost:8100/app2018/php/public/static/uploads/a.jpg',
     );
     expect(shareUrl).toBe('http://localhost:8100/app2018/app/www/index.html');
+  });
+
+  it('asks for the side menu on a menu tap before it is made, and opens it once it is in place', async () => {
+    const toggle = vi.fn(async () => true);
+    TestBed.configureTestingModule({
+      providers: [{ provide: MenuController, useValue: { toggle } }],
+    });
+    const settings = config();
+    settings.toggleSlideMenu();
+    await Promise.resolve();
+    expect(settings.menuWanted()).toBe(true);
+    expect(toggle).not.toHaveBeenCalled();
+    settings.menuInPlace();
+    await vi.waitFor(() => expect(toggle).toHaveBeenCalledTimes(1));
+    settings.toggleSlideMenu();
+    await vi.waitFor(() => expect(toggle).toHaveBeenCalledTimes(2));
   });
 
   describe('favourites', () => {
@@ -200,6 +218,23 @@ describe('Config', () => {
         '<p>x</p>',
       ],
       ['a fixed position split by a comment', '<p style="position:/* */fixed">x</p>', '<p>x</p>'],
+      ['a comment before the colon', '<p style="position/**/: fixed">x</p>', '<p>x</p>'],
+      ['a property name split by a comment', '<p style="posi/**/tion: fixed">x</p>', '<p>x</p>'],
+      [
+        'a property name escaped from its start',
+        '<p style="\\70 osition: fixed">x</p>',
+        '<p>x</p>',
+      ],
+      [
+        'a sticky position spelt with an escape',
+        '<p style="position: st\\69 cky">x</p>',
+        '<p>x</p>',
+      ],
+      [
+        'a base address ahead of the text, in a picture and in a table',
+        '<base href="https://elsewhere.example/"><p>Hi<svg><base href="https://elsewhere.example/"></base></svg></p><table><tr><td><base href="https://elsewhere.example/"></td></tr></table>',
+        '<p>Hi<svg></svg></p><table><tbody><tr><td></td></tr></tbody></table>',
+      ],
       [
         'a fixed position through a variable',
         '<p style="--p: fixed; position: var(--p)">x</p>',

@@ -1,7 +1,8 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { FestivalEntry, MenuItem } from './menu';
+import { Navigation } from './navigation';
 import type { TextCatalogue } from './text-catalogue';
 import { buildSettings } from './build-settings';
 import { NATIVE_SHELL } from './native-shell';
@@ -49,6 +50,13 @@ export class Config {
   private platformVersion = '';
   private isIOSX: false | 'iphoneX' | undefined;
   private loader?: Promise<HTMLIonLoadingElement>;
+  /**
+   * The side menu is made after the first screen has drawn. A menu button tapped before that
+   * asks for it at once and opens it once it is in place.
+   */
+  readonly menuWanted = signal(false);
+  private placeMenu!: () => void;
+  private readonly menuPlaced = new Promise<void>((resolve) => (this.placeMenu = resolve));
 
   setMenu(menu: readonly MenuItem[]): void {
     this.menu = menu;
@@ -89,6 +97,11 @@ export class Config {
     if (at < 0) return;
     this.favList.splice(at, 1);
     this.setFavList();
+  }
+
+  /** Whether any programme item is a favourite; unlike the reads above, it writes nothing. */
+  hasFavourites(): boolean {
+    return this.favList.length > 0;
   }
 
   setFavList(): void {
@@ -162,12 +175,22 @@ export class Config {
   }
 
   toggleSlideMenu(): void {
-    void this.menuCtrl.toggle();
+    this.menuWanted.set(true);
+    void this.menuPlaced.then(() => this.menuCtrl.toggle());
+  }
+
+  /** The shell says the side menu is in place and ready to open. */
+  menuInPlace(): void {
+    this.placeMenu();
   }
 
   /** Opens the full-screen viewer on the picture that was tapped. */
   showDetailImage(picture: HTMLImageElement): void {
-    void import('./image-viewer').then(({ openImageViewer }) => openImageViewer(picture));
+    // Asked for here, not injected: the navigation reports through Config's toast.
+    const navigation = this.injector.get(Navigation);
+    void import('./image-viewer').then(({ openImageViewer }) =>
+      openImageViewer(picture, navigation),
+    );
   }
 
   /** Only web addresses may be framed; anything else gives an empty frame. */

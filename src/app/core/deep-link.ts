@@ -1,4 +1,4 @@
-import type { ScreenName } from './screens';
+import type { ScreenName } from './screen-table';
 
 /** The three screens that can be opened at an address; every other fragment opens Home. */
 export type DeepLink =

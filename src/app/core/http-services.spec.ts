@@ -102,7 +102,7 @@ describe('HttpServices', () => {
       'user=red%2520car%2520%2526%2520co&ids=12,7&platform_version=web',
     );
     request.flush('{"ok":1}');
-    expect(handler).toHaveBeenCalledWith({ ok: 1 });
+    expect(handler).toHaveBeenCalledWith({ ok: 1 }, false);
   });
 
   it('sends only the platform for a request without parameters', () => {
@@ -128,7 +128,7 @@ describe('HttpServices', () => {
     vi.advanceTimersByTime(20000);
     backend.expectNone(API + 'hot');
     expect(handler).toHaveBeenCalledTimes(1);
-    expect(handler).toHaveBeenCalledWith([1]);
+    expect(handler).toHaveBeenCalledWith([1], false);
   });
 
   it('counts an unreadable content answer (a captive portal) as a failed attempt and asks again', () => {
@@ -141,7 +141,7 @@ describe('HttpServices', () => {
     backend.expectNone(API + 'hot');
     vi.advanceTimersByTime(1);
     backend.expectOne(API + 'hot').flush('[1]');
-    expect(handler).toHaveBeenCalledExactlyOnceWith([1]);
+    expect(handler).toHaveBeenCalledExactlyOnceWith([1], false);
   });
 
   it('spreads every retry delay by the random source, ±20 % at its ends, and the online event still asks at once', () => {
@@ -295,7 +295,7 @@ describe('HttpServices', () => {
     expect(hung.cancelled).toBe(true);
     vi.advanceTimersByTime(5000);
     backend.expectOne(API + 'sponsors').flush('[]');
-    expect(handler).toHaveBeenCalledWith([]);
+    expect(handler).toHaveBeenCalledWith([], false);
   });
 
   it('keeps one chain per action and body: asking again while it retries starts nothing new', () => {
@@ -554,14 +554,14 @@ describe('HttpServices with requests sent before the app started', () => {
     home.answer(200, '{"news":1}');
     menu.answer(200, '{"menu":[]}');
     await vi.advanceTimersByTimeAsync(0);
-    expect(handler).toHaveBeenCalledExactlyOnceWith({ news: 1 });
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ news: 1 }, false);
     expect(bodies).toEqual(['{"menu":[]}']);
 
     http.requestData('home', [], handler); // the next poll
     const poll = backend.expectOne(API + 'home');
     expect(poll.request.body).toBe('platform_version=web');
     poll.flush('{"news":2}');
-    expect(handler).toHaveBeenLastCalledWith({ news: 2 });
+    expect(handler).toHaveBeenLastCalledWith({ news: 2 }, false);
   });
 
   it.each([
@@ -576,7 +576,7 @@ describe('HttpServices with requests sent before the app started', () => {
     early.answer(200, '{"early":true}');
     backend.expectOne(API + 'home').flush('{"own":true}');
     await vi.advanceTimersByTimeAsync(0);
-    expect(handler).toHaveBeenCalledExactlyOnceWith({ own: true });
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ own: true }, false);
   });
 
   it('asks again 5 s after an early failure, counted from the failure, not from the claim', async () => {
@@ -592,7 +592,7 @@ describe('HttpServices with requests sent before the app started', () => {
     const retry = backend.expectOne(API + 'sponsors');
     expect(retry.request.body).toBe('platform_version=web');
     retry.flush('[]');
-    expect(handler).toHaveBeenCalledExactlyOnceWith([]);
+    expect(handler).toHaveBeenCalledExactlyOnceWith([], false);
   });
 
   it('counts the time limit of an unanswered early request from its sending, then drops it', async () => {
@@ -619,7 +619,7 @@ describe('HttpServices with requests sent before the app started', () => {
     http.requestData('home', [], handler);
     backend.expectOne(API + 'home').flush('{"fresh":true}');
     await vi.advanceTimersByTimeAsync(0);
-    expect(handler).toHaveBeenCalledExactlyOnceWith({ fresh: true });
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ fresh: true }, false);
   });
 });
 
@@ -653,14 +653,17 @@ describe('HttpServices with saved answers', () => {
     const handler = vi.fn();
     http.requestData('hot', [{ text: 'get_page', value: 1 }], handler, screen);
     await settle();
-    expect(handler.mock.calls).toEqual([[[1]]]);
+    expect(handler.mock.calls).toEqual([[[1], true]]);
     expect(since()).toBeUndefined(); // shown, but the network has not failed yet
 
     fail(backend.expectOne(API + 'hot'));
     expect(since()).toBe(SAVED_AT);
     await vi.advanceTimersByTimeAsync(5000);
     backend.expectOne(API + 'hot').flush('[1,2]');
-    expect(handler.mock.calls).toEqual([[[1]], [[1, 2]]]);
+    expect(handler.mock.calls).toEqual([
+      [[1], true],
+      [[1, 2], false],
+    ]);
     expect(since()).toBeUndefined();
     await settle();
     expect(await saved.get('hot\nget_page=1')).toEqual({
@@ -699,7 +702,7 @@ describe('HttpServices with saved answers', () => {
     expect(http.savedSince(screen)()).toBe(SAVED_AT); // still the saved copy on screen
     await vi.advanceTimersByTimeAsync(5000);
     backend.expectOne(API + 'fav_pro').flush('[1]');
-    expect(refreshed).toHaveBeenCalledWith([1]);
+    expect(refreshed).toHaveBeenCalledWith([1], false);
     expect(http.savedSince(screen)()).toBeUndefined();
   });
 
@@ -712,7 +715,7 @@ describe('HttpServices with saved answers', () => {
     await settle();
     backend.expectOne(API + 'hot').flush('<html>proxy</html>');
     expect(http.savedSince(screen)()).toBe(SAVED_AT);
-    expect(handler.mock.calls).toEqual([[[1]]]);
+    expect(handler.mock.calls).toEqual([[[1], true]]);
     await vi.advanceTimersByTimeAsync(4999);
     backend.expectNone(API + 'hot');
     await vi.advanceTimersByTimeAsync(1);

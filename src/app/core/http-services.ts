@@ -217,8 +217,8 @@ export class EarlyRequests {
 
 /** One screen waiting on a retry chain. */
 interface Listener {
-  /** Returns false when the body could not be used, so the chain asks again. */
-  onBody(body: string): boolean;
+  /** Returns false when the body could not be used, so the chain asks again. `saved`: a copy from the device. */
+  onBody(body: string, saved?: boolean): boolean;
   onMissing?: () => void;
   readonly lifetime?: DestroyRef;
   /** The saved copy this listener was handed, until a fresh answer replaces it. */
@@ -306,18 +306,20 @@ export class HttpServices {
   /**
    * Content requests: retried until answered; an unreadable answer (a captive portal's page)
    * counts as a failed attempt. With `onMissing`, a failure that asking again cannot mend
-   * (404, 400 and the like) is final: the handler is told instead of asking again.
+   * (404, 400 and the like) is final: the handler is told instead of asking again. The handler
+   * hears whether the answer is a copy saved on the device (shown at once, or in place of a
+   * failed request).
    */
   requestData(
     action: string,
     params: readonly RequestParam[],
-    handler: (answer: unknown) => void,
+    handler: (answer: unknown, saved: boolean) => void,
     lifetime?: DestroyRef,
     onMissing?: () => void,
   ): void {
-    const onBody = (body: string) => {
+    const onBody = (body: string, saved = false) => {
       const answer = parse(body);
-      if (answer) handler(answer.value);
+      if (answer) handler(answer.value, saved);
       return answer !== undefined;
     };
     const send = () => this.post(action, params, this.headers(), true);
@@ -466,7 +468,7 @@ export class HttpServices {
         return;
       let read = false;
       try {
-        read = listener.onBody(saved.body);
+        read = listener.onBody(saved.body, true);
       } catch {
         // A copy the screen cannot read any more: it waits for the network as if none were saved.
       }

@@ -1,17 +1,11 @@
 import type PhotoSwipe from 'photoswipe';
+import type { Navigation } from './navigation';
 
 // Built as its own style bundle (angular.json) so the viewer costs nothing until first use;
 // the viewer's code is fetched on first use too.
 const STYLE_HREF = 'photoswipe.css';
 
-/**
- * An open viewer adds a history entry of its own, a copy of the screen's with this mark, so
- * that back closes it: the browser's back, and the phone's, which goes through the history too.
- */
-const VIEWER_MARK = 'lumaroViewer';
-
 let open: PhotoSwipe | undefined;
-let following = false;
 
 function loadStyle(): void {
   if (document.querySelector(`link[href="${STYLE_HREF}"]`)) return;
@@ -19,14 +13,6 @@ function loadStyle(): void {
   link.rel = 'stylesheet';
   link.href = STYLE_HREF;
   document.head.append(link);
-}
-
-function isViewerEntry(state: unknown): boolean {
-  return (
-    typeof state === 'object' &&
-    state !== null &&
-    (state as Record<string, unknown>)[VIEWER_MARK] === true
-  );
 }
 
 /** The screen's edges that the system bars cover (the status bar on iOS), in pixels. */
@@ -54,27 +40,14 @@ function close(viewer: PhotoSwipe): void {
   else viewer.close();
 }
 
-function followHistory(): void {
-  if (following) return;
-  following = true;
-  window.addEventListener('popstate', (event) => {
-    const onViewerEntry = isViewerEntry(event.state);
-    if (open && !onViewerEntry) {
-      const viewer = open;
-      open = undefined;
-      close(viewer);
-    } else if (!open && onViewerEntry) {
-      history.back(); // forward onto the entry of a viewer that is closed: nothing to show there
-    }
-  });
-}
-
 /** Full-screen view with pinch zoom and pan, opening from the tapped picture. */
-export async function openImageViewer(picture: HTMLImageElement): Promise<void> {
+export async function openImageViewer(
+  picture: HTMLImageElement,
+  navigation: Pick<Navigation, 'openLayer'>,
+): Promise<void> {
   loadStyle();
   const { default: PhotoSwipeViewer } = await import('photoswipe');
   if (open) return;
-  followHistory();
   const area = safeArea();
   const viewer = new PhotoSwipeViewer({
     dataSource: [
@@ -95,14 +68,16 @@ export async function openImageViewer(picture: HTMLImageElement): Promise<void> 
     paddingFn: () => area,
   });
   viewer.addFilter('thumbEl', () => picture);
-  viewer.on('close', () => {
-    if (open !== viewer) return; // closed by back: its entry is gone already
-    open = undefined;
-    if (isViewerEntry(history.state)) history.back();
-  });
   open = viewer;
-  history.pushState({ ...(history.state as object | null), [VIEWER_MARK]: true }, '');
+  // An entry of its own: back closes the viewer and nothing else.
+  const layer = navigation.openLayer({ entry: true, close: () => close(viewer) });
+  viewer.on('close', () => {
+    if (open === viewer) open = undefined;
+    layer.closed();
+  });
   viewer.init();
+  // The viewer is a dialog: it is named after its picture.
+  viewer.element?.setAttribute('aria-label', picture.title.trim() || 'Picture');
   const bar = viewer.topBar;
   if (bar) {
     bar.style.top = `${area.top}px`;
@@ -110,12 +85,4 @@ export async function openImageViewer(picture: HTMLImageElement): Promise<void> 
     bar.style.right = `${area.right}px`;
     bar.style.width = 'auto';
   }
-}
-
-/** Closes an open viewer the way back does; false when none is open. */
-export function closeImageViewer(): boolean {
-  if (!open) return false;
-  if (isViewerEntry(history.state)) history.back();
-  else close(open);
-  return true;
 }

@@ -30,6 +30,8 @@ function fakePlugins() {
     calendarAccess: 'granted' as PermissionState,
     /** What the calendar's form does: save (the event appears, late on Android) or cancel. */
     form: 'save' as 'save' | 'cancel',
+    notifyPermission: 'prompt' as PermissionState,
+    scheduled: [] as { id: number; title: string; body: string; schedule?: { at?: Date } }[],
   };
   const calendar: CalendarPlugin = asPlugin({
     requestReadOnlyCalendarAccess: async () => ({ result: state.calendarAccess }),
@@ -73,6 +75,27 @@ function fakePlugins() {
     calendar: async () => ({ plugin: calendar }),
     push: async () => ({ plugin: push }),
     iconBadge: async () => ({ plugin: asPlugin({ get: async () => ({ count: 3 }) }) }),
+    notifications: async () => ({
+      plugin: asPlugin({
+        checkPermissions: async () => ({ display: state.notifyPermission }),
+        requestPermissions: async () => {
+          calls.push(['requestNotify']);
+          return { display: 'granted' as PermissionState };
+        },
+        getPending: async () => ({ notifications: state.scheduled as never }),
+        schedule: async ({ notifications }) => {
+          calls.push(['schedule', notifications]);
+          state.scheduled.push(...(notifications as never[]));
+          return { notifications: [] };
+        },
+        cancel: async ({ notifications }) => {
+          calls.push(['cancel', notifications]);
+          state.scheduled = state.scheduled.filter(
+            (n) => !notifications.some((c) => c.id === n.id),
+          );
+        },
+      }),
+    }),
   };
   return { plugins, calls, listeners, state };
 }
@@ -94,6 +117,38 @@ const outcome = (promise: Promise<void>) =>
 describe('CapacitorShell', () => {
   beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
   afterEach(() => vi.useRealTimers());
+
+  it('asks to notify only when told to and the system has not been answered; reminders are set and cancelled', async () => {
+    const { plugins, calls, state } = fakePlugins();
+    const shell = await new CapacitorShell('android', plugins).reminders();
+    expect(await shell.reminderPermission(false)).toBe(false);
+    expect(calls).toEqual([]);
+    expect(await shell.reminderPermission(true)).toBe(true);
+    expect(calls).toEqual([['requestNotify']]);
+    state.notifyPermission = 'denied';
+    expect(await shell.reminderPermission(true)).toBe(false);
+    expect(calls).toHaveLength(1);
+
+    const at = Date.parse('2018-10-24T08:20:00Z');
+    await shell.scheduleReminders([{ id: 12, title: 'Keynote', body: 'Starts at 09:30', at }]);
+    expect(calls[1]).toEqual([
+      'schedule',
+      [
+        {
+          id: 12,
+          title: 'Keynote',
+          body: 'Starts at 09:30',
+          schedule: { at: new Date(at), allowWhileIdle: true },
+        },
+      ],
+    ]);
+    expect(await shell.pendingReminders()).toEqual([
+      { id: 12, title: 'Keynote', body: 'Starts at 09:30', at },
+    ]);
+    await shell.cancelReminders([12]);
+    expect(calls.slice(2)).toEqual([['cancel', [{ id: 12 }]]]);
+    expect(await shell.pendingReminders()).toEqual([]);
+  });
 
   describe('the calendar reports added only for an event really saved', () => {
     it.each([

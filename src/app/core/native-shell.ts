@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { CapacitorCalendarPlugin } from '@ebarooni/capacitor-calendar';
@@ -24,6 +25,26 @@ export interface CalendarEntry {
   readonly notes: string;
   readonly start: Date;
   readonly end: Date;
+}
+
+/** A local notification before a session starts. */
+export interface Reminder {
+  /** The notification's number: the same session keeps the same number. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** When it shows, in ms since 1970. */
+  readonly at: number;
+}
+
+/** Local notifications before sessions, as the system keeps them. */
+export interface ReminderStore {
+  /** Whether reminders may show; the system asks the person only when `ask` is set. */
+  reminderPermission(ask: boolean): Promise<boolean>;
+  /** The reminders still to come, as scheduled. */
+  pendingReminders(): Promise<Reminder[]>;
+  scheduleReminders(reminders: readonly Reminder[]): Promise<void>;
+  cancelReminders(ids: readonly number[]): Promise<void>;
 }
 
 /**
@@ -53,6 +74,8 @@ export interface NativeShell {
   openInAppBrowser(url: string, target: string, look: BrowserLook): void;
   /** Resolves when the calendar's own form really saved the event, rejects otherwise. */
   createEventInteractively(entry: CalendarEntry): Promise<void>;
+  /** The phone's reminders (local notifications), loaded when first needed. */
+  reminders(): Promise<ReminderStore>;
 }
 
 const missing = () => Promise.reject(new Error('not available in this shell'));
@@ -77,6 +100,8 @@ export class BrowserShell implements NativeShell {
     window.open(url, '_blank', 'noopener');
   }
   createEventInteractively = missing;
+  /** A closed web copy cannot remind; the open one shows its own toasts. */
+  reminders = missing;
 }
 
 /** The push client's calls as its native halves take them (its own typings differ from them). */
@@ -93,6 +118,11 @@ export interface PushPlugin {
 export interface IconBadgePlugin {
   get(): Promise<{ count: number }>;
 }
+
+export type NotificationsPlugin = Pick<
+  LocalNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'getPending' | 'schedule' | 'cancel'
+>;
 
 export type CalendarPlugin = Pick<
   CapacitorCalendarPlugin,
@@ -112,6 +142,7 @@ export interface ShellPlugins {
   splashScreen(): Loaded<Pick<SplashScreenPlugin, 'hide'>>;
   browser(): Loaded<Pick<BrowserPlugin, 'open'>>;
   calendar(): Loaded<CalendarPlugin>;
+  notifications(): Loaded<NotificationsPlugin>;
   push(): Loaded<PushPlugin>;
   iconBadge(): Loaded<IconBadgePlugin>;
 }
@@ -128,6 +159,10 @@ const CAPACITOR_PLUGINS: ShellPlugins = {
   calendar: () =>
     import('@ebarooni/capacitor-calendar').then(({ CapacitorCalendar }) => ({
       plugin: CapacitorCalendar,
+    })),
+  notifications: () =>
+    import('@capacitor/local-notifications').then(({ LocalNotifications }) => ({
+      plugin: LocalNotifications,
     })),
   // Registered here under their native names: a plugin may be registered only once.
   push: async () => ({ plugin: (push ??= registerPlugin<PushPlugin>('JPush')) }),
@@ -236,6 +271,15 @@ export class CapacitorShell implements NativeShell {
         }),
       )
       .catch(() => undefined);
+  }
+
+  /** Loaded with the first reminder, not with the app. */
+  async reminders(): Promise<ReminderStore> {
+    const [{ NativeReminders }, { plugin }] = await Promise.all([
+      import('./native-reminders'),
+      this.plugins.notifications(),
+    ]);
+    return new NativeReminders(plugin);
   }
 
   /** Subscribes through the App plugin; a shell without it simply never calls. */

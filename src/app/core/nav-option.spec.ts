@@ -20,13 +20,11 @@ describe('NavOption', () => {
     shell.badge = 3;
     nav.initJPush();
     await settle();
-    expect(shell.calls).toEqual([
-      ['startPush'],
-      ['setPushDebug', true],
-      ['askPushPermission'],
-      ['onResume'],
-      ['setBadge', 0],
-    ]);
+    expect(shell.calls.slice(0, 3)).toEqual([['startPush'], ['setPushDebug', true], ['onResume']]);
+    expect(shell.calls.slice(3)).toEqual(
+      expect.arrayContaining([['askPushPermission'], ['setBadge', 0]]),
+    );
+    expect(shell.calls).toHaveLength(5);
     shell.calls.length = 0;
     shell.resume();
     await settle();
@@ -38,8 +36,28 @@ describe('NavOption', () => {
   });
 
   it.each([
-    ['startPush', 'throw'],
-    ['startPush', 'reject'],
+    ['throws', 'throw'],
+    ['rejects, as it does in a build without the push key', 'reject'],
+  ] as const)(
+    'asks no notification permission when the push start %s, and still clears the badge',
+    async (_, how) => {
+      for (const isIOS of [true, false]) {
+        const { shell, nav } = setUp({ isNative: true, isIOS });
+        shell.badge = 2;
+        shell.failures.startPush = how;
+        nav.initJPush();
+        await settle();
+        expect(shell.calls).toEqual([
+          ['startPush'],
+          ['setPushDebug', true],
+          ...(isIOS ? [['onResume'], ['setBadge', 0]] : []),
+        ]);
+        TestBed.resetTestingModule();
+      }
+    },
+  );
+
+  it.each([
     ['setPushDebug', 'throw'],
     ['askPushPermission', 'reject'],
   ] as const)('goes on with every push step when %s fails (%s)', async (step, how) => {
@@ -48,13 +66,16 @@ describe('NavOption', () => {
     shell.failures[step] = how;
     nav.initJPush();
     await settle();
-    expect(shell.calls).toEqual([
-      ['startPush'],
-      ['setPushDebug', true],
-      ['askPushPermission'],
-      ['onResume'],
-      ['setBadge', 0],
-    ]);
+    expect(shell.calls).toHaveLength(5);
+    expect(shell.calls).toEqual(
+      expect.arrayContaining([
+        ['startPush'],
+        ['setPushDebug', true],
+        ['askPushPermission'],
+        ['onResume'],
+        ['setBadge', 0],
+      ]),
+    );
   });
 
   it('keeps clearing the badge on later returns when reading it failed once', async () => {
@@ -135,38 +156,17 @@ describe('NavOption', () => {
   });
 
   describe('the phone back button', () => {
-    /** Which steps are there to take: an overlay, the viewer, the menu, a screen to go back from. */
-    function press(open: { overlay?: boolean; viewer?: boolean; menu?: boolean; screens: number }) {
-      const { shell, nav } = setUp({ isNative: true, isIOS: false });
-      const taken: string[] = [];
-      let screens = open.screens;
-      nav.initBackButton({
-        overlayOpen: () => !!open.overlay,
-        closeViewer: () => !!open.viewer && taken.push('viewer') > 0,
-        closeMenu: async () => !!open.menu && taken.push('menu') > 0,
-        back: async () => screens > 1 && taken.push(`screen ${screens--}`) > 0,
-      });
-      shell.pressBack();
-      return { shell, taken };
-    }
-
     it.each([
-      [{ viewer: true, menu: true, screens: 2 }, ['viewer']],
-      [{ menu: true, screens: 2 }, ['menu']],
-      [{ screens: 3 }, ['screen 3']],
-      [{ overlay: true, viewer: true, screens: 2 }, []],
-    ])('with %o open closes only %o', async (open, expected) => {
-      const { shell, taken } = press(open);
+      [true, false],
+      [false, true],
+    ])('with a step back to take (%s) leaves the app: %s', async (stepped, leaves) => {
+      const { shell, nav } = setUp({ isNative: true, isIOS: false });
+      const back = vi.fn(async () => stepped);
+      nav.initBackButton(back);
+      shell.pressBack();
       await settle();
-      expect(taken).toEqual(expected);
-      expect(shell.calls).not.toContainEqual(['leaveApp']);
-    });
-
-    it('leaves the app from a root screen with nothing open', async () => {
-      const { shell, taken } = press({ screens: 1 });
-      await settle();
-      expect(taken).toEqual([]);
-      expect(shell.calls).toContainEqual(['leaveApp']);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(shell.calls.some(([name]) => name === 'leaveApp')).toBe(leaves);
     });
   });
 

@@ -21,24 +21,12 @@ const BROWSER_LOOK: BrowserLook = {
 
 const EVENT_LENGTH_MS = 15 * 60 * 1000;
 
-/** What the phone's back button can close or go back from, tried in this order. */
-export interface BackSteps {
-  /** An alert or loading overlay is up: it waits for its answer, and back does nothing meanwhile. */
-  overlayOpen(): boolean;
-  /** Closes the full-screen picture viewer; false when none is open. */
-  closeViewer(): boolean;
-  /** Closes the side menu; false when it is closed. */
-  closeMenu(): Promise<boolean>;
-  /** One screen back, the way the browser's back goes; false on a root screen. */
-  back(): Promise<boolean>;
-}
-
 /** Runs one step whatever the others do: a step that throws or rejects is ignored. */
-function attempt(step: () => Promise<unknown>): Promise<unknown> {
+function attempt<T>(step: () => Promise<T>): Promise<T | undefined> {
   try {
     return step().catch(() => undefined);
   } catch {
-    return Promise.resolve();
+    return Promise.resolve(undefined);
   }
 }
 
@@ -48,11 +36,17 @@ export class NavOption {
   private readonly shell = inject(NATIVE_SHELL);
   private readonly config = inject(Config);
 
-  /** Push start, debug mode, the notification permission and (iOS) the badge: each step runs whatever the others do. */
+  /**
+   * Push start, debug mode and (iOS) the badge, each whatever the others do; the notification
+   * permission only once the push client has started. A build without the festival's key, or a
+   * failed start, would ask for notifications that never come.
+   */
   initJPush(): void {
-    void attempt(() => this.shell.startPush());
+    const started = attempt(() => this.shell.startPush().then(() => true));
     void attempt(() => this.shell.setPushDebug(true));
-    void attempt(() => this.shell.askPushPermission());
+    void started.then((ok) => {
+      if (ok) void attempt(() => this.shell.askPushPermission());
+    });
     if (this.shell.isIOS) {
       this.shell.onResume(() => this.onResume());
       this.onResume();
@@ -65,16 +59,16 @@ export class NavOption {
     });
   }
 
-  /** The phone's back button: closes the viewer, else the menu, else goes one screen back, else leaves the app. */
-  initBackButton(steps: BackSteps): void {
-    this.shell.onBackButton(() => void this.backPressed(steps).catch(() => undefined));
+  /**
+   * The phone's back button takes the browser's back step (an overlay, the viewer, the menu,
+   * then a screen); with nothing left to step back to it leaves the app.
+   */
+  initBackButton(back: () => Promise<boolean>): void {
+    this.shell.onBackButton(() => void this.backPressed(back).catch(() => undefined));
   }
 
-  private async backPressed(steps: BackSteps): Promise<void> {
-    if (steps.overlayOpen() || steps.closeViewer()) return;
-    if (await steps.closeMenu()) return;
-    if (await steps.back()) return;
-    await this.shell.leaveApp();
+  private async backPressed(back: () => Promise<boolean>): Promise<void> {
+    if (!(await back())) await this.shell.leaveApp();
   }
 
   checkIsApp(): boolean {

@@ -1,6 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
 import { Navigation } from './navigation';
+import { SCREEN_TABLE, type ScreenName, type ScreenTable } from './screen-table';
+
+/** One stand-in class per screen name; `failing` names a screen whose code cannot be fetched. */
+function fakeScreens(failing: Set<string>) {
+  const classes = new Map<string, unknown>();
+  return new Proxy({} as ScreenTable, {
+    get: (_table, name: string) => async () => {
+      if (failing.has(name)) throw new TypeError('Failed to fetch dynamically imported module');
+      if (!classes.has(name)) classes.set(name, class {});
+      return classes.get(name);
+    },
+  });
+}
 
 /** A stack with IonNav's calls, recording which screens it holds. */
 function fakeNav() {
@@ -29,15 +42,33 @@ const popped = () =>
     window.addEventListener('popstate', () => setTimeout(done, 0), { once: true }),
   );
 
+/** Makes a new Navigation over the same history, as a reload does. */
+function start(failing = new Set<string>(), cannotLoad = () => {}) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [{ provide: SCREEN_TABLE, useValue: fakeScreens(failing) }],
+  });
+  const navigation = TestBed.inject(Navigation);
+  const nav = fakeNav();
+  navigation.attach(nav as unknown as IonNav, cannotLoad);
+  return { navigation, nav };
+}
+
+/** Runs one browser back and waits until it has been followed, steps over included. */
+async function back(): Promise<void> {
+  const done = popped();
+  history.back();
+  await done;
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 describe('Navigation and the browser history', () => {
   let navigation: Navigation;
   let nav: ReturnType<typeof fakeNav>;
 
   beforeEach(async () => {
     history.replaceState(null, '', '/index.html');
-    navigation = TestBed.inject(Navigation);
-    nav = fakeNav();
-    navigation.attach(nav as unknown as IonNav);
+    ({ navigation, nav } = start());
     await navigation.setPages([{ name: 'news' }]);
   });
 
@@ -80,7 +111,108 @@ describe('Navigation and the browser history', () => {
     await navigation.setRoot('awards', { pageId: 1 });
     expect(await navigation.stack()).toEqual(['awards']);
     expect(location.hash).toBe('');
-    expect(navigation.isOwnEntry()).toBe(true);
+    expect(navigation.isAppEntry()).toBe(true);
     expect((history.state as { lumaroDepth: number }).lumaroDepth).toBe(0);
+  });
+
+  it('gives a layer an entry of its own, so back closes it and leaves the screens alone', async () => {
+    await navigation.push('news-detail', { newsId: 1 });
+    const close = vi.fn();
+    const layer = navigation.openLayer({ entry: true, close });
+    await Promise.resolve();
+    expect(location.hash).toBe('#/news/detail/1');
+    await back();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(await navigation.stack()).toEqual(['news', 'news-detail']);
+    layer.closed(); // the menu reports its close as well: nothing more happens
+    await back();
+    expect(await navigation.stack()).toEqual(['news']);
+  });
+
+  it('keeps a holding layer (an alert) open on back, and steps off its entry when it closes', async () => {
+    await navigation.push('news-detail', { newsId: 1 });
+    const close = vi.fn();
+    const alert = navigation.openLayer({ entry: true, holds: true, close });
+    await Promise.resolve();
+    await back();
+    expect(close).not.toHaveBeenCalled();
+    expect(await navigation.stack()).toEqual(['news', 'news-detail']);
+    expect((history.state as { lumaroLayers: number }).lumaroLayers).toBe(1);
+    alert.closed();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await back();
+    expect(await navigation.stack()).toEqual(['news']);
+  });
+
+  it("lets an alert's button go a screen back as the alert closes", async () => {
+    await navigation.push('news-detail', { newsId: 1 });
+    const alert = navigation.openLayer({ entry: true, holds: true, close: vi.fn() });
+    await Promise.resolve();
+    const back = popped();
+    await navigation.pop();
+    alert.closed(); // the overlay closes after its button's handler, while the history moves
+    await back;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await navigation.stack()).toEqual(['news']);
+    expect(location.hash).toBe('#/news');
+    expect((history.state as { lumaroDepth: number }).lumaroDepth).toBe(0);
+  });
+
+  it('steps off the entry of a layer closed at once, under a toast too', async () => {
+    await navigation.push('news-detail', { newsId: 1 });
+    navigation.openLayer({ entry: false, close: vi.fn() });
+    const menu = navigation.openLayer({ entry: true, close: vi.fn() });
+    menu.closed();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((history.state as { lumaroLayers: number }).lumaroLayers).toBe(0);
+    expect(location.hash).toBe('#/news/detail/1');
+  });
+
+  it('closes a toast with a button on back without moving the history', async () => {
+    await navigation.push('news-detail', { newsId: 1 });
+    const close = vi.fn();
+    navigation.openLayer({ entry: false, close });
+    await back();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(await navigation.stack()).toEqual(['news', 'news-detail']);
+    expect(location.hash).toBe('#/news/detail/1');
+  });
+
+  it('after a reload, every back changes the screen until the first entry', async () => {
+    history.replaceState(null, '', '/index.html#/home');
+    ({ navigation, nav } = start());
+    await navigation.setPages([{ name: 'home' }]);
+    await navigation.push('news');
+    await navigation.push('news-detail', { newsId: 4 });
+    const screens = (await navigation.stack()).length;
+    expect(screens).toBe(3);
+
+    // The reload: the same entries, a new app that opens the address as a deep link.
+    ({ navigation, nav } = start());
+    await navigation.setPages([{ name: 'news' }, { name: 'news-detail', params: { newsId: 4 } }]);
+    const seen: (ScreenName | undefined)[][] = [];
+    for (let press = 0; press < 2; press++) {
+      await back();
+      seen.push(await navigation.stack());
+    }
+    expect(seen).toEqual([['news'], ['home']]);
+    expect(location.hash).toBe('#/home');
+  });
+
+  it('tells when a screen cannot be fetched, and opens it once the network returns', async () => {
+    const failing = new Set(['photo']);
+    const told = vi.fn();
+    ({ navigation, nav } = start(failing, told));
+    await navigation.setPages([{ name: 'news' }]);
+    await expect(navigation.push('photo')).resolves.toBeUndefined();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(await navigation.stack()).toEqual(['news']);
+
+    failing.clear();
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(async () => expect(await navigation.stack()).toEqual(['news', 'photo']));
+    window.dispatchEvent(new Event('online'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await navigation.stack()).toEqual(['news', 'photo']);
   });
 });

@@ -1,13 +1,24 @@
-import type { BrowserLook, CalendarEntry, NativeShell } from './native-shell';
+import type {
+  BrowserLook,
+  CalendarEntry,
+  NativeShell,
+  Reminder,
+  ReminderStore,
+} from './native-shell';
 
 /** A shell call that can be made to fail: by throwing at once or by rejecting later. */
 type Failing = 'startPush' | 'setPushDebug' | 'askPushPermission' | 'getBadge' | 'setBadge';
 
 /** A stand-in for the native shell in unit tests: it records every call and answers as set. */
-export class RecordingShell implements NativeShell {
+export class RecordingShell implements NativeShell, ReminderStore {
   readonly calls: unknown[][] = [];
   badge = 0;
   calendarOutcome: 'saved' | 'abandoned' = 'saved';
+  /** What the person answers when asked to allow reminders; until asked, not yet allowed. */
+  reminderAnswer: 'granted' | 'denied' = 'granted';
+  reminderAllowed = false;
+  /** The reminders the system holds, as the app scheduled them. */
+  pending: Reminder[] = [];
   /** Calls that fail, and how. */
   readonly failures: Partial<Record<Failing, 'throw' | 'reject'>> = {};
   private resumeListener?: () => void;
@@ -79,6 +90,27 @@ export class RecordingShell implements NativeShell {
     return this.calendarOutcome === 'saved'
       ? Promise.resolve()
       : Promise.reject(new Error('abandoned'));
+  }
+
+  async reminders(): Promise<ReminderStore> {
+    return this;
+  }
+  async reminderPermission(ask: boolean): Promise<boolean> {
+    this.calls.push(['reminderPermission', ask]);
+    if (ask && !this.reminderAllowed) this.reminderAllowed = this.reminderAnswer === 'granted';
+    return this.reminderAllowed;
+  }
+  async pendingReminders(): Promise<Reminder[]> {
+    return [...this.pending];
+  }
+  async scheduleReminders(reminders: readonly Reminder[]): Promise<void> {
+    this.calls.push(['scheduleReminders', reminders]);
+    const ids = new Set(reminders.map((r) => r.id));
+    this.pending = [...this.pending.filter((r) => !ids.has(r.id)), ...reminders];
+  }
+  async cancelReminders(ids: readonly number[]): Promise<void> {
+    this.calls.push(['cancelReminders', ids]);
+    this.pending = this.pending.filter((r) => !ids.includes(r.id));
   }
 
   private answer(name: Failing, call: unknown[] | undefined): Promise<void> {

@@ -1,7 +1,9 @@
 import {
   afterNextRender,
+  ApplicationRef,
   Component,
   DestroyRef,
+  effect,
   inject,
   Injector,
   signal,
@@ -25,13 +27,20 @@ import { Config } from '../core/config';
 import { HttpServices } from '../core/http-services';
 import type { MenuItem } from '../core/menu';
 import { NavOption } from '../core/nav-option';
-import { Navigation } from '../core/navigation';
-import { MENU_SCREENS } from '../core/screens';
-import { closeImageViewer } from '../core/image-viewer';
+import { Navigation, type OpenLayer } from '../core/navigation';
+import { MENU_SCREENS } from './screens';
 import { fragmentOfAppUrl, NATIVE_SHELL } from '../core/native-shell';
+import { nextTask } from '../core/next-task';
 import { HomePage } from '../pages/home/home';
 import { followDeepLinks } from './deep-links';
 import { parseMenu } from './map-menu';
+
+/** Resolves when the stack has its first screen in place (Ionic's event does not bubble). */
+function firstScreenShown(): Promise<void> {
+  return new Promise((resolve) =>
+    document.addEventListener('ionNavDidChange', () => resolve(), { capture: true, once: true }),
+  );
+}
 
 /** Runs a start-up step; its failure, thrown or rejected, stops nothing. */
 async function settle(step: () => Promise<unknown>): Promise<void> {
@@ -41,6 +50,15 @@ async function settle(step: () => Promise<unknown>): Promise<void> {
     // the next step runs all the same
   }
 }
+
+/** Said when a screen's code cannot be fetched: offline, before it was ever opened. */
+export const NEEDS_NETWORK = 'This screen needs the network the first time';
+
+/** An Ionic overlay as its events carry it. */
+type Overlay = HTMLElement & {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  buttons?: readonly unknown[];
+};
 
 interface ActivePage {
   readonly title: string;
@@ -55,37 +73,84 @@ interface ActivePage {
   styleUrl: './app-root.scss',
 })
 export class AppRoot {
-  private readonly config = inject(Config);
-  private readonly http = inject(HttpServices);
-  private readonly navOption = inject(NavOption);
-  private readonly navigation = inject(Navigation);
-  private readonly platform = inject(Platform);
-  private readonly menuCtrl = inject(MenuController);
-  private readonly shell = inject(NATIVE_SHELL);
-  private readonly nav = viewChild.required(IonNav);
-  private readonly destroyRef = inject(DestroyRef);
+  // Reached when first used, not when the root is made: each is one more step of the boot's first task.
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private get config() {
+    return this.injector.get(Config);
+  }
+  private get http() {
+    return this.injector.get(HttpServices);
+  }
+  private get navOption() {
+    return this.injector.get(NavOption);
+  }
+  private get navigation() {
+    return this.injector.get(Navigation);
+  }
+  private get platform() {
+    return this.injector.get(Platform);
+  }
+  private get menuCtrl() {
+    return this.injector.get(MenuController);
+  }
+  private get shell() {
+    return this.injector.get(NATIVE_SHELL);
+  }
+  private readonly nav = viewChild.required(IonNav);
 
   protected readonly overIosX = signal(false);
   protected readonly activePage = signal<ActivePage>({ title: 'HOME' });
   protected readonly menu = signal<readonly MenuItem[]>([]);
+  /** The side menu is made once the first screen has drawn, or at once when a menu button asks for it. */
+  protected readonly menuShown = signal(false);
+  /** The stack is made one task after the app's frame (ion-app), so that neither task is long. */
+  protected readonly navShown = signal(false);
+  private menuLayer?: OpenLayer;
 
   constructor() {
-    afterNextRender(() => {
-      this.navigation.provide('home', HomePage);
-      this.navigation.attach(this.nav());
-      // The address may name the first screen, at start or when a link is pasted later.
-      this.destroyRef.onDestroy(followDeepLinks(this.navigation));
-      this.listenToPhone();
+    // Start-up in short steps, each in a task of its own, so that the phone draws and answers
+    // between them: the services, the stack, the first screen, the menu request and the
+    // platform's steps, then (once the first screen is in place) the side menu and what waits
+    // for first use. Home's requests (and the menu's) went out with the page.
+    afterNextRender(() => void this.startInSteps());
+  }
+
+  private async startInSteps(): Promise<void> {
+    await nextTask();
+    // The services every screen needs, made before the first screen in a task of their own.
+    this.injector.get(HttpServices);
+    this.injector.get(Navigation);
+    await nextTask();
+    // Drawn at once rather than on the next frame: no step of the start waits for a frame.
+    this.navShown.set(true);
+    this.injector.get(ApplicationRef).tick();
+    await nextTask();
+    const shown = firstScreenShown();
+    this.navigation.provide('home', HomePage);
+    this.navigation.attach(this.nav(), () => {
+      void this.menuCtrl.close();
+      this.config.presentToast(NEEDS_NETWORK);
     });
+    this.watchOverlays();
+    // The address may name the first screen, at start or when a link is pasted later.
+    this.destroyRef.onDestroy(followDeepLinks(this.navigation));
+    // A menu button tapped before the side menu is made asks for it at once (menuReady below).
+    effect(() => this.config.menuWanted() && this.menuShown.set(true), { injector: this.injector });
+    await nextTask();
     this.initializeApp();
     this.getMenu();
+    await shown;
+    await nextTask();
+    this.menuShown.set(true);
+    await nextTask();
+    this.listenToPhone();
     this.offerUpdates();
   }
 
   /** A new web copy is fetched in the background; a small toast offers to start it. */
   private offerUpdates(): void {
-    const updates = inject(SwUpdate, { optional: true });
+    const updates = this.injector.get(SwUpdate, null);
     if (!updates?.isEnabled) return;
     updates.versionUpdates
       .pipe(
@@ -97,6 +162,7 @@ export class AppRoot {
           const toast = await this.injector.get(ToastController).create({
             message: 'A new version is ready',
             position: 'bottom',
+            cssClass: 'update-toast',
             buttons: [{ text: 'Reload', handler: () => document.location.reload() }],
           });
           await toast.present();
@@ -113,6 +179,11 @@ export class AppRoot {
 
   getMenu(): void {
     this.http.requestGetMenu((body) => this.takeMenu(body));
+  }
+
+  /** The side menu tells when it is in place (and on every change): a tap waiting on it opens it. */
+  protected menuReady(): void {
+    this.config.menuInPlace();
   }
 
   protected menuTap(entry: MenuItem, index: number): void {
@@ -139,17 +210,54 @@ export class AppRoot {
     void this.navigation.setRoot(page, params).then(() => this.menuCtrl.close());
   }
 
+  /** The open side menu has a history entry of its own: back closes it and nothing else. */
+  protected menuOpening(): void {
+    this.menuLayer?.closed();
+    this.menuLayer = this.navigation.openLayer({
+      entry: true,
+      close: () => void this.menuCtrl.close(),
+    });
+  }
+
+  protected menuClosed(): void {
+    this.menuLayer?.closed();
+    this.menuLayer = undefined;
+  }
+
+  /**
+   * An alert waits for its button (which may open the login), so back does nothing while one
+   * is up. Back closes a loading overlay (what it waits for still ends, and says so wherever
+   * the person is by then) and a toast with a button. A toast without one goes by itself.
+   */
+  private watchOverlays(): void {
+    const layers = new WeakMap<EventTarget, OpenLayer>();
+    const presented = (event: Event) => {
+      const overlay = event.target as Overlay;
+      const toast = overlay.tagName === 'ION-TOAST';
+      if (toast && !overlay.buttons?.length) return;
+      layers.set(
+        overlay,
+        this.navigation.openLayer({
+          entry: !toast,
+          holds: overlay.tagName === 'ION-ALERT',
+          close: () => void overlay.dismiss(undefined, 'cancel'),
+        }),
+      );
+    };
+    const dismissed = (event: Event) => {
+      if (!event.target) return;
+      layers.get(event.target)?.closed();
+      layers.delete(event.target);
+    };
+    for (const kind of ['Alert', 'Loading', 'Toast']) {
+      document.addEventListener(`ion${kind}WillPresent`, presented);
+      document.addEventListener(`ion${kind}WillDismiss`, dismissed);
+    }
+  }
+
   /** The phone's back button and the links of the app's own scheme (both only inside the shell). */
   private listenToPhone(): void {
-    this.navOption.initBackButton({
-      overlayOpen: () =>
-        document.querySelector(
-          'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)',
-        ) !== null,
-      closeViewer: () => closeImageViewer(),
-      closeMenu: async () => (await this.menuCtrl.isOpen()) && this.menuCtrl.close(),
-      back: () => this.navigation.back(),
-    });
+    this.navOption.initBackButton(() => this.navigation.back());
     this.shell.onOpenUrl((url) => {
       // The deep links follow the new address as they follow a pasted one.
       const fragment = fragmentOfAppUrl(url);
@@ -162,6 +270,7 @@ export class AppRoot {
     await settle(() => this.shell.setStatusBarLight());
     await settle(() => this.menuCtrl.swipeGesture(false));
     await settle(() => this.shell.hideSplash());
+    this.fetchOverlays();
     const isApp = this.navOption.checkIsApp();
     this.config.setPlatform();
     this.config.setAppVersion();
@@ -169,6 +278,30 @@ export class AppRoot {
       if (this.config.getAppVersion() === 'iphoneX') this.overIosX.set(true);
       this.navOption.initJPush();
     }
+    this.startReminders();
+  }
+
+  /**
+   * Reminders are rebuilt from the favourites' latest times at every start; their code loads
+   * only when there are favourites to remind of.
+   */
+  private startReminders(): void {
+    if (!this.config.hasFavourites()) return;
+    void import('../core/reminders')
+      .then(({ Reminders }) => this.injector.get(Reminders).start())
+      .catch(() => undefined);
+  }
+
+  /**
+   * The toast, alert and loading overlays stay out of the first download, but are fetched once
+   * the app is up: a note that the network is gone must not need the network itself.
+   */
+  private fetchOverlays(): void {
+    void Promise.allSettled([
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/loading-controller'),
+    ]);
   }
 
   /** False when the body is no menu, so it is asked again. */

@@ -48,7 +48,7 @@ describe('followDeepLinks', () => {
     let own = false;
     const navigation = {
       setPages: async (pages: readonly unknown[]) => void opened.push(pages.length),
-      isOwnEntry: () => own,
+      isAppEntry: () => own,
     };
     const win = new EventTarget() as EventTarget & { location: { hash: string } };
     win.location = { hash: '#/news' };

@@ -4,15 +4,16 @@ import type { Navigation } from '../core/navigation';
 /**
  * Opens the screen the address names, at start and whenever the user gives the open app a
  * new address (pasting a link). Moves through the app's own history entries (the browser's
- * back and forward) are the navigation's own and are left to it.
+ * back and forward, also onto entries from before a reload) are the navigation's own and are
+ * left to it.
  */
 export function followDeepLinks(
-  navigation: Pick<Navigation, 'setPages' | 'isOwnEntry'>,
+  navigation: Pick<Navigation, 'setPages' | 'isAppEntry'>,
   win: Window = window,
 ): () => void {
   const open = () => void navigation.setPages(firstPages(readDeepLink(win.location.hash)));
   const changed = () => {
-    if (!navigation.isOwnEntry()) open();
+    if (!navigation.isAppEntry()) open();
   };
   win.addEventListener('hashchange', changed);
   open();

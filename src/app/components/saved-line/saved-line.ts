@@ -35,10 +35,19 @@ export function savedWhen(savedAt: number, now: number): string {
     }
   `,
   styles: `
+    // Laid over the top of the content rather than pushing it down: a start offline shows the
+    // saved copy first and the line a moment later, and nothing may move when it comes.
     :host {
       display: block;
+      position: relative;
+      height: 0;
     }
     .saved-line {
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
+      background: rgba(255, 255, 255, 0.96);
       margin: 0;
       padding: 6px 16px;
       text-align: center;

@@ -9,7 +9,7 @@ import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import type { MenuItem } from '../../core/menu';
 import { Navigation } from '../../core/navigation';
-import type { ScreenName } from '../../core/screens';
+import type { ScreenName } from '../../core/screen-table';
 import { LoginState } from '../../core/login-state';
 import { MessageDrafts } from '../../core/message-drafts';
 

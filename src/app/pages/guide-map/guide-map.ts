@@ -38,6 +38,8 @@ export class GuideMapPage implements OnInit {
 
   /** One attempt per opening; a failure leaves the banner alone, without a message. */
   initMap(): void {
+    // Without a key the service can only refuse: nothing, not even the coordinates, is sent.
+    if (this.noKey) return;
     const address = geocodeAddress(
       this.config.mapGeocode,
       this.msg?.lat,

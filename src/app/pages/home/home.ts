@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, inject, Injector, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ContainerHomeOff } from '../../components/container-home-off/container-home-off';
 import { ContainerHomeOn } from '../../components/container-home-on/container-home-on';
@@ -6,6 +6,8 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
+import { removeBootFrame } from '../../core/boot-frame';
+import { nextTask } from '../../core/next-task';
 import type { SponsorSlide } from '../../core/home-msg';
 import { emptyMsg, pushInMsg, readSponsors, rotate, sponsorFrame } from './map-home';
 
@@ -34,14 +36,29 @@ export class HomePage {
   protected readonly msg = signal(emptyMsg());
   protected readonly slideArr = signal<SponsorSlide[]>([{ title: '', image: '' }]);
   protected readonly stripShown = signal(false);
+  /** The cards are drawn one task after the header: two short tasks at start, not one long one. */
+  protected readonly bodyShown = signal(false);
+  private readonly injector = inject(Injector);
+  private left = false;
   private rotation: SponsorSlide[] = [];
   private msgInterId?: ReturnType<typeof setInterval>;
   private interId?: ReturnType<typeof setInterval>;
   private stripTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.stopTimers());
-    this.initHomePage();
+    this.destroyRef.onDestroy(() => {
+      this.left = true;
+      this.stopTimers();
+    });
+    // The header is drawn in the task that makes the screen; the requests and the cards in the
+    // next one (the start-up script's answers are already on their way or in).
+    void nextTask().then(() => {
+      if (this.left) return;
+      this.initHomePage();
+      this.bodyShown.set(true);
+      // The painted frame over the app has done its part once the cards are drawn.
+      afterNextRender(() => removeBootFrame(), { injector: this.injector });
+    });
   }
 
   initHomePage(): void {

@@ -16,6 +16,8 @@ const answer = {
   sp_name_list: 'Ana Lima, Bo Chen',
   content: '<p>About the talk</p>',
   timeline: '1521532800',
+  end: '2018-03-20T10:00:00+01:00',
+  room: '<b>Hall</b> A',
   next: 13,
   prev: '11',
   content_detail: [
@@ -55,6 +57,8 @@ describe('fillProgramMsg', () => {
         name: 'Ana Lima, Bo Chen',
         text: '<p>About the talk</p>',
         time: 1521532800,
+        end: 1521536400,
+        room: 'Hall A',
         speakers: [
           {
             name: 'Ana Lima',

@@ -1,5 +1,7 @@
 import { neighbourId, type DetailMsg } from '../../components/detail-card/detail-msg';
 import { picture, record, records, text, type Id } from '../../core/answer';
+import { plainText } from '../../core/plain-text';
+import { festivalTime } from '../../core/session-times';
 
 export type Speaker = {
   name: string;
@@ -18,6 +20,10 @@ export type ProgramItem = {
   text: string;
   /** Start, in seconds since 1970. */
   time: number;
+  /** End, in seconds since 1970; 0 where unknown. */
+  end: number;
+  /** Empty where unknown. */
+  room: string;
   speakers: Speaker[];
   nextId: Id | null;
   prevId: Id | null;
@@ -45,6 +51,8 @@ export function emptyProgramMsg(id: Id | undefined, likeImage: string): DetailMs
       name: '',
       text: '',
       time: 0,
+      end: 0,
+      room: '',
       speakers: [],
       nextId: null,
       prevId: null,
@@ -69,6 +77,9 @@ export function fillProgramMsg(
   if (!item) return undefined;
   // A number or a text of digits; anything else (a blank text included) is no time.
   const time = Number(text(item['timeline']));
+  const start = Number.isFinite(time) ? time : 0;
+  // The end counts only after the start the item gives.
+  const end = Math.floor((festivalTime(item['end'])?.ms ?? 0) / 1000);
   return {
     ...msg,
     detailItem: {
@@ -77,7 +88,9 @@ export function fillProgramMsg(
       title: text(item['detail_title']),
       name: text(item['sp_name_list']),
       text: text(item['content']),
-      time: Number.isFinite(time) ? time : 0,
+      time: start,
+      end: end > start ? end : 0,
+      room: plainText(text(item['room'])),
       speakers: records(item['content_detail']).map((speaker) => ({
         name: text(speaker['title']),
         office: text(speaker['office']),

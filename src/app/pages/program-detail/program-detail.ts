@@ -2,14 +2,17 @@ import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/c
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
 import type { DetailItem, DetailMsg } from '../../components/detail-card/detail-msg';
-import { plainText } from '../../components/list-card/plain-text';
+import { plainText } from '../../core/plain-text';
 import { MissingItem } from '../../components/missing-item/missing-item';
 import { PageHeader } from '../../components/page-header/page-header';
-import { id, type Id } from '../../core/answer';
+import { id, record, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
+import { calendarFile, downloadCalendar, sessionEvent } from '../../core/icalendar';
 import { NavOption } from '../../core/nav-option';
 import { Navigation } from '../../core/navigation';
+import { Reminders } from '../../core/reminders';
+import { sessionTimes, type SessionTimes } from '../../core/session-times';
 import {
   CALENDAR_ADDED,
   CALENDAR_GREY,
@@ -31,6 +34,7 @@ export class ProgramDetailPage implements OnInit {
   private readonly navOption = inject(NavOption);
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly reminders = inject(Reminders);
   /** When the saved copy shown in place of a failed request was saved: the header's offline line. */
   protected readonly saved = this.http.savedSince(this.destroyRef);
 
@@ -39,6 +43,8 @@ export class ProgramDetailPage implements OnInit {
 
   private detailId?: Id;
   private withSteps = true;
+  /** The item's times as the answer gives them, for its reminder. */
+  private times?: SessionTimes;
   protected readonly loadCircle = signal(true);
   /** The server has no such item: said once, never asked again. */
   protected readonly missing = signal(false);
@@ -72,8 +78,11 @@ export class ProgramDetailPage implements OnInit {
     this.http.requestData(
       'program_detail',
       [{ text: 'id', value: this.detailId }],
-      (answer) => {
+      (answer, saved) => {
         const msg = fillProgramMsg(this.detailMsg(), answer, this.config.assetUrl, this.withSteps);
+        const item = record(answer);
+        this.times = item && sessionTimes({ ...item, id: this.detailId });
+        if (this.times && !saved) void this.reminders.learn([this.times]);
         if (msg)
           this.detailMsg.set({
             ...msg,
@@ -93,10 +102,15 @@ export class ProgramDetailPage implements OnInit {
     if (this.config.checkIsFav(id) === 1) this.config.removeFavList(id);
     else this.config.addToFavList(id);
     this.changeLikeImage(this.config.checkIsFav(id));
+    void this.reminders.favouritesChanged(this.times);
   }
 
   addToCalender(item: DetailItem): void {
     const event = { title: plainText(String(item['title'] ?? '')), time: Number(item['time']) };
+    if (!this.navOption.checkIsApp()) {
+      this.downloadEvent(event.title, event.time, item);
+      return;
+    }
     this.navOption.createCalendarEvent(
       event,
       () => this.setCalenderImage(CALENDAR_ADDED),
@@ -121,6 +135,23 @@ export class ProgramDetailPage implements OnInit {
       ...msg,
       detailItem: { ...msg.detailItem, likeImage: image },
     }));
+  }
+
+  /** The web copy has no calendar to reach: it hands over an iCalendar file instead. */
+  private downloadEvent(title: string, time: number, item: DetailItem): void {
+    const end = Number(item['end']);
+    if (!(time > 0) || this.detailId === undefined) return;
+    const event = sessionEvent(
+      {
+        id: this.detailId,
+        title,
+        start: time * 1000,
+        end: end > time ? end * 1000 : undefined,
+        room: String(item['room'] ?? ''),
+      },
+      new URL(this.config.baseUrl).host,
+    );
+    downloadCalendar('lumaro-session.ics', calendarFile([event], Date.now()));
   }
 
   private setCalenderImage(image: string): void {

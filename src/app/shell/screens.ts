@@ -1,11 +1,11 @@
-import type { Type } from '@angular/core';
+import type { ScreenName, ScreenTable } from '../core/screen-table';
 
 /**
  * Every screen of the app, once, by name, with the loader that brings it in. Screens reach
  * each other only through these names, so no screen imports another and every screen but
- * Home loads on demand. Adding a screen is one folder and one row here.
+ * Home loads on demand. Adding a screen is one folder, its name in `ScreenName` and one row here.
  */
-export const SCREENS = {
+export const SCREENS: ScreenTable = {
   home: () => import('../pages/home/home').then((m) => m.HomePage),
   news: () => import('../pages/news/news').then((m) => m.NewsPage),
   'news-detail': () => import('../pages/news-detail/news-detail').then((m) => m.NewsDetailPage),
@@ -34,9 +34,7 @@ export const SCREENS = {
     import('../pages/connect-setting/connect-setting').then((m) => m.ConnectSettingPage),
   'connect-mail': () => import('../pages/connect-mail/connect-mail').then((m) => m.ConnectMailPage),
   'connect-faq': () => import('../pages/connect-faq/connect-faq').then((m) => m.ConnectFaqPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type ScreenName = keyof typeof SCREENS;
+};
 
 /** The seven top-level screens by menu index. */
 export const MENU_SCREENS: readonly ScreenName[] = [
