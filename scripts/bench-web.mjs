@@ -86,6 +86,19 @@ async function build() {
   return port;
 }
 
+/** A phone's browser context that notes when Home's content shows. */
+async function phoneContext(browser) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: USER_AGENT,
+  });
+  await context.addInitScript(watchHome);
+  return context;
+}
+
 /** The reference server with a fresh database, serving the bench build; resolves with the app's address. */
 function startServer(port, dataDir) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -227,14 +240,7 @@ async function pageLoads(url) {
   let transfer;
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: PHONE.deviceScaleFactor,
-        isMobile: true,
-        hasTouch: true,
-        userAgent: USER_AGENT,
-      });
-      await context.addInitScript(watchHome);
+      const context = await phoneContext(browser);
       const { page, transfer: bytes } = await throttled(context);
       cold.push(await load(page, url));
       transfer ??= { ...bytes, files: [...bytes.files] };
@@ -264,14 +270,7 @@ const TRACE_AFTER_MS = 3000;
 async function tracedStart(url) {
   const browser = await chromium.launch({ executablePath: chromePath });
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: USER_AGENT,
-    });
-    await context.addInitScript(watchHome);
+    const context = await phoneContext(browser);
     const { page } = await throttled(context);
     await browser.startTracing(page, {
       categories: [

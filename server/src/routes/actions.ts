@@ -84,6 +84,10 @@ const when = { start: isoTime, end: isoTime, room: text, speakers: text };
 const byId = form({ id: wholeNumber }, ['id']);
 const pageRead = (fields: FormFields) => intField(fields, 'get_page', 1);
 const idRead = (fields: FormFields) => intField(fields, 'id');
+/** The kind of result document, 1 to 5. */
+const documentTypeRead = (fields: FormFields) => intField(fields, 'type', undefined, 1, 5);
+/** The jury, which the jurors' list names by its page number. */
+const juryRead = (fields: FormFields) => intField(fields, 'get_page');
 /** A profile or search result row, as the app lists it. */
 const row = record({ text, value: text });
 
@@ -199,14 +203,14 @@ const content: Record<string, Action> = {
   winner: {
     body: form({ type: wholeNumber }, ['type']),
     answer: list(record({ title: text, photo: text })),
-    reads: (fields) => intField(fields, 'type', undefined, 1, 5),
-    handle: ({ f, fields }) => f.content.documents(intField(fields, 'type', undefined, 1, 5)),
+    reads: documentTypeRead,
+    handle: ({ f, fields }) => f.content.documents(documentTypeRead(fields)),
   },
   j_list: {
     body: form({ get_page: wholeNumber }, ['get_page']),
     answer: list(record({ id: integer, small_pic: text, duty_num: integer, name: text })),
-    reads: (fields) => intField(fields, 'get_page'),
-    handle: ({ f, fields }) => f.content.jurors(intField(fields, 'get_page')),
+    reads: juryRead,
+    handle: ({ f, fields }) => f.content.jurors(juryRead(fields)),
   },
   j_detail: {
     body: byId,
