@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      '.cache/**',
       'dist/**',
       'e2e/.tmp*/**',
       '.angular/**',

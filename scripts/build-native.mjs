@@ -1,13 +1,14 @@
 // The web copy for the phone shell, then `cap sync` for Android and iOS.
 //   LUMARO_BASE_URL=https://festival.example/app2018 npm run build:native
-// The Capacitor CLI runs under Node 22 (scripts/cap.mjs). Optional: LUMARO_JPUSH_APPKEY, the
+// The Capacitor CLI runs under Node 24 (scripts/cap.mjs). Optional: LUMARO_JPUSH_APPKEY, the
 // festival's JPush key: kept in the git-ignored native-settings.local.json, which
 // capacitor.config.ts reads on every sync, so a later `npm run cap -- sync` or `copy` keeps it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { capacitor as capacitorCli, ensureNode22 } from './cap.mjs';
+import { capacitor as capacitorCli } from './cap.mjs';
+import { ensureNode24 } from './node24.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const www = join(root, 'www');
@@ -107,7 +108,7 @@ function main() {
   if (refused) fail(refused);
 
   try {
-    ensureNode22();
+    ensureNode24();
   } catch (error) {
     fail(error.message);
   }

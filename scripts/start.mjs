@@ -8,6 +8,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rerunUnderNode24 } from './node24.mjs';
+
+// Node older than 22 runs this whole script, its installs and the server again under Node 24.
+if (await rerunUnderNode24()) process.exit();
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const server = join(root, 'server');

@@ -4,6 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rerunUnderNode24 } from './node24.mjs';
+
+// Node older than 22 runs every suite again under Node 24.
+if (await rerunUnderNode24()) process.exit();
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const results = join(root, 'test-results');
