@@ -40,6 +40,8 @@ export default tseslint.config(
       // Selectors and names are the festival's own (page-home, list-card, container-home-on).
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'camelCase' }],
+      // The components keep the eager change detection they were written and tested with.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
   {

@@ -81,8 +81,14 @@ const result = spawnSync(
     cwd: root,
     stdio: 'inherit',
     // Merges the many small shared chunks: the first download is then one script, not a
-    // cascade of imports that each cost a round trip.
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    // cascade of imports that each cost a round trip. Rollup merges them 15 KB smaller than
+    // Rolldown, the builder's default.
+    env: {
+      ...process.env,
+      NG_CLI_ANALYTICS: 'false',
+      NG_BUILD_OPTIMIZE_CHUNKS: '1',
+      NG_BUILD_CHUNKS_ROLLDOWN: '0',
+    },
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);

@@ -185,6 +185,7 @@ class PostgresDb implements Db {
           await client.query('ROLLBACK');
           throw new Error(
             `The directory search needs PostgreSQL's pg_trgm extension, which this role cannot create (${(err as Error).message}); ask the database's owner to run CREATE EXTENSION pg_trgm.`,
+            { cause: err },
           );
         }
       }

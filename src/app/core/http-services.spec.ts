@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -30,7 +30,7 @@ function setUp(
     providers: [
       { provide: SAVED_ANSWERS, useValue: saved },
       { provide: RANDOM, useValue: random },
-      provideHttpClient(),
+      provideHttpClient(withXhr()),
       provideHttpClientTesting(),
       { provide: NATIVE_SHELL, useValue: new BrowserShell() },
       { provide: EARLY_REQUESTS, useValue: early },

@@ -8,6 +8,7 @@ import {
   Injector,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 // Ionic's one-component entries: the package root would also bring every overlay controller
 // (and so the alert, toast and loading components) into the first download.
@@ -70,6 +71,7 @@ interface ActivePage {
   selector: 'app-root',
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonNav],
   templateUrl: './app-root.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './app-root.scss',
 })
 export class AppRoot {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, output } from '@angular/core';
+import { Component, computed, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { FrameUrlPipe, HtmlPipe } from '../../core/html.pipe';
 import { NavOption } from '../../core/nav-option';
@@ -9,6 +9,7 @@ import type { HomeMsg } from '../../core/home-msg';
   selector: 'container-home-off',
   imports: [IonSpinner, HtmlPipe, FrameUrlPipe],
   templateUrl: './container-home-off.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './container-home-off.scss',
 })
 export class ContainerHomeOff {

@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { HtmlPipe } from '../../core/html.pipe';
 import type { HomeMsg } from '../../core/home-msg';
 
@@ -7,6 +7,7 @@ import type { HomeMsg } from '../../core/home-msg';
   selector: 'container-home-on',
   imports: [HtmlPipe],
   templateUrl: './container-home-on.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './container-home-on.scss',
 })
 export class ContainerHomeOn {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, input, output } from '@angular/core';
+import { Component, computed, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { HtmlPipe } from '../../core/html.pipe';
 import { NavOption } from '../../core/nav-option';
 import { ShareCard } from '../share-card/share-card';
@@ -12,6 +12,7 @@ const LAYOUTS = ['news', 'program', 'juries', 'food', 'entertain'];
   selector: 'detail-card',
   imports: [NgTemplateOutlet, HtmlPipe, ShareCard],
   templateUrl: './detail-card.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './detail-card.scss',
 })
 export class DetailCard {

@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { HtmlPipe } from '../../core/html.pipe';
 import { ListEntry, ListModel, ListTap, tapPayload } from './list-model';
 
@@ -9,6 +9,7 @@ const LAYOUTS = ['news', 'awards', 'favorite', 'food', 'entertain'];
   selector: 'list-card',
   imports: [HtmlPipe],
   templateUrl: './list-card.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './list-card.scss',
 })
 export class ListCard {

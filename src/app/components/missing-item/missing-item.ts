@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 
 /** What a detail screen shows in place of an item the server no longer has; its own back arrow stays. */
 @Component({
   selector: 'missing-item',
   template: `<p class="missing" role="status">This item is no longer available</p>`,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .missing {
       margin: 32px 24px;

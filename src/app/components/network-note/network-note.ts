@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Network } from '../../core/network';
 
 /** The delegates' screens keep nothing on the device, so offline they say plainly that they need the network. */
@@ -10,6 +10,7 @@ import { Network } from '../../core/network';
     }
   `,
   host: { role: 'status' },
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .note {
       margin: 12px 16px;

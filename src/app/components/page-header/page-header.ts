@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { Component, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Config } from '../../core/config';
@@ -13,6 +13,7 @@ import { SavedLine } from '../saved-line/saved-line';
   selector: 'page-header',
   imports: [IonHeader, IonToolbar, SavedLine],
   templateUrl: './page-header.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './page-header.scss',
 })
 export class PageHeader {

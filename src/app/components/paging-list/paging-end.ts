@@ -1,9 +1,10 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 
 /** The quiet mark under the last page of a paged list: nothing more will come. */
 @Component({
   selector: 'paging-end',
   template: '<p class="end">{{ text() }}</p>',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .end {
       display: flex;

@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, input, output, ChangeDetectionStrategy } from '@angular/core';
 import type { ListEntry, ListModel } from '../list-card/list-model';
 import { plainText } from '../../core/plain-text';
 
@@ -11,6 +11,7 @@ function nameOf(value: unknown): string {
 @Component({
   selector: 'photo-card',
   templateUrl: './photo-card.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './photo-card.scss',
 })
 export class PhotoCard {

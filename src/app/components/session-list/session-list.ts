@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import type { Id } from '../../core/answer';
 
 /** A session as the list draws it. */
@@ -32,6 +32,7 @@ const DISLIKE = 'assets/imgs/icon/dislike.png';
   selector: 'session-list',
   imports: [NgTemplateOutlet],
   templateUrl: './session-list.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './session-list.scss',
 })
 export class SessionList {

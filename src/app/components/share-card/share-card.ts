@@ -1,4 +1,11 @@
-import { Component, computed, inject, input, linkedSignal } from '@angular/core';
+import {
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { buildSettings } from '../../core/build-settings';
 import { NavOption } from '../../core/nav-option';
 import { shareAddress, ShareService } from './share-address';
@@ -7,6 +14,7 @@ import { shareAddress, ShareService } from './share-address';
 @Component({
   selector: 'share-card',
   templateUrl: './share-card.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './share-card.scss',
 })
 export class ShareCard {

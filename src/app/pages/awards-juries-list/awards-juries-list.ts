@@ -1,4 +1,12 @@
-import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import type { ListEntry, ListModel } from '../../components/list-card/list-model';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -22,6 +30,7 @@ export interface CategoryMsg {
   selector: 'page-awards-juries-list',
   imports: [IonContent, IonSpinner, PageHeader, PhotoCard, HtmlPipe],
   templateUrl: './awards-juries-list.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './awards-juries-list.scss',
 })
 export class AwardsJuriesListPage implements OnInit {

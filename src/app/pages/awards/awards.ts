@@ -1,4 +1,12 @@
-import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { ListCard } from '../../components/list-card/list-card';
 import type { ListEntry, ListModel, ListTap } from '../../components/list-card/list-model';
@@ -21,6 +29,7 @@ import {
 @Component({
   selector: 'page-awards',
   imports: [IonContent, IonSpinner, PageHeader, ListCard],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './awards.html',
 })
 export class AwardsPage implements OnInit {

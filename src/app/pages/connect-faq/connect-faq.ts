@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
@@ -10,6 +10,7 @@ import { Navigation } from '../../core/navigation';
   selector: 'page-connect-faq',
   imports: [IonContent, PageHeader, HtmlPipe],
   templateUrl: './connect-faq.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './connect-faq.scss',
 })
 export class ConnectFaqPage {

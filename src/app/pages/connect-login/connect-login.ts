@@ -1,5 +1,13 @@
 import { NetworkNote } from '../../components/network-note/network-note';
-import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
@@ -15,6 +23,7 @@ import { Outcomes } from '../../core/outcomes';
   selector: 'page-connect-login',
   imports: [NetworkNote, IonContent, PageHeader, HtmlPipe],
   templateUrl: './connect-login.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './connect-login.scss',
 })
 export class ConnectLoginPage implements OnInit {

@@ -1,5 +1,13 @@
 import { NetworkNote } from '../../components/network-note/network-note';
-import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { record, text } from '../../core/answer';
@@ -22,6 +30,7 @@ let screens = 0;
   selector: 'page-connect-mail',
   imports: [NetworkNote, IonContent, PageHeader, HtmlPipe],
   templateUrl: './connect-mail.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './connect-mail.scss',
 })
 export class ConnectMailPage implements OnInit {

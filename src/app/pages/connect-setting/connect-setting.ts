@@ -1,5 +1,5 @@
 import { NetworkNote } from '../../components/network-note/network-note';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { record } from '../../core/answer';
@@ -20,6 +20,7 @@ type Joined = '0' | '1';
   selector: 'page-connect-setting',
   imports: [NetworkNote, IonContent, IonSpinner, PageHeader, HtmlPipe],
   templateUrl: './connect-setting.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './connect-setting.scss',
 })
 export class ConnectSettingPage {

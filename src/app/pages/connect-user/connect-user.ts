@@ -1,5 +1,5 @@
 import { NetworkNote } from '../../components/network-note/network-note';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
@@ -28,6 +28,7 @@ interface ResultCard {
   selector: 'page-connect-user',
   imports: [NetworkNote, IonContent, IonSpinner, PageHeader, HtmlPipe],
   templateUrl: './connect-user.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './connect-user.scss',
 })
 export class ConnectUserPage {

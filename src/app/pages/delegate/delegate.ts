@@ -1,5 +1,13 @@
 import { NetworkNote } from '../../components/network-note/network-note';
-import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { ListCard } from '../../components/list-card/list-card';
 import type { ListEntry, ListModel, ListTap } from '../../components/list-card/list-model';
@@ -26,6 +34,7 @@ const LOGOUT = 3;
   selector: 'page-delegate',
   imports: [NetworkNote, IonContent, IonSpinner, PageHeader, ListCard],
   templateUrl: './delegate.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './delegate.scss',
 })
 export class DelegatePage implements OnInit {

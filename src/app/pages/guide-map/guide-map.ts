@@ -1,5 +1,13 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
@@ -13,6 +21,7 @@ import { embedAddress, firstPlaceId, geocodeAddress } from './map-address';
   selector: 'page-guide-map',
   imports: [IonContent, PageHeader, FrameUrlPipe],
   templateUrl: './guide-map.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './guide-map.scss',
 })
 export class GuideMapPage implements OnInit {

@@ -1,4 +1,13 @@
-import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent, IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/angular';
 import { ListCard } from '../../components/list-card/list-card';
 import type { ListEntry, ListModel, ListTap } from '../../components/list-card/list-model';
@@ -26,6 +35,7 @@ const BANNERS: Record<number, { readonly image: string; readonly name: string }>
   selector: 'page-guide',
   imports: [IonContent, IonSpinner, IonSegment, IonSegmentButton, IonLabel, PageHeader, ListCard],
   templateUrl: './guide.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './guide.scss',
 })
 export class GuidePage implements OnInit {

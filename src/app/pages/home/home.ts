@@ -1,4 +1,12 @@
-import { afterNextRender, Component, DestroyRef, inject, Injector, signal } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  DestroyRef,
+  inject,
+  Injector,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ContainerHomeOff } from '../../components/container-home-off/container-home-off';
 import { ContainerHomeOn } from '../../components/container-home-on/container-home-on';
@@ -21,6 +29,7 @@ const STRIP_WAIT_MS = 2000;
   selector: 'page-home',
   imports: [IonContent, PageHeader, ContainerHomeOn, ContainerHomeOff],
   templateUrl: './home.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './home.scss',
 })
 export class HomePage {

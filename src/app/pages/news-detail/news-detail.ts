@@ -1,4 +1,12 @@
-import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
 import type { DetailMsg } from '../../components/detail-card/detail-msg';
@@ -19,6 +27,7 @@ import {
 @Component({
   selector: 'page-news-detail',
   imports: [IonContent, IonSpinner, PageHeader, DetailCard, MissingItem],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './news-detail.html',
 })
 export class NewsDetailPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
@@ -11,6 +11,7 @@ import type { PhotoEntry } from '../../components/photo-card/photo-entry';
   selector: 'page-news-photo-detail',
   imports: [IonContent, PageHeader, FrameUrlPipe],
   templateUrl: './news-photo-detail.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './news-photo-detail.scss',
 })
 export class NewsPhotoDetailPage {

@@ -1,4 +1,4 @@
-import { Component, inject, input, viewChild } from '@angular/core';
+import { Component, inject, input, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonContent,
   IonInfiniteScroll,
@@ -25,6 +25,7 @@ import { NEWS_PAGES } from './map-news';
     ListCard,
     PagingEnd,
   ],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './news.html',
 })
 export class NewsPage {

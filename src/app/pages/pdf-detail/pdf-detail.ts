@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import type { ListEntry, ListModel } from '../../components/list-card/list-model';
 import { MissingItem } from '../../components/missing-item/missing-item';
@@ -21,6 +21,7 @@ const SECTION_NAMES: ReadonlyMap<string, string> = new Map([
 @Component({
   selector: 'page-pdf-detail',
   imports: [IonContent, PageHeader, PhotoCard, MissingItem],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './pdf-detail.html',
 })
 export class PdfDetailPage {

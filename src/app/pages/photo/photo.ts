@@ -1,4 +1,4 @@
-import { Component, inject, input, viewChild } from '@angular/core';
+import { Component, inject, input, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonContent,
   IonInfiniteScroll,
@@ -24,6 +24,7 @@ import { GALLERY_PAGES } from './map-photo';
     PhotoCard,
     PagingEnd,
   ],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './photo.html',
 })
 export class PhotoPage {

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
 import type { DetailItem, DetailMsg } from '../../components/detail-card/detail-msg';
@@ -26,6 +34,7 @@ import {
 @Component({
   selector: 'page-program-detail',
   imports: [IonContent, IonSpinner, PageHeader, DetailCard, MissingItem],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './program-detail.html',
 })
 export class ProgramDetailPage implements OnInit {

@@ -1,4 +1,13 @@
-import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import {
   IonContent,
   IonRefresher,
@@ -67,6 +76,7 @@ const keyOf = (value: Id) => JSON.stringify(value);
     SessionList,
   ],
   templateUrl: './program.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './program.scss',
 })
 export class ProgramPage implements OnInit {

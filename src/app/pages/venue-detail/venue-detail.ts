@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
 import type { DetailMsg } from '../../components/detail-card/detail-msg';
@@ -23,6 +23,7 @@ const KINDS = {
   selector: 'page-venue-detail',
   imports: [IonContent, PageHeader, DetailCard],
   templateUrl: './venue-detail.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './venue-detail.scss',
 })
 export class VenueDetailPage {
