@@ -13,6 +13,7 @@ import { HttpError, parseForm } from './form.js';
 import { isDatabaseUnavailable } from './db/availability.js';
 import { services } from './services.js';
 import { actionRoutes } from './routes/actions.js';
+import { appLinkRoutes } from './routes/app-links.js';
 import { assetRoutes, webCopyRoutes } from './routes/web.js';
 import { seedDemo } from './demo/seed.js';
 import type { SendMail } from './delegates/outbox.js';
@@ -249,6 +250,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await app.register(actionRoutes, { prefix: root });
   await app.register(assetRoutes, { prefix: root });
   await app.register(webCopyRoutes, { prefix: root });
+  await app.register(appLinkRoutes, { settings });
   const hostPage = `${root}/app/www/index.html`;
   for (const url of new Set(['/', root || '/', `${root}/`, `${root}/app/www`])) {
     app.get(url, async (_req, reply) => reply.redirect(hostPage));

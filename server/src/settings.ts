@@ -88,6 +88,12 @@ export interface Settings {
   frameOrigins: string[];
   /** The analytics service the app's build loads when LUMARO_ANALYTICS_ID names a property. */
   analyticsOrigins: string[];
+  /** The Android app whose App Links this host verifies (assetlinks.json). */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates; none: no assetlinks.json. */
+  androidCertFingerprints: string[];
+  /** The iOS apps ("<team id>.<bundle id>") this host's links open; none: no apple-app-site-association. */
+  iosAppIds: string[];
   demoUser: string;
   demoPassword: string | undefined;
   trustProxy: boolean;
@@ -95,6 +101,9 @@ export interface Settings {
   seedDemo: boolean;
   logLevel: string;
 }
+
+/** The phone apps' id (Android package, iOS bundle) unless a setting names another. */
+export const APP_ID = 'com.lumaro.app2018';
 
 /** Origins of the native shells; always allowed. */
 export const shellOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -133,6 +142,25 @@ function originOf(address: string | undefined): string[] {
   } catch {
     throw new Error(`"${address}" is not an address`);
   }
+}
+
+/** Certificate fingerprints as Android prints them: 32 hex bytes, colon-separated, upper case. */
+function fingerprints(value: string | undefined): string[] {
+  return origins(value).map((raw) => {
+    const hex = raw.replace(/:/g, '').toUpperCase();
+    if (!/^[0-9A-F]{64}$/.test(hex))
+      throw new Error(`LUMARO_ANDROID_CERT_SHA256: "${raw}" is no SHA-256 fingerprint`);
+    return hex.match(/../g)!.join(':');
+  });
+}
+
+/** The iOS app of the team LUMARO_IOS_TEAM_ID, when one is named. */
+function iosAppIds(team: string | undefined, bundle: string | undefined): string[] {
+  const id = team?.trim();
+  if (!id) return [];
+  if (!/^[A-Z0-9]{10}$/.test(id))
+    throw new Error(`LUMARO_IOS_TEAM_ID must be ten capital letters and digits, got "${id}"`);
+  return [`${id}.${bundle?.trim() || APP_ID}`];
 }
 
 function databaseUrl(value: string | undefined): string | undefined {
@@ -303,6 +331,9 @@ export function loadSettings(
     // As the build does: the festival's media server (the API server) may always be framed.
     frameOrigins: [...new Set([...frameOrigins, ...apiOrigins])],
     analyticsOrigins: env.LUMARO_ANALYTICS_ID?.trim() ? ['https://www.google-analytics.com'] : [],
+    androidPackage: env.LUMARO_ANDROID_PACKAGE?.trim() || APP_ID,
+    androidCertFingerprints: fingerprints(env.LUMARO_ANDROID_CERT_SHA256),
+    iosAppIds: iosAppIds(env.LUMARO_IOS_TEAM_ID, env.LUMARO_IOS_BUNDLE_ID),
     demoUser: env.LUMARO_DEMO_USER || 'demo',
     demoPassword: env.LUMARO_DEMO_PASSWORD || undefined,
     trustProxy: bool(env.LUMARO_TRUST_PROXY, false),
