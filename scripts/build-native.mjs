@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { capacitor as capacitorCli } from './cap.mjs';
 import { ensureNode24 } from './node24.mjs';
 
@@ -87,14 +87,46 @@ function dropServiceWorker(dir) {
   return present.length;
 }
 
-/** A key given now is kept for every later sync; without one the key saved before (if any) holds. */
-function savePushKey() {
+/**
+ * The address and a key given now are kept for every later sync and native build (Gradle reads
+ * the address for the App Links host); without a key the one saved before (if any) holds. Xcode
+ * takes the links host from a git-ignored xcconfig beside the committed one.
+ */
+function saveLocalSettings(baseUrl) {
+  const saved = existsSync(localSettings) ? JSON.parse(readFileSync(localSettings, 'utf8')) : {};
   const appKey = process.env.LUMARO_JPUSH_APPKEY?.trim();
-  if (!appKey) return;
-  writeFileSync(localSettings, `${JSON.stringify({ LUMARO_JPUSH_APPKEY: appKey }, null, 2)}\n`, {
-    mode: 0o600,
-  });
-  console.log('build:native: LUMARO_JPUSH_APPKEY saved in native-settings.local.json');
+  const settings = {
+    ...saved,
+    LUMARO_BASE_URL: baseUrl,
+    ...(appKey && { LUMARO_JPUSH_APPKEY: appKey }),
+  };
+  writeFileSync(localSettings, `${JSON.stringify(settings, null, 2)}\n`, { mode: 0o600 });
+  if (appKey) console.log('build:native: LUMARO_JPUSH_APPKEY saved in native-settings.local.json');
+  writeFileSync(
+    join(root, 'ios/App/App/Lumaro.local.xcconfig'),
+    `// Written by npm run build:native from LUMARO_BASE_URL.\nLUMARO_LINKS_HOST = ${new URL(baseUrl).hostname}\n`,
+  );
+}
+
+/**
+ * The CLI warns of an iOS plugin whose Package.swift names the previous Capacitor, although it
+ * links every plugin against the app's own Capacitor; that warning holds nothing back when the
+ * plugin's package accepts the installed core (`"@capacitor/core": ">=8.0.0"`).
+ */
+export function acceptedPluginWarning(line, readPackage = readInstalledPackage) {
+  const match = /^\[warn\] (\S+) is built for Capacitor \d+, it might cause issues$/.exec(
+    line.trim(),
+  );
+  if (!match) return false;
+  const range = readPackage(match[1])?.peerDependencies?.['@capacitor/core'] ?? '';
+  const lowest = /^>=\s*(\d+)(\.\d+){0,2}$/.exec(range.trim());
+  const core = Number(readPackage('@capacitor/core')?.version.split('.')[0]);
+  return Boolean(lowest) && core >= Number(lowest[1]);
+}
+
+function readInstalledPackage(name) {
+  const file = join(root, 'node_modules', name, 'package.json');
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 }
 
 /** What the sync wrote: the key the shell starts the push client with. */
@@ -112,7 +144,7 @@ function main() {
   } catch (error) {
     fail(error.message);
   }
-  savePushKey();
+  saveLocalSettings(process.env.LUMARO_BASE_URL.trim());
 
   const build = run(process.execPath, [join(root, 'scripts', 'build.mjs')], {
     stdio: 'inherit',
@@ -140,8 +172,8 @@ function main() {
   const warnings = outputs
     .join('')
     .split('\n')
-    .filter((line) => /\[(warn|error)\]/.test(line));
+    .filter((line) => /\[(warn|error)\]/.test(line) && !acceptedPluginWarning(line));
   if (warnings.length > 0) fail(`cap sync was not clean:\n${warnings.join('\n')}`);
 }
 
-main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();

@@ -140,6 +140,97 @@ export function pushKeyReport(configs) {
   };
 }
 
+/**
+ * A store build of the Android app: its version and release key from the build's environment
+ * (the key also from the git-ignored keystore.properties), R8 on, and App Links that Android
+ * verifies for the festival server's host.
+ */
+export function androidStoreProblems(buildGradle, manifest) {
+  const gradle = buildGradle.replace(/^\s*\/\/.*$/gm, '');
+  const problems = [];
+  for (const name of ['LUMARO_VERSION_CODE', 'LUMARO_VERSION_NAME', 'LUMARO_KEYSTORE_FILE'])
+    if (!gradle.includes(`'${name}'`))
+      problems.push(`android/app/build.gradle does not read ${name}`);
+  if (/\bversionCode\s+\d+|\bversionName\s+["']/.test(gradle))
+    problems.push(
+      'android/app/build.gradle fixes the version instead of reading it from the build',
+    );
+  if (!gradle.includes("'keystore.properties'"))
+    problems.push('android/app/build.gradle does not read keystore.properties');
+  if (/\b(storePassword|keyPassword)(\s*=\s*|\s+)["']/.test(gradle))
+    problems.push('android/app/build.gradle holds a signing password');
+  if (!/release\s*\{[^}]*minifyEnabled\s+true/.test(gradle))
+    problems.push('the Android release build does not shrink its code (R8)');
+  const links = [...manifest.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)].some(
+    ([filter]) =>
+      /android:autoVerify="true"/.test(filter) &&
+      /android:scheme="https"/.test(filter) &&
+      /android:host="\$\{appLinksHost\}"/.test(filter),
+  );
+  if (!links) problems.push('the Android manifest has no verified App Links for the festival host');
+  return problems;
+}
+
+/**
+ * A store build of the iOS app: the app's privacy manifest in its resources, the export
+ * compliance answer, no 32-bit device requirement, and associated domains for the festival
+ * server's host taken from the LUMARO_LINKS_HOST build setting.
+ */
+export function iosStoreProblems({ plist, entitlements, privacy, xcconfig, pbxproj }) {
+  const problems = [];
+  if (privacy === undefined) problems.push('ios/App/App/PrivacyInfo.xcprivacy is missing');
+  else
+    for (const key of [
+      'NSPrivacyTracking',
+      'NSPrivacyCollectedDataTypes',
+      'NSPrivacyAccessedAPITypes',
+    ])
+      if (!privacy.includes(`<key>${key}</key>`))
+        problems.push(`PrivacyInfo.xcprivacy lacks ${key}`);
+  if (!pbxproj.includes('PrivacyInfo.xcprivacy in Resources'))
+    problems.push('the Xcode project does not bundle PrivacyInfo.xcprivacy');
+  if (!/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(plist))
+    problems.push('Info.plist does not set ITSAppUsesNonExemptEncryption to false');
+  if (/<string>armv7<\/string>/.test(plist)) problems.push('Info.plist still requires armv7');
+  if (!entitlements.includes('<string>applinks:$(LUMARO_LINKS_HOST)</string>'))
+    problems.push('App.entitlements has no associated domain applinks:$(LUMARO_LINKS_HOST)');
+  if (!/^LUMARO_LINKS_HOST\s*=\s*\S+/m.test(xcconfig ?? ''))
+    problems.push('ios/App/App/Lumaro.xcconfig does not set LUMARO_LINKS_HOST');
+  if (
+    (pbxproj.match(/baseConfigurationReference = \w+ \/\* Lumaro\.xcconfig \*\//g) ?? []).length < 2
+  )
+    problems.push('the Xcode project does not base its configurations on Lumaro.xcconfig');
+  return problems;
+}
+
+/** The signing key and its passwords must never be committed: git keeps none and ignores the settings file. */
+export function signingGitProblems(root) {
+  const tracked = spawnSync(
+    'git',
+    [
+      'ls-files',
+      '--',
+      '*.jks',
+      '*.keystore',
+      '*.p12',
+      'keystore.properties',
+      '**/keystore.properties',
+    ],
+    { cwd: root, encoding: 'utf8' },
+  );
+  // No git here (an unpacked copy): nothing to tell.
+  if (tracked.status !== 0) return [];
+  const problems = tracked.stdout
+    .split('\n')
+    .filter(Boolean)
+    .map((file) => `git holds the signing file ${file}`);
+  const ignored = spawnSync('git', ['check-ignore', '-q', 'android/keystore.properties'], {
+    cwd: root,
+  });
+  if (ignored.status !== 0) problems.push('git would commit android/keystore.properties');
+  return problems;
+}
+
 /** Every file under a folder, for the iOS plugin sources. */
 function files(dir) {
   if (!existsSync(dir)) return [];
@@ -251,6 +342,25 @@ export function checkNative(root = projectRoot) {
   ]) {
     if (!plist.includes(`<key>${key}</key>`)) problems.push(`Info.plist lacks ${key}`);
   }
+
+  // Store builds of both apps.
+  problems.push(
+    ...androidStoreProblems(
+      read('android/app/build.gradle'),
+      read('android/app/src/main/AndroidManifest.xml'),
+    ),
+  );
+  const optional = (rel) => (existsSync(join(root, rel)) ? read(rel) : undefined);
+  problems.push(
+    ...iosStoreProblems({
+      plist,
+      entitlements: optional('ios/App/App/App.entitlements') ?? '',
+      privacy: optional('ios/App/App/PrivacyInfo.xcprivacy'),
+      xcconfig: optional('ios/App/App/Lumaro.xcconfig'),
+      pbxproj: read('ios/App/App.xcodeproj/project.pbxproj'),
+    }),
+  );
+  problems.push(...signingGitProblems(root));
 
   // The web copy inside the apps: no precompressed copies, and the server's address is https.
   for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {

@@ -4,15 +4,19 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseDocument } from 'yaml';
+import { spawnSync } from 'node:child_process';
 import {
   androidManifestProblems,
+  androidStoreProblems,
   appliedGradlePlugins,
   checkNative,
   gradlePluginProblems,
+  iosStoreProblems,
   mergedManifestProblems,
   permissions,
   pushKeyReport,
   RESTRICTED,
+  signingGitProblems,
 } from './check-native.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -179,6 +183,7 @@ describe('the whole check, on a planted project', () => {
       'android/app/src/main/assets/capacitor.plugins.json': '[{"pkg":"push"}]',
       'android/app/src/main/assets/public/index.html': '<base href="https://festival.example/">',
       'android/app/src/main/res/values/strings.xml': '<resources/>',
+      'android/app/build.gradle': read('android/app/build.gradle'),
       'android/app/capacitor.build.gradle': '',
       'android/variables.gradle': '',
       'ios/App/App/Info.plist': [
@@ -187,11 +192,15 @@ describe('the whole check, on a planted project', () => {
         'CFBundleURLSchemes',
       ]
         .map((key) => `<key>${key}</key>`)
-        .join(''),
+        .join('')
+        .concat('<key>ITSAppUsesNonExemptEncryption</key><false/>'),
+      'ios/App/App/App.entitlements': read('ios/App/App/App.entitlements'),
+      'ios/App/App/PrivacyInfo.xcprivacy': read('ios/App/App/PrivacyInfo.xcprivacy'),
+      'ios/App/App/Lumaro.xcconfig': read('ios/App/App/Lumaro.xcconfig'),
       'ios/App/App/capacitor.config.json': config(keys[1]),
       'ios/App/App/public/index.html': '<base href="https://festival.example/">',
       'ios/App/CapApp-SPM/Package.swift': '',
-      'ios/App/App.xcodeproj/project.pbxproj': '',
+      'ios/App/App.xcodeproj/project.pbxproj': read('ios/App/App.xcodeproj/project.pbxproj'),
     };
     for (const [file, text] of Object.entries(files)) {
       mkdirSync(dirname(join(dir, file)), { recursive: true });
@@ -233,6 +242,114 @@ describe('the whole check, on a planted project', () => {
   });
 });
 
+describe('the store builds', () => {
+  const gradle = read('android/app/build.gradle');
+  const ios = {
+    plist: read('ios/App/App/Info.plist'),
+    entitlements: read('ios/App/App/App.entitlements'),
+    privacy: read('ios/App/App/PrivacyInfo.xcprivacy'),
+    xcconfig: read('ios/App/App/Lumaro.xcconfig'),
+    pbxproj: read('ios/App/App.xcodeproj/project.pbxproj'),
+  };
+
+  it('pass for the committed projects', () => {
+    expect(androidStoreProblems(gradle, appManifest)).toEqual([]);
+    expect(iosStoreProblems(ios)).toEqual([]);
+    expect(signingGitProblems(root)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a fixed version',
+      (text) => text.replace('versionCode lumaroVersionCode', 'versionCode 7'),
+      'android/app/build.gradle fixes the version instead of reading it from the build',
+    ],
+    [
+      'no version from the build',
+      (text) => text.replaceAll("'LUMARO_VERSION_NAME'", "'VERSION'"),
+      'android/app/build.gradle does not read LUMARO_VERSION_NAME',
+    ],
+    [
+      'a committed password',
+      (text) => text.replace(/storePassword = .*/, "storePassword = 'secret'"),
+      'android/app/build.gradle holds a signing password',
+    ],
+    [
+      'no key from outside git',
+      (text) => text.replace("'keystore.properties'", "'signing.txt'"),
+      'android/app/build.gradle does not read keystore.properties',
+    ],
+    [
+      'no shrinking',
+      (text) => text.replace('minifyEnabled true', 'minifyEnabled false'),
+      'the Android release build does not shrink its code (R8)',
+    ],
+  ])('Android fails with %s', (_, change, problem) => {
+    expect(androidStoreProblems(change(gradle), appManifest)).toEqual([problem]);
+  });
+
+  it('Android fails without verified App Links', () => {
+    expect(
+      androidStoreProblems(gradle, appManifest.replace('android:autoVerify="true"', '')),
+    ).toEqual(['the Android manifest has no verified App Links for the festival host']);
+  });
+
+  it.each([
+    ['no privacy manifest', { privacy: undefined }, 'ios/App/App/PrivacyInfo.xcprivacy is missing'],
+    [
+      'a privacy manifest without its API reasons',
+      { privacy: ios.privacy.replace('<key>NSPrivacyAccessedAPITypes</key>', '') },
+      'PrivacyInfo.xcprivacy lacks NSPrivacyAccessedAPITypes',
+    ],
+    [
+      'the manifest left out of the bundle',
+      { pbxproj: ios.pbxproj.replaceAll('PrivacyInfo.xcprivacy in Resources', 'Other') },
+      'the Xcode project does not bundle PrivacyInfo.xcprivacy',
+    ],
+    [
+      'no export compliance answer',
+      { plist: ios.plist.replace('<key>ITSAppUsesNonExemptEncryption</key>', '') },
+      'Info.plist does not set ITSAppUsesNonExemptEncryption to false',
+    ],
+    [
+      'armv7',
+      { plist: ios.plist.replace('</dict>\n</plist>', '<string>armv7</string></dict></plist>') },
+      'Info.plist still requires armv7',
+    ],
+    [
+      'no associated domain',
+      { entitlements: ios.entitlements.replace('applinks:', 'webcredentials:') },
+      'App.entitlements has no associated domain applinks:$(LUMARO_LINKS_HOST)',
+    ],
+    [
+      'no links host setting',
+      { xcconfig: '' },
+      'ios/App/App/Lumaro.xcconfig does not set LUMARO_LINKS_HOST',
+    ],
+  ])('iOS fails with %s', (_, change, problem) => {
+    expect(iosStoreProblems({ ...ios, ...change })).toEqual([problem]);
+  });
+
+  it('refuses a signing file that git holds', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'check-signing-'));
+    try {
+      const git = (...args) => spawnSync('git', args, { cwd: dir, encoding: 'utf8' });
+      git('init', '-q');
+      mkdirSync(join(dir, 'android'));
+      writeFileSync(join(dir, 'android/keystore.properties'), 'storePassword=x\n');
+      writeFileSync(join(dir, 'android/release.jks'), 'key');
+      git('add', '.');
+      expect(signingGitProblems(dir).sort()).toEqual([
+        'git holds the signing file android/keystore.properties',
+        'git holds the signing file android/release.jks',
+        'git would commit android/keystore.properties',
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the native build workflow', () => {
   const document = parseDocument(read('.github/workflows/native.yml'), { uniqueKeys: true });
   const workflow = document.toJS();
@@ -262,6 +379,59 @@ describe('the native build workflow', () => {
       'assembleDebug',
       ':app:processReleaseMainManifest',
       'node scripts/check-native.mjs --merged-manifest',
+    ])
+      expect(commands).toContain(command);
+  });
+
+  it('reads the repository only, on current actions and Node 24, with the npm and Gradle caches', () => {
+    expect(workflow.permissions).toEqual({ contents: 'read' });
+    const current = {
+      'actions/checkout': 7,
+      'actions/setup-node': 7,
+      'actions/setup-java': 5,
+      'gradle/actions/setup-gradle': 6,
+    };
+    for (const job of Object.values(workflow.jobs)) {
+      for (const name of uses(job).filter(Boolean)) {
+        const [action, version] = name.split('@');
+        if (action in current) expect(Number(version.replace(/^v/, ''))).toBe(current[action]);
+      }
+      const node = job.steps.find((step) => step.uses?.startsWith('actions/setup-node@'));
+      expect(node.with).toMatchObject({ 'node-version-file': '.nvmrc', cache: 'npm' });
+    }
+    expect(read('.nvmrc').trim()).toBe('24');
+    expect(uses(workflow.jobs.android)).toContain('gradle/actions/setup-gradle@v6');
+  });
+
+  it('signs the Android release with a throwaway key made in the job, and bundles it', () => {
+    const { android } = workflow.jobs;
+    const commands = runs(android);
+    for (const command of [
+      'keytool -genkeypair',
+      'assembleRelease',
+      'bundleRelease',
+      'apksigner" verify',
+    ])
+      expect(commands).toContain(command);
+    for (const name of [
+      'LUMARO_KEYSTORE_FILE',
+      'LUMARO_KEYSTORE_PASSWORD',
+      'LUMARO_KEY_ALIAS',
+      'LUMARO_KEY_PASSWORD',
+    ])
+      expect(commands).toContain(`${name}=`);
+    // The key is made before the builds that use it.
+    const at = (text) => android.steps.findIndex((step) => step.run?.includes(text));
+    expect(at('keytool')).toBeLessThan(at('assembleRelease'));
+  });
+
+  it('archives iOS for a device without signing', () => {
+    const commands = runs(workflow.jobs.ios);
+    for (const command of [
+      '-configuration Release',
+      '-sdk iphoneos',
+      'archive',
+      'CODE_SIGNING_ALLOWED=NO',
     ])
       expect(commands).toContain(command);
   });
