@@ -316,7 +316,7 @@ export function checkNative(root = projectRoot) {
     }
   }
 
-  // Only Capacitor plugins: a Cordova plugin would need the Cordova layer Capacitor 8 dropped.
+  // Only Capacitor plugins: a Cordova plugin would need the Cordova layer this project does without.
   const pkg = JSON.parse(read('package.json'));
   const cordova = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) =>
     /cordova/.test(name),
