@@ -5,27 +5,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { importPack } from '../src/content/import-pack.js';
 import { pictureSize } from '../src/content/picture-type.js';
-import { demoPack } from '../src/demo/demo-pack.js';
 import { importDelegates, parseCsv } from '../src/delegates/import-csv.js';
 import { demoStaticDir } from '../src/settings.js';
 import { joinedAtLogin, json, login, makeApp, withToken } from './helpers.js';
+import { filesUnder, packFolder, type Pack } from './pack-fixture.js';
 
 let app: BuiltApp;
 beforeEach(async () => {
   app = await makeApp();
 });
 afterEach(() => app.close());
-
-/** The demo pack as a festival would ship it: pack.json beside its picture folder. */
-function packFolder(change: (pack: ReturnType<typeof demoPack>) => void = () => {}): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-pack-'));
-  fs.cpSync(path.join(demoStaticDir, 'demo'), path.join(dir, 'pictures'), { recursive: true });
-  const pack = JSON.parse(JSON.stringify(demoPack()).replaceAll('"demo/', '"pictures/'));
-  change(pack);
-  const file = path.join(dir, 'Festival 2019.json');
-  fs.writeFileSync(file, JSON.stringify(pack));
-  return file;
-}
 
 describe('content pack import', () => {
   it('replaces the content and serves the pack pictures from the upload folder', async () => {
@@ -38,7 +27,7 @@ describe('content pack import', () => {
       app.festival.settings.uploadDir,
       new Date('2019-01-02T03:04:05Z'),
     );
-    expect(folder).toBe('packs/festival-2019-20190102T030405/');
+    expect(folder).toMatch(/^packs\/festival-2019-20190102T030405-[0-9a-f]{8}\/$/);
     const home = await json(app, 'home');
     expect(home.news.title_s).toBe('A brand new headline');
     expect(home.news.pic_t).toBe(`${folder}pictures/news/01-b.jpg`);
@@ -53,49 +42,43 @@ describe('content pack import', () => {
   it.each([
     [
       'a path leaving the pack folder',
-      (p: ReturnType<typeof demoPack>) => void (p.sponsors[0].image = '../../etc/passwd'),
+      (p: Pack) => void (p.sponsors[0].image = '../../etc/passwd'),
       /relative/,
     ],
     [
       'a missing picture',
-      (p: ReturnType<typeof demoPack>) => void (p.sponsors[0].image = 'pictures/nothing.jpg'),
+      (p: Pack) => void (p.sponsors[0].image = 'pictures/nothing.jpg'),
       /missing/,
     ],
-    [
-      'a menu without seven entries',
-      (p: ReturnType<typeof demoPack>) => void p.menu.pop(),
-      /seven/,
-    ],
+    ['a menu without seven entries', (p: Pack) => void p.menu.pop(), /seven/],
     [
       'a session without a start time',
-      (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].start = '9.30'),
+      (p: Pack) => void (p.programDays[0].sessions[0].start = '9.30'),
       /HH:MM/,
     ],
     [
       'a session ending at no time of day',
-      (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].end = '24:00'),
+      (p: Pack) => void (p.programDays[0].sessions[0].end = '24:00'),
       /end must be HH:MM/,
     ],
     [
       'a NUL in an article title',
-      (p: ReturnType<typeof demoPack>) => void (p.news[2].title = 'Opening\0night'),
+      (p: Pack) => void (p.news[2].title = 'Opening\0night'),
       /Festival 2019\.json: news\[2\]: "title" holds a NUL character/,
     ],
     [
       'an overlong sponsor name',
-      (p: ReturnType<typeof demoPack>) => void (p.sponsors[1].name = 'x'.repeat(5000)),
+      (p: Pack) => void (p.sponsors[1].name = 'x'.repeat(5000)),
       /sponsors\[1\]: "name" is 5000 characters long; at most 4000/,
     ],
     [
       'a NUL in a catalogue text',
-      (p: ReturnType<typeof demoPack>) =>
-        void ((p.text as { login: { title: string } }).login.title = '\0'),
+      (p: Pack) => void ((p.text as { login: { title: string } }).login.title = '\0'),
       /text\.login\.title: "title" holds a NUL/,
     ],
     [
       'a room that is no text',
-      (p: ReturnType<typeof demoPack>) =>
-        void ((p.programDays[0].sessions[0] as { room: unknown }).room = 3),
+      (p: Pack) => void ((p.programDays[0].sessions[0] as { room: unknown }).room = 3),
       /room must be a text/,
     ],
   ])('refuses %s and keeps the content as it was', async (_label, change, message) => {
@@ -128,7 +111,6 @@ describe('content pack sessions', () => {
 });
 
 describe('content pack pictures', () => {
-  type Pack = ReturnType<typeof demoPack>;
   /** The first bytes of a PNG picture, up to its size. */
   const png = (width: number, height: number) => {
     const size = Buffer.alloc(8);
@@ -201,9 +183,6 @@ describe('content pack pictures', () => {
       fs.writeFileSync(path.join(path.dirname(file), 'pictures', name), content);
     return file;
   }
-
-  const filesUnder = (dir: string) =>
-    fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
 
   it('serves each picture with the type its content declares, in a sandbox, whatever its name', async () => {
     const jpeg = fs.readFileSync(path.join(demoStaticDir, 'demo/sponsors/01.jpg'));
