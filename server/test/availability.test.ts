@@ -87,16 +87,37 @@ class Relay {
   constructor(private readonly target: { host: string; port: number }) {
     this.server = net.createServer((client) => {
       const upstream = net.connect(this.target);
-      for (const s of [client, upstream]) {
-        this.open.add(s);
-        s.on('close', () => this.open.delete(s));
-        s.on('error', () => {
-          client.destroy();
-          upstream.destroy();
+      for (const [from, to] of [
+        [client, upstream],
+        [upstream, client],
+      ]) {
+        this.open.add(from);
+        from.on('close', () => {
+          this.open.delete(from);
+          to.destroy();
+        });
+        from.on('error', () => to.destroy());
+        // Held back while silent, as a network partition holds packets, and sent on after.
+        from.on('data', (chunk: Buffer) => {
+          if (this.silent) this.held.push(() => to.write(chunk));
+          else to.write(chunk);
         });
       }
-      client.pipe(upstream).pipe(client);
     });
+  }
+
+  private silent = false;
+  private held: (() => void)[] = [];
+
+  /** Stops forwarding without closing anything: connections are accepted and hear nothing back. */
+  silence(): void {
+    this.silent = true;
+  }
+
+  /** Forwards again, what was held back first. */
+  speak(): void {
+    this.silent = false;
+    for (const send of this.held.splice(0)) send();
   }
 
   async listen(): Promise<void> {
@@ -121,6 +142,7 @@ class Relay {
   }
 
   restore(): void {
+    this.speak();
     if (!this.server.listening) this.server.listen(this.port, '127.0.0.1');
   }
 
@@ -177,6 +199,65 @@ describe.skipIf(!TEST_DATABASE_URL)('a database that goes away and comes back', 
     expect(found.body.res).toHaveLength(1);
     expect((await json(app, 'news_detail', [['id', 1]])).id).toBe(1);
   });
+
+  it('answers kept content at once and 503 within the time limit while the database is silent, and stores nothing it refused', async () => {
+    const { relay, databaseUrl } = await relayed();
+    const settings = { databaseUrl, contentCheckMs: 0 };
+    const machines = [await makeApp({ settings }), await makeApp({ settings })];
+    apps.push(...machines);
+    const before = await Promise.all(
+      machines.map(async (app) => ({
+        home: (await post(app, 'home')).body,
+        token: await login(app),
+      })),
+    );
+    const { db } = machines[0].festival;
+    const stored = async () =>
+      (await db.get<{ n: number }>("SELECT count(*) AS n FROM outbox WHERE content = 'unheard'"))!
+        .n;
+
+    relay.silence();
+    const timed = async <T>(work: Promise<T>) => {
+      const started = performance.now();
+      const result = await work;
+      return { result, ms: performance.now() - started };
+    };
+    const seen = await Promise.all(
+      machines.map(async (app, i) => ({
+        home: await timed(post(app, 'home')),
+        login: await timed(
+          post(app, 'c_login', [
+            ['user', 'demo'],
+            ['psd', DEMO_PASSWORD],
+          ]),
+        ),
+        message: await withToken(app, 'sendemail', before[i].token, [
+          ['to_mail', 'maria.santos@atlanticocreat.example'],
+          ['to_name', 'Maria Santos'],
+          ['content', 'unheard'],
+        ]),
+      })),
+    );
+    for (const [i, s] of seen.entries()) {
+      expect(s.home.result.body).toBe(before[i].home);
+      expect(s.home.ms).toBeLessThan(1000);
+      expect(s.login.result.statusCode).toBe(503);
+      expect(s.login.result.json()).toEqual({
+        errcode: 0,
+        errmsg: expect.stringMatching(/database/),
+      });
+      expect(s.login.ms).toBeLessThan(6000);
+      expect(s.message.status).toBe(503);
+    }
+
+    relay.speak();
+    // Connections that ran late were closed; new ones serve again.
+    let back = 0;
+    for (const deadline = Date.now() + 10_000; back !== 200 && Date.now() < deadline;)
+      back = (await post(machines[0], 'news_detail', [['id', 1]])).statusCode;
+    expect(back).toBe(200);
+    expect(await stored()).toBe(0);
+  }, 60_000);
 
   it('lets a server started while the database is away come up once it is back', async () => {
     const { relay, databaseUrl } = await relayed();
