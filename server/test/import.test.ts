@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { importPack } from '../src/content/import-pack.js';
 import { pictureSize } from '../src/content/picture-type.js';
-import { importDelegates, parseCsv } from '../src/delegates/import-csv.js';
+import { importDelegates, isAddress, parseCsv } from '../src/delegates/import-csv.js';
+import type { Param, Tx } from '../src/db/database.js';
 import { demoStaticDir } from '../src/settings.js';
 import { joinedAtLogin, json, login, makeApp, withToken } from './helpers.js';
 import { filesUnder, packFolder, type Pack } from './pack-fixture.js';
@@ -322,17 +323,121 @@ describe('delegates CSV import', () => {
     fs.writeFileSync(
       file,
       'username,firstname,lastname,email\n' +
-        Array.from({ length: 12 }, (_, i) => `g${i},G,No ${i},g${i}@example.test\n`).join(''),
+        Array.from({ length: 600 }, (_, i) => `g${i},G,No ${i},g${i}@example.test\n`).join(''),
     );
     const repo = app.festival.delegates;
-    const save = repo.save.bind(repo);
-    let saved = 0;
-    vi.spyOn(repo, 'save').mockImplementation(async (d, q) => {
-      if (++saved === 10) throw new Error('the disk is full');
-      return save(d, q);
-    });
+    const { db } = app.festival;
+    const transaction = db.transaction.bind(db);
+    // The second write of delegates fails: past a whole set of rows on PostgreSQL, past one row on SQLite.
+    vi.spyOn(db, 'transaction').mockImplementationOnce((work) =>
+      transaction((tx) => {
+        let writes = 0;
+        const failing =
+          <F extends (sql: string, params?: readonly Param[]) => Promise<unknown>>(read: F) =>
+          (sql: string, params?: readonly Param[]) =>
+            sql.trim().startsWith('INSERT INTO delegates') && ++writes === 2
+              ? Promise.reject(new Error('the disk is full'))
+              : read(sql, params);
+        return work({
+          ...tx,
+          get: failing(tx.get.bind(tx)) as Tx['get'],
+          all: failing(tx.all.bind(tx)) as Tx['all'],
+          lock: tx.lock.bind(tx),
+        });
+      }),
+    );
     const before = await repo.count();
     await expect(importDelegates(repo, file, 1024)).rejects.toThrow('the disk is full');
     expect(await repo.count()).toBe(before);
+  });
+
+  const csvFile = (content: string) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-csv-')), 'strict.csv');
+    fs.writeFileSync(file, content);
+    return file;
+  };
+  const HEAD = 'username,firstname,lastname,email\n';
+
+  it.each([
+    [
+      'a quote inside an unquoted field',
+      `${HEAD}a,"x"y,Z,a@example.test\n`,
+      /line 2: a quote stands inside a field/,
+    ],
+    [
+      'a quoted field never closed',
+      `${HEAD}a,"Xy,Z,a@example.test\n`,
+      /a quoted field is never closed/,
+    ],
+    [
+      'a row of fewer fields',
+      `${HEAD}a,X,a@example.test\n`,
+      /line 2: the row holds another number of fields/,
+    ],
+    [
+      'a C1 control in a name',
+      `${HEAD}a,X\u0085,Z,a@example.test\n`,
+      /line 2: "firstname" holds the control character U\+0085/,
+    ],
+    [
+      'a line separator in a name',
+      `${HEAD}a,X,Z\u2028Y,a@example.test\n`,
+      /"lastname" holds the control character U\+2028/,
+    ],
+    [
+      'a paragraph separator in a company',
+      `${HEAD.trim()},company\na,X,Z,a@example.test,Co\u2029rp\n`,
+      /U\+2029/,
+    ],
+    [
+      'two rows of one user name, whatever the case',
+      `${HEAD}Anna,A,B,a@example.test\nbob,B,C,b@example.test\nANNA,C,D,c@example.test\n`,
+      /strict\.csv, lines 2 and 4: both hold the user name "ANNA"/,
+    ],
+  ])('refuses a file with %s, whole', async (_label, content, message) => {
+    const before = await app.festival.delegates.count();
+    await expect(importDelegates(app.festival.delegates, csvFile(content), 1024)).rejects.toThrow(
+      message,
+    );
+    expect(await app.festival.delegates.count()).toBe(before);
+  });
+
+  it.each([
+    ['a@b..c', false],
+    ['a@.b.c', false],
+    ['.a@b.c', false],
+    ['a.@b.c', false],
+    ['a..b@c.d', false],
+    ['<a@b.c>', false],
+    ['a@b.c>', false],
+    ['a@b', false],
+    ['a@b.123', false],
+    ['a@-b.c', false],
+    ['a b@c.d', false],
+    ['x@localhost.', false],
+    ['lena.k+festival@example.test', true],
+    ['joão@exemplo.pt', true],
+    ['a@b-c.d.example', true],
+  ])('reads %s as an address: %s', (address, ok) => {
+    expect(isAddress(address)).toBe(ok);
+  });
+
+  it('removes the delegates a file does not name when told to replace them', async () => {
+    const demo = await app.festival.delegates.count();
+    expect(demo).toBeGreaterThan(1);
+    const token = await login(app);
+    const file = csvFile(
+      'username,password,firstname,lastname,email,joined\n' +
+        'lena.k,pw-lena,Lena,Kovač,lena@example.test,yes\ndemo,,Alex,Demo,demo@lumaro.example,yes\n',
+    );
+    expect(await importDelegates(app.festival.delegates, file, 1024, { replace: true })).toEqual({
+      added: 1,
+      updated: 1,
+      removed: demo - 1,
+    });
+    expect(await app.festival.delegates.count()).toBe(2);
+    // The delegates named stay as they were, logins and all.
+    expect((await withToken(app, 'profile_setting', token)).status).toBe(200);
+    expect(await app.festival.delegates.byUsername('maria.santos')).toBeUndefined();
   });
 });
