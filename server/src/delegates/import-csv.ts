@@ -87,6 +87,7 @@ const truthy = (v: string) => ['1', 'yes', 'true', 'y', 'x'].includes(v.trim().t
  * DEL, and the line and paragraph separators that break a line where none is seen.
  */
 function controlIn(value: string): string | undefined {
+  // eslint-disable-next-line no-control-regex -- the controls are what is looked for
   return /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/u.exec(value)?.[0];
 }
 
