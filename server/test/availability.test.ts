@@ -75,6 +75,44 @@ describe('machines started together on an empty database', () => {
   }, 60_000);
 });
 
+describe('machines started together without a demo password', () => {
+  it('print one made-up password between them, and it works on every one', async () => {
+    const dir = tempDir();
+    const db = testDatabase(path.join(dir, 'festival.sqlite'));
+    const { LUMARO_DEMO_PASSWORD: _unset, ...env } = serverEnv(dir, db);
+    const three = [1, 2, 3].map(() => start(env));
+    const ports = await Promise.all(three.map((s) => s.port));
+    await Promise.all(three.map((s) => s.waitFor(/Demo delegate login: .*\n/)));
+    const made = three.flatMap((s) => [
+      ...s.output().matchAll(/password (\S+) \(made up for this new database/g),
+    ]);
+    expect(made).toHaveLength(1);
+    const password = made[0][1];
+    for (const port of ports) {
+      const me = await postAlone(port, 'c_login', [
+        ['user', 'demo'],
+        ['psd', password],
+      ]);
+      expect(typeof me.body.token, String(port)).toBe('string');
+    }
+  }, 60_000);
+
+  it('leave a new database empty of demo content and delegates with LUMARO_DEMO=off', async () => {
+    const dir = tempDir();
+    const server = start({
+      ...serverEnv(dir, testDatabase(path.join(dir, 'festival.sqlite'))),
+      LUMARO_DEMO: 'off',
+    });
+    const port = await server.port;
+    expect((await postAlone(port, 'hot', [['get_page', '1']])).body).toEqual([]);
+    const me = await postAlone(port, 'c_login', [
+      ['user', 'demo'],
+      ['psd', DEMO_PASSWORD],
+    ]);
+    expect(me.body).toBe(0);
+  }, 60_000);
+});
+
 /**
  * A TCP relay in front of PostgreSQL that a test cuts and restores, as a network fault or a
  * database restart would: cut, every connection through it breaks and new ones are refused.

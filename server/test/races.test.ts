@@ -211,7 +211,54 @@ describe(`three machines of one festival on ${TEST_DATABASE_URL ? 'PostgreSQL' :
   }, 30_000);
 });
 
+describe(`logins guessed at once over three machines on ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`, () => {
+  it('count exactly as many refusals as the throttle allows before it holds the rest back', async () => {
+    await db.run('DELETE FROM login_failures');
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        postAlone(machines[i % machines.length].port, 'c_login', [
+          ['user', 'demo'],
+          ['psd', `guess ${i}`],
+        ]),
+      ),
+    );
+    expect(new Set(answers.map((a) => `${a.status} ${JSON.stringify(a.body)}`))).toEqual(
+      new Set(['200 0']),
+    );
+    const { n } = (await db.get<{ n: number }>('SELECT count(*) AS n FROM login_failures'))!;
+    expect(n).toBe(5);
+    await db.run('DELETE FROM login_failures');
+  });
+});
+
 describe('the query layer under other processes', () => {
+  it.runIf(TEST_DATABASE_URL)(
+    'keeps the locks of a festival in one schema apart from those of another',
+    async () => {
+      const other = await openDatabase(testDatabase());
+      try {
+        let release!: () => void;
+        const held = new Promise<void>((r) => (release = r));
+        let locked!: () => void;
+        const taken = new Promise<void>((r) => (locked = r));
+        const holding = db.transaction(async (tx) => {
+          await tx.lock('one key');
+          locked();
+          await held;
+        });
+        await taken;
+        // The same key in another schema is not the same lock: this does not wait for the first.
+        expect(await other.transaction(async (tx) => (await tx.lock('one key'), 'free'))).toBe(
+          'free',
+        );
+        release();
+        await holding;
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
   it.runIf(TEST_DATABASE_URL).each([
     ['a deadlock', '40P01', 2],
     ['a serialisation failure', '40001', 2],

@@ -201,9 +201,13 @@ class PostgresDb implements Db {
         (await timed(this.query<R>(client, sql, params))).rows[0],
       run: async (sql: string, params: readonly Param[] = []) =>
         (await timed(this.query(client, sql, params))).rowCount ?? 0,
+      // Advisory locks are the database's: keyed by schema too, so that festivals (or test runs)
+      // in schemas of their own never wait for each other.
       lock: async (key: string) => {
         await timed(
-          this.query(client, 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]),
+          this.query(client, 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [
+            `${this.schema} ${key}`,
+          ]),
         );
       },
     };
