@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import {
   DEMO_PASSWORD,
@@ -278,6 +278,27 @@ describe('the query layer under other processes', () => {
     expect(await outcome).toBe(runs === 2 ? 'done' : 'failed');
     expect(tries).toBe(runs);
   });
+
+  it.skipIf(TEST_DATABASE_URL)(
+    'runs a statement again on SQLite that began reading before another process wrote',
+    async () => {
+      const sql = 'DELETE FROM outbox WHERE id = ?';
+      await db.run(sql, [-1]);
+      // The statement as this connection keeps it prepared: its next run meets a stale snapshot.
+      const prepared = (
+        db as unknown as { statements: Map<string, { run: () => unknown }> }
+      ).statements.get(sql)!;
+      const stale = Object.assign(new Error('database is locked'), {
+        code: 'SQLITE_BUSY_SNAPSHOT',
+      });
+      const run = vi.spyOn(prepared, 'run').mockImplementationOnce(() => {
+        throw stale;
+      });
+      expect(await db.run(sql, [-1])).toBe(0);
+      expect(run).toHaveBeenCalledTimes(2);
+      run.mockRestore();
+    },
+  );
 
   it.skipIf(TEST_DATABASE_URL)(
     'waits for a write of another process on SQLite, however long it takes, instead of failing',
