@@ -261,20 +261,25 @@ describe.skipIf(!TEST_DATABASE_URL)('a database that goes away and comes back', 
       return { result, ms: performance.now() - started };
     };
     const seen = await Promise.all(
-      machines.map(async (app, i) => ({
-        home: await timed(post(app, 'home')),
-        login: await timed(
-          post(app, 'c_login', [
-            ['user', 'demo'],
-            ['psd', DEMO_PASSWORD],
+      machines.map(async (app, i) => {
+        const [home, login, detail, message] = await Promise.all([
+          timed(post(app, 'home')),
+          timed(
+            post(app, 'c_login', [
+              ['user', 'demo'],
+              ['psd', DEMO_PASSWORD],
+            ]),
+          ),
+          // Content this process has not kept reads the database, and is answered 503 in time too.
+          timed(post(app, 'news_detail', [['id', 2]])),
+          withToken(app, 'sendemail', before[i].token, [
+            ['to_mail', 'maria.santos@atlanticocreat.example'],
+            ['to_name', 'Maria Santos'],
+            ['content', 'unheard'],
           ]),
-        ),
-        message: await withToken(app, 'sendemail', before[i].token, [
-          ['to_mail', 'maria.santos@atlanticocreat.example'],
-          ['to_name', 'Maria Santos'],
-          ['content', 'unheard'],
-        ]),
-      })),
+        ]);
+        return { home, login, detail, message };
+      }),
     );
     for (const [i, s] of seen.entries()) {
       expect(s.home.result.body).toBe(before[i].home);
@@ -285,6 +290,7 @@ describe.skipIf(!TEST_DATABASE_URL)('a database that goes away and comes back', 
         errmsg: expect.stringMatching(/database/),
       });
       expect(s.login.ms).toBeLessThan(6000);
+      expect([s.detail.result.statusCode, s.detail.ms < 6000]).toEqual([503, true]);
       expect(s.message.status).toBe(503);
     }
 

@@ -571,7 +571,11 @@ describe('kept answers', () => {
     const { db } = app.festival;
     const cache = new AnswerCache(db, 0);
     // Made from the old content, finished after another process's import was seen.
-    const fresh = async () => (await cache.lookup('none')).generation;
+    const fresh = async () => {
+      await cache.lookup('none');
+      await cache.settled();
+      return (await cache.lookup('none')).generation;
+    };
     const before = await fresh();
     await db.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
     const after = await fresh();
@@ -612,11 +616,10 @@ describe('kept answers', () => {
     const { AnswerCache } = await import('../src/content/answer-cache.js');
     const { db } = app.festival;
     const cache = new AnswerCache(db, 0);
-    const { generation } = await cache.lookup('home');
-    cache.set('home', Buffer.from('kept'), generation);
+    cache.set('home', Buffer.from('kept'), (await cache.lookup('home')).generation);
+    await cache.settled();
     const silent = vi.spyOn(db, 'get').mockReturnValue(new Promise(() => {}));
-    const { answer } = await cache.lookup('home');
-    expect(answer?.toString()).toBe('kept');
+    expect((await cache.lookup('home')).answer?.toString()).toBe('kept');
     expect(silent).toHaveBeenCalled();
   });
 });

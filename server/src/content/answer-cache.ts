@@ -13,8 +13,6 @@ export class AnswerCache {
   private localSeen: number;
   private checkedAt = -Infinity;
   private checking: Promise<void> | undefined;
-  /** Set while the database cannot be reached. */
-  private away = false;
   /** The length of every answer kept, together. */
   private bytes = 0;
   /** Bumped whenever the answers are dropped, so that one made from older content is not kept. */
@@ -32,10 +30,11 @@ export class AnswerCache {
   }
 
   /**
-   * The answer kept under `key`, if any, and the generation to keep a new one under. A kept
-   * answer is given at once, never after the content check it may start (so that a database
-   * that has stopped answering costs a visitor nothing); one not kept waits for a check under way,
-   * since making it reads the database anyway.
+   * The answer kept under `key`, if any, and the generation to keep a new one under. Once the
+   * content's version is known, never waits for the content check it may start, so that a database that has stopped answering
+   * costs a kept answer nothing and any other answer no more than its own queries. An answer
+   * made meanwhile is kept under the generation it began in, so one that a check finds stale
+   * is dropped with the rest.
    */
   async lookup(key: string): Promise<{ answer: Buffer | undefined; generation: number }> {
     if (this.db.localContentChanges !== this.localSeen) {
@@ -43,17 +42,20 @@ export class AnswerCache {
       this.drop();
       this.checkedAt = -Infinity;
     }
-    let checking = this.checking;
-    if (performance.now() - this.checkedAt >= this.checkMs)
-      checking = this.checking ??= this.check().finally(() => (this.checking = undefined));
-    const answer = this.get(key);
-    if (checking) {
+    if (!this.checking && performance.now() - this.checkedAt >= this.checkMs) {
+      this.checking = this.check().finally(() => (this.checking = undefined));
       // While the database is away, what is kept is the newest content this process has seen:
       // the check that finds the database back drops it if it changed.
-      if (answer !== undefined || this.away) checking.catch(() => undefined);
-      else await checking;
+      this.checking.catch(() => undefined);
     }
-    return { answer: answer ?? this.get(key), generation: this.generation };
+    // Until a first check has told the content's version, nothing kept can be trusted.
+    if (this.version === undefined) await this.settled();
+    return { answer: this.get(key), generation: this.generation };
+  }
+
+  /** Resolves once the content check under way, if any, has ended. */
+  async settled(): Promise<void> {
+    await this.checking?.catch(() => undefined);
   }
 
   private async check(): Promise<void> {
@@ -62,10 +64,8 @@ export class AnswerCache {
       row = await this.db.get<{ version: number }>(
         'SELECT version FROM content_state WHERE id = 1',
       );
-      this.away = false;
     } catch (err) {
       if (!isDatabaseUnavailable(err)) throw err;
-      this.away = true;
       this.checkedAt = performance.now();
       return;
     }
