@@ -279,6 +279,32 @@ describe('the query layer under other processes', () => {
     expect(tries).toBe(runs);
   });
 
+  it.runIf(TEST_DATABASE_URL)(
+    'never commits a transaction one of whose statements ran past its time, even when its work went on',
+    async () => {
+      const quick = await openDatabase({ ...testDatabase(festivalFile), databaseTimeoutMs: 300 });
+      try {
+        const started = performance.now();
+        const outcome = quick.transaction(async (tx) => {
+          await tx.run(
+            "INSERT INTO outbox (sender_id, recipient_id, content, created_at) SELECT id, id, 'late', 0 FROM delegates LIMIT 1",
+          );
+          // The database would wait; this side gives up first, and the work shrugs it off.
+          await tx.run('SET LOCAL statement_timeout = 0');
+          await tx.get('SELECT pg_sleep(1)').catch(() => undefined);
+          return 'done';
+        });
+        await expect(outcome).rejects.toThrow(/time/);
+        expect(performance.now() - started).toBeLessThan(1000);
+        expect(await db.get("SELECT count(*) AS n FROM outbox WHERE content = 'late'")).toEqual({
+          n: 0,
+        });
+      } finally {
+        await quick.close();
+      }
+    },
+  );
+
   it.skipIf(TEST_DATABASE_URL)(
     'runs a statement again on SQLite that began reading before another process wrote',
     async () => {
