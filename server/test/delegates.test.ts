@@ -849,6 +849,22 @@ describe('sendemail', () => {
     await again.close();
   });
 
+  it('reports a message stored as sent, with the token presented, when no new token can be made', async () => {
+    const token = await login(app);
+    const { tokens } = app.festival;
+    // The presented token lost its place, and the database is gone by the time a new one is made.
+    vi.spyOn(tokens, 'rotate').mockResolvedValueOnce(undefined);
+    vi.spyOn(tokens, 'issue').mockRejectedValueOnce(
+      Object.assign(new Error('Connection terminated unexpectedly'), { code: 'ECONNRESET' }),
+    );
+    const res = await withToken(app, 'sendemail', token, [
+      ['to_mail', maria.to_mail],
+      ['to_name', maria.to_name],
+      ['content', 'stored, and told so'],
+    ]);
+    expect([res.status, res.body.errcode, res.token]).toEqual([200, 1, token]);
+  });
+
   it('waits longer after each failed delivery: 1, 2, 4 and 8 minutes, then gives up', async () => {
     const failing = await makeApp({
       sendMail: () => Promise.reject(new Error('the mail server is away')),
