@@ -1,5 +1,5 @@
 /**
- * The delegates import on PostgreSQL: 10,000 rows into an empty table (the baseline), then
+ * The delegates import on PostgreSQL: 10,000 rows into a table of 20 (the baseline), then
  * 10,000 new ones into the 10,000 there, then the same 20,000 again as updates. Each figure is
  * also given as a ratio to the baseline of this run; an import linear in its rows keeps the
  * second near 1 whatever the table holds. Rows carry no password, so no hashing is measured.
@@ -48,8 +48,10 @@ try {
     const ms = performance.now() - started;
     return { label, ms, counts };
   };
+  // A festival's first few, whose statistics PostgreSQL keeps until the next import is done.
+  await importDelegates(repo, csv('few.csv', -20, 0), 1024);
   const results = [
-    await timed(`${ROWS} into an empty table`, csv('first.csv', 0, ROWS)),
+    await timed(`${ROWS} into 20`, csv('first.csv', 0, ROWS)),
     await timed(`${ROWS} new into ${ROWS}`, csv('second.csv', ROWS, 2 * ROWS)),
     await timed(`${2 * ROWS} updates of ${2 * ROWS}`, csv('both.csv', 0, 2 * ROWS)),
   ];
