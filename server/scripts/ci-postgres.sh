@@ -3,10 +3,14 @@
 # installs Debian's postgresql when it is missing, starts its cluster, creates a role and a
 # database for the tests, and prints the database URL to use as its last line:
 #   LUMARO_TEST_DATABASE_URL=$(bash server/scripts/ci-postgres.sh | tail -n 1) npm --prefix server test
-# PG_USER, PG_PASSWORD and PG_DATABASE change the names (default lumaro, lumaro, lumaro_test).
+# PG_USER, PG_PASSWORD and PG_DATABASE change the names (default lumaro, lumaro, lumaro_test);
+# PG_MAX_CONNECTIONS the connections the server allows at least (default 500, see below).
 set -euo pipefail
 
 user="${PG_USER:-lumaro}"
+# What the suites open at once: every test file's apps (pools of 4) on all cores, and the
+# machines of the multi-machine tests (pools of 10 in each of their processes), with room over.
+max_connections="${PG_MAX_CONNECTIONS:-500}"
 password="${PG_PASSWORD:-lumaro}"
 database="${PG_DATABASE:-lumaro_test}"
 
@@ -38,6 +42,16 @@ for _ in $(seq 1 30); do
   psql_admin -c 'SELECT 1' >/dev/null 2>&1 && break
   sleep 1
 done
+
+if [ "$(psql_admin -c 'SHOW max_connections')" -lt "$max_connections" ]; then
+  echo "Raising max_connections to ${max_connections} (a restart of the cluster)" >&2
+  psql_admin -c "ALTER SYSTEM SET max_connections = ${max_connections}" >&2
+  as_root pg_ctlcluster "$version" main restart >&2
+  for _ in $(seq 1 30); do
+    psql_admin -c 'SELECT 1' >/dev/null 2>&1 && break
+    sleep 1
+  done
+fi
 
 if [ "$(psql_admin -c "SELECT 1 FROM pg_roles WHERE rolname = '${user}'")" != 1 ]; then
   psql_admin -c "CREATE ROLE \"${user}\" LOGIN PASSWORD '${password}'" >&2

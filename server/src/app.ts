@@ -171,6 +171,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     // While stopping, requests are answered and their connections closed (endConnections), never 503.
     return503OnClosing: false,
     http: {
+      // Checked by the hook below, which answers in the API's form; Node's own answer is bare.
+      requireHostHeader: false,
       headersTimeout: settings.headersTimeoutMs,
       requestTimeout: settings.bodyTimeoutMs,
       connectionsCheckingInterval: checkingInterval(settings),
@@ -193,8 +195,27 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
   );
 
+  // HTTP/1.1 asks every request to name its host.
+  app.addHook('onRequest', (request, reply, done) => {
+    const { raw } = request;
+    if (raw.headers.host === undefined && raw.httpVersion === '1.1') {
+      void reply
+        .code(400)
+        .header('Cache-Control', 'no-store')
+        .header('Connection', 'close')
+        .send({ errcode: 0, errmsg: 'The request names no host.' });
+      return;
+    }
+    done();
+  });
+
   let outageLoggedAt = -Infinity;
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    // A client that went away while its body was being read: its own doing, not the database's.
+    if ((err as { code?: unknown }).code === 'ECONNRESET' && !request.raw.complete) {
+      request.log.info('client aborted its request');
+      return reply.code(400).send({ errcode: 0, errmsg: 'The request was not sent whole.' });
+    }
     if (isDatabaseUnavailable(err)) {
       // Once in a while, not once per request: an outage would fill the log.
       if (performance.now() - outageLoggedAt > 10_000) {

@@ -21,6 +21,8 @@ export interface Settings {
   databasePoolSize: number;
   /** How long a starting server waits for a database it cannot reach, in seconds. */
   databaseWaitSeconds: number;
+  /** The longest wait for a PostgreSQL connection, a place in the pool or one statement, in milliseconds. */
+  databaseTimeoutMs: number;
   /** Server processes sharing the port; 1 runs the server in this process alone. */
   workers: number;
   /** How often each process asks the database whether the content has changed, in milliseconds. */
@@ -227,6 +229,7 @@ export function loadSettings(
     databaseUrl: databaseUrl(env.LUMARO_DATABASE_URL),
     databasePoolSize: int(env.LUMARO_DATABASE_POOL, 10, 'LUMARO_DATABASE_POOL', 1),
     databaseWaitSeconds: int(env.LUMARO_DATABASE_WAIT_SECONDS, 60, 'LUMARO_DATABASE_WAIT_SECONDS'),
+    databaseTimeoutMs: int(env.LUMARO_DATABASE_TIMEOUT_MS, 5000, 'LUMARO_DATABASE_TIMEOUT_MS', 100),
     // Under a test runner (Vitest, Playwright's workers) a server is one process unless told otherwise.
     workers: int(
       env.WORKERS,
@@ -337,7 +340,8 @@ export function loadSettings(
     demoUser: env.LUMARO_DEMO_USER || 'demo',
     demoPassword: env.LUMARO_DEMO_PASSWORD || undefined,
     trustProxy: bool(env.LUMARO_TRUST_PROXY, false),
-    seedDemo: bool(env.LUMARO_SEED_DEMO, true),
+    // LUMARO_DEMO=off: a festival's own database, never filled with the demo.
+    seedDemo: env.LUMARO_DEMO?.toLowerCase() !== 'off' && bool(env.LUMARO_SEED_DEMO, true),
     logLevel: env.LOG_LEVEL || 'info',
     ...overrides,
   };

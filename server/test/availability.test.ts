@@ -75,6 +75,44 @@ describe('machines started together on an empty database', () => {
   }, 60_000);
 });
 
+describe('machines started together without a demo password', () => {
+  it('print one made-up password between them, and it works on every one', async () => {
+    const dir = tempDir();
+    const db = testDatabase(path.join(dir, 'festival.sqlite'));
+    const { LUMARO_DEMO_PASSWORD: _unset, ...env } = serverEnv(dir, db);
+    const three = [1, 2, 3].map(() => start(env));
+    const ports = await Promise.all(three.map((s) => s.port));
+    await Promise.all(three.map((s) => s.waitFor(/Demo delegate login: .*\n/)));
+    const made = three.flatMap((s) => [
+      ...s.output().matchAll(/password (\S+) \(made up for this new database/g),
+    ]);
+    expect(made).toHaveLength(1);
+    const password = made[0][1];
+    for (const port of ports) {
+      const me = await postAlone(port, 'c_login', [
+        ['user', 'demo'],
+        ['psd', password],
+      ]);
+      expect(typeof me.body.token, String(port)).toBe('string');
+    }
+  }, 60_000);
+
+  it('leave a new database empty of demo content and delegates with LUMARO_DEMO=off', async () => {
+    const dir = tempDir();
+    const server = start({
+      ...serverEnv(dir, testDatabase(path.join(dir, 'festival.sqlite'))),
+      LUMARO_DEMO: 'off',
+    });
+    const port = await server.port;
+    expect((await postAlone(port, 'hot', [['get_page', '1']])).body).toEqual([]);
+    const me = await postAlone(port, 'c_login', [
+      ['user', 'demo'],
+      ['psd', DEMO_PASSWORD],
+    ]);
+    expect(me.body).toBe(0);
+  }, 60_000);
+});
+
 /**
  * A TCP relay in front of PostgreSQL that a test cuts and restores, as a network fault or a
  * database restart would: cut, every connection through it breaks and new ones are refused.
@@ -87,16 +125,37 @@ class Relay {
   constructor(private readonly target: { host: string; port: number }) {
     this.server = net.createServer((client) => {
       const upstream = net.connect(this.target);
-      for (const s of [client, upstream]) {
-        this.open.add(s);
-        s.on('close', () => this.open.delete(s));
-        s.on('error', () => {
-          client.destroy();
-          upstream.destroy();
+      for (const [from, to] of [
+        [client, upstream],
+        [upstream, client],
+      ]) {
+        this.open.add(from);
+        from.on('close', () => {
+          this.open.delete(from);
+          to.destroy();
+        });
+        from.on('error', () => to.destroy());
+        // Held back while silent, as a network partition holds packets, and sent on after.
+        from.on('data', (chunk: Buffer) => {
+          if (this.silent) this.held.push(() => to.write(chunk));
+          else to.write(chunk);
         });
       }
-      client.pipe(upstream).pipe(client);
     });
+  }
+
+  private silent = false;
+  private held: (() => void)[] = [];
+
+  /** Stops forwarding without closing anything: connections are accepted and hear nothing back. */
+  silence(): void {
+    this.silent = true;
+  }
+
+  /** Forwards again, what was held back first. */
+  speak(): void {
+    this.silent = false;
+    for (const send of this.held.splice(0)) send();
   }
 
   async listen(): Promise<void> {
@@ -121,6 +180,7 @@ class Relay {
   }
 
   restore(): void {
+    this.speak();
     if (!this.server.listening) this.server.listen(this.port, '127.0.0.1');
   }
 
@@ -177,6 +237,71 @@ describe.skipIf(!TEST_DATABASE_URL)('a database that goes away and comes back', 
     expect(found.body.res).toHaveLength(1);
     expect((await json(app, 'news_detail', [['id', 1]])).id).toBe(1);
   });
+
+  it('answers kept content at once and 503 within the time limit while the database is silent, and stores nothing it refused', async () => {
+    const { relay, databaseUrl } = await relayed();
+    const settings = { databaseUrl, contentCheckMs: 0 };
+    const machines = [await makeApp({ settings }), await makeApp({ settings })];
+    apps.push(...machines);
+    const before = await Promise.all(
+      machines.map(async (app) => ({
+        home: (await post(app, 'home')).body,
+        token: await login(app),
+      })),
+    );
+    const { db } = machines[0].festival;
+    const stored = async () =>
+      (await db.get<{ n: number }>("SELECT count(*) AS n FROM outbox WHERE content = 'unheard'"))!
+        .n;
+
+    relay.silence();
+    const timed = async <T>(work: Promise<T>) => {
+      const started = performance.now();
+      const result = await work;
+      return { result, ms: performance.now() - started };
+    };
+    const seen = await Promise.all(
+      machines.map(async (app, i) => {
+        const [home, login, detail, message] = await Promise.all([
+          timed(post(app, 'home')),
+          timed(
+            post(app, 'c_login', [
+              ['user', 'demo'],
+              ['psd', DEMO_PASSWORD],
+            ]),
+          ),
+          // Content this process has not kept reads the database, and is answered 503 in time too.
+          timed(post(app, 'news_detail', [['id', 2]])),
+          withToken(app, 'sendemail', before[i].token, [
+            ['to_mail', 'maria.santos@atlanticocreat.example'],
+            ['to_name', 'Maria Santos'],
+            ['content', 'unheard'],
+          ]),
+        ]);
+        return { home, login, detail, message };
+      }),
+    );
+    for (const [i, s] of seen.entries()) {
+      expect(s.home.result.body).toBe(before[i].home);
+      expect(s.home.ms).toBeLessThan(1000);
+      expect(s.login.result.statusCode).toBe(503);
+      expect(s.login.result.json()).toEqual({
+        errcode: 0,
+        errmsg: expect.stringMatching(/database/),
+      });
+      expect(s.login.ms).toBeLessThan(6000);
+      expect([s.detail.result.statusCode, s.detail.ms < 6000]).toEqual([503, true]);
+      expect(s.message.status).toBe(503);
+    }
+
+    relay.speak();
+    // Connections that ran late were closed; new ones serve again.
+    let back = 0;
+    for (const deadline = Date.now() + 10_000; back !== 200 && Date.now() < deadline;)
+      back = (await post(machines[0], 'news_detail', [['id', 1]])).statusCode;
+    expect(back).toBe(200);
+    expect(await stored()).toBe(0);
+  }, 60_000);
 
   it('lets a server started while the database is away come up once it is back', async () => {
     const { relay, databaseUrl } = await relayed();

@@ -116,6 +116,7 @@ describe('requests Node cannot read', () => {
       431,
     ],
     ['an expectation it cannot meet', 'GET / HTTP/1.1\r\nHost: x\r\nExpect: tea\r\n\r\n', 417],
+    ['a request that names no host', `GET ${API}/menu HTTP/1.1\r\n\r\n`, 400],
     [
       'a malformed chunked body',
       `POST ${API}/hot HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`,
@@ -129,6 +130,44 @@ describe('requests Node cannot read', () => {
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(answer).toMatch(/content-type: application\/json/i);
     expect(bodyOf(answer)).toEqual({ errcode: 0, errmsg: expect.stringMatching(/\w/) });
+  });
+});
+
+describe('clients that go away or stop reading', () => {
+  it('logs a client that aborts its request body as such, not as the database', async () => {
+    const lines: string[] = [];
+    let heard!: () => void;
+    const aborted = new Promise<void>((resolve) => (heard = resolve));
+    const stream = {
+      write(line: string) {
+        lines.push(line);
+        if (line.includes('client aborted')) heard();
+      },
+    };
+    app = await makeApp({ logger: { level: 'info', stream } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const client = await open((app.server.address() as net.AddressInfo).port);
+    const arrived = new Promise((resolve) => app!.server.once('request', resolve));
+    client.socket.write(
+      `POST ${API}/hot HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nget_page=1`,
+    );
+    await arrived;
+    client.socket.destroy();
+    await aborted;
+    expect(lines.join('')).not.toMatch(/database unavailable/);
+  });
+
+  it('cuts off a client that sends requests and never reads the answers', async () => {
+    const port = await listening({ idleTimeoutMs: 500, maxRequestsPerConnection: 0 });
+    const closedByServer = new Promise<void>((resolve) =>
+      app!.server.once('connection', (socket: net.Socket) => socket.on('close', () => resolve())),
+    );
+    const client = await open(port);
+    client.socket.pause();
+    const request = `GET ${API}/menu HTTP/1.1\r\nHost: x\r\n\r\n`;
+    // Far more answers than the sockets' buffers hold.
+    client.socket.write(request.repeat(5000));
+    await closedByServer;
   });
 });
 

@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { API, json, makeApp, post, TestClock } from './helpers.js';
 
@@ -558,7 +558,7 @@ describe('kept answers', () => {
   it('drop the one used longest ago once they are as many as allowed', async () => {
     const { AnswerCache } = await import('../src/content/answer-cache.js');
     const cache = new AnswerCache(app.festival.db, 60_000, 2);
-    const g = await cache.fresh();
+    const { generation: g } = await cache.lookup('none');
     cache.set('a', Buffer.from('a'), g);
     cache.set('b', Buffer.from('b'), g);
     cache.get('a');
@@ -571,17 +571,55 @@ describe('kept answers', () => {
     const { db } = app.festival;
     const cache = new AnswerCache(db, 0);
     // Made from the old content, finished after another process's import was seen.
-    const before = await cache.fresh();
+    const fresh = async () => {
+      await cache.lookup('none');
+      await cache.settled();
+      return (await cache.lookup('none')).generation;
+    };
+    const before = await fresh();
     await db.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
-    const after = await cache.fresh();
+    const after = await fresh();
     cache.set('home', Buffer.from('old'), before);
     expect(cache.get('home')).toBeUndefined();
     cache.set('home', Buffer.from('new'), after);
     expect(cache.get('home')?.toString()).toBe('new');
     // This process's own import drops what it keeps at once, and what was being made before it.
     db.localContentChanges++;
-    await cache.fresh();
+    await fresh();
     cache.set('hot', Buffer.from('old'), after);
     expect([cache.get('home'), cache.get('hot')]).toEqual([undefined, undefined]);
+  });
+
+  it('keep no more bytes than allowed, dropping the ones used longest ago', async () => {
+    const { AnswerCache } = await import('../src/content/answer-cache.js');
+    const cache = new AnswerCache(app.festival.db, 60_000, 100, 10);
+    const { generation: g } = await cache.lookup('none');
+    for (const [key, size] of [
+      ['a', 4],
+      ['b', 4],
+      ['c', 4],
+      ['huge', 11],
+      ['d', 2],
+    ] as const)
+      cache.set(key, Buffer.alloc(size), g);
+    expect(['a', 'b', 'c', 'huge', 'd'].map((k) => cache.get(k)?.length)).toEqual([
+      undefined,
+      4,
+      4,
+      undefined,
+      2,
+    ]);
+    expect(cache.byteSize).toBe(10);
+  });
+
+  it('give what they keep at once while the content check waits on a silent database', async () => {
+    const { AnswerCache } = await import('../src/content/answer-cache.js');
+    const { db } = app.festival;
+    const cache = new AnswerCache(db, 0);
+    cache.set('home', Buffer.from('kept'), (await cache.lookup('home')).generation);
+    await cache.settled();
+    const silent = vi.spyOn(db, 'get').mockReturnValue(new Promise(() => {}));
+    expect((await cache.lookup('home')).answer?.toString()).toBe('kept');
+    expect(silent).toHaveBeenCalled();
   });
 });

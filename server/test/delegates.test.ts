@@ -849,6 +849,53 @@ describe('sendemail', () => {
     await again.close();
   });
 
+  it('reports a message stored as sent, with the token presented, when no new token can be made', async () => {
+    const token = await login(app);
+    const { tokens } = app.festival;
+    // The presented token lost its place, and the database is gone by the time a new one is made.
+    vi.spyOn(tokens, 'rotate').mockResolvedValueOnce(undefined);
+    vi.spyOn(tokens, 'issue').mockRejectedValueOnce(
+      Object.assign(new Error('Connection terminated unexpectedly'), { code: 'ECONNRESET' }),
+    );
+    const res = await withToken(app, 'sendemail', token, [
+      ['to_mail', maria.to_mail],
+      ['to_name', maria.to_name],
+      ['content', 'stored, and told so'],
+    ]);
+    expect([res.status, res.body.errcode, res.token]).toEqual([200, 1, token]);
+  });
+
+  it('waits longer after each failed delivery: 1, 2, 4 and 8 minutes, then gives up', async () => {
+    const failing = await makeApp({
+      sendMail: () => Promise.reject(new Error('the mail server is away')),
+    });
+    try {
+      const { body } = await withToken(failing, 'sendemail', await login(failing), [
+        ['to_mail', maria.to_mail],
+        ['to_name', maria.to_name],
+        ['content', 'patience'],
+      ]);
+      expect(body.errcode).toBe(1);
+      const { db, outbox } = failing.festival;
+      const pauses: number[] = [];
+      for (let attempt = 1; attempt <= 6; attempt++) {
+        const before = Date.now();
+        await outbox.deliverPending();
+        const row = (await db.get<{ attempts: number; claimed_until: number }>(
+          'SELECT attempts, claimed_until FROM outbox',
+        ))!;
+        if (row.attempts < attempt) break;
+        pauses.push(Math.round((row.claimed_until - before) / 60_000));
+        // Due again at once, as if the pause had passed.
+        await db.run('UPDATE outbox SET claimed_until = 0');
+      }
+      expect(pauses).toEqual([1, 2, 4, 8, 16]);
+      expect(await db.get('SELECT attempts FROM outbox')).toEqual({ attempts: 5 });
+    } finally {
+      await failing.close();
+    }
+  });
+
   it('needs a valid token', async () => {
     const res = await post(app, 'sendemail', [
       ['to_mail', maria.to_mail],

@@ -5,27 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { importPack } from '../src/content/import-pack.js';
 import { pictureSize } from '../src/content/picture-type.js';
-import { demoPack } from '../src/demo/demo-pack.js';
-import { importDelegates, parseCsv } from '../src/delegates/import-csv.js';
+import { importDelegates, isAddress, parseCsv } from '../src/delegates/import-csv.js';
+import type { Param, Tx } from '../src/db/database.js';
 import { demoStaticDir } from '../src/settings.js';
 import { joinedAtLogin, json, login, makeApp, withToken } from './helpers.js';
+import { filesUnder, packFolder, type Pack } from './pack-fixture.js';
 
 let app: BuiltApp;
 beforeEach(async () => {
   app = await makeApp();
 });
 afterEach(() => app.close());
-
-/** The demo pack as a festival would ship it: pack.json beside its picture folder. */
-function packFolder(change: (pack: ReturnType<typeof demoPack>) => void = () => {}): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-pack-'));
-  fs.cpSync(path.join(demoStaticDir, 'demo'), path.join(dir, 'pictures'), { recursive: true });
-  const pack = JSON.parse(JSON.stringify(demoPack()).replaceAll('"demo/', '"pictures/'));
-  change(pack);
-  const file = path.join(dir, 'Festival 2019.json');
-  fs.writeFileSync(file, JSON.stringify(pack));
-  return file;
-}
 
 describe('content pack import', () => {
   it('replaces the content and serves the pack pictures from the upload folder', async () => {
@@ -38,7 +28,7 @@ describe('content pack import', () => {
       app.festival.settings.uploadDir,
       new Date('2019-01-02T03:04:05Z'),
     );
-    expect(folder).toBe('packs/festival-2019-20190102T030405/');
+    expect(folder).toMatch(/^packs\/festival-2019-20190102T030405-[0-9a-f]{8}\/$/);
     const home = await json(app, 'home');
     expect(home.news.title_s).toBe('A brand new headline');
     expect(home.news.pic_t).toBe(`${folder}pictures/news/01-b.jpg`);
@@ -53,49 +43,43 @@ describe('content pack import', () => {
   it.each([
     [
       'a path leaving the pack folder',
-      (p: ReturnType<typeof demoPack>) => void (p.sponsors[0].image = '../../etc/passwd'),
+      (p: Pack) => void (p.sponsors[0].image = '../../etc/passwd'),
       /relative/,
     ],
     [
       'a missing picture',
-      (p: ReturnType<typeof demoPack>) => void (p.sponsors[0].image = 'pictures/nothing.jpg'),
+      (p: Pack) => void (p.sponsors[0].image = 'pictures/nothing.jpg'),
       /missing/,
     ],
-    [
-      'a menu without seven entries',
-      (p: ReturnType<typeof demoPack>) => void p.menu.pop(),
-      /seven/,
-    ],
+    ['a menu without seven entries', (p: Pack) => void p.menu.pop(), /seven/],
     [
       'a session without a start time',
-      (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].start = '9.30'),
+      (p: Pack) => void (p.programDays[0].sessions[0].start = '9.30'),
       /HH:MM/,
     ],
     [
       'a session ending at no time of day',
-      (p: ReturnType<typeof demoPack>) => void (p.programDays[0].sessions[0].end = '24:00'),
+      (p: Pack) => void (p.programDays[0].sessions[0].end = '24:00'),
       /end must be HH:MM/,
     ],
     [
       'a NUL in an article title',
-      (p: ReturnType<typeof demoPack>) => void (p.news[2].title = 'Opening\0night'),
+      (p: Pack) => void (p.news[2].title = 'Opening\0night'),
       /Festival 2019\.json: news\[2\]: "title" holds a NUL character/,
     ],
     [
       'an overlong sponsor name',
-      (p: ReturnType<typeof demoPack>) => void (p.sponsors[1].name = 'x'.repeat(5000)),
+      (p: Pack) => void (p.sponsors[1].name = 'x'.repeat(5000)),
       /sponsors\[1\]: "name" is 5000 characters long; at most 4000/,
     ],
     [
       'a NUL in a catalogue text',
-      (p: ReturnType<typeof demoPack>) =>
-        void ((p.text as { login: { title: string } }).login.title = '\0'),
+      (p: Pack) => void ((p.text as { login: { title: string } }).login.title = '\0'),
       /text\.login\.title: "title" holds a NUL/,
     ],
     [
       'a room that is no text',
-      (p: ReturnType<typeof demoPack>) =>
-        void ((p.programDays[0].sessions[0] as { room: unknown }).room = 3),
+      (p: Pack) => void ((p.programDays[0].sessions[0] as { room: unknown }).room = 3),
       /room must be a text/,
     ],
   ])('refuses %s and keeps the content as it was', async (_label, change, message) => {
@@ -128,7 +112,6 @@ describe('content pack sessions', () => {
 });
 
 describe('content pack pictures', () => {
-  type Pack = ReturnType<typeof demoPack>;
   /** The first bytes of a PNG picture, up to its size. */
   const png = (width: number, height: number) => {
     const size = Buffer.alloc(8);
@@ -201,9 +184,6 @@ describe('content pack pictures', () => {
       fs.writeFileSync(path.join(path.dirname(file), 'pictures', name), content);
     return file;
   }
-
-  const filesUnder = (dir: string) =>
-    fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
 
   it('serves each picture with the type its content declares, in a sandbox, whatever its name', async () => {
     const jpeg = fs.readFileSync(path.join(demoStaticDir, 'demo/sponsors/01.jpg'));
@@ -343,17 +323,121 @@ describe('delegates CSV import', () => {
     fs.writeFileSync(
       file,
       'username,firstname,lastname,email\n' +
-        Array.from({ length: 12 }, (_, i) => `g${i},G,No ${i},g${i}@example.test\n`).join(''),
+        Array.from({ length: 600 }, (_, i) => `g${i},G,No ${i},g${i}@example.test\n`).join(''),
     );
     const repo = app.festival.delegates;
-    const save = repo.save.bind(repo);
-    let saved = 0;
-    vi.spyOn(repo, 'save').mockImplementation(async (d, q) => {
-      if (++saved === 10) throw new Error('the disk is full');
-      return save(d, q);
-    });
+    const { db } = app.festival;
+    const transaction = db.transaction.bind(db);
+    // The second write of delegates fails: past a whole set of rows on PostgreSQL, past one row on SQLite.
+    vi.spyOn(db, 'transaction').mockImplementationOnce((work) =>
+      transaction((tx) => {
+        let writes = 0;
+        const failing =
+          <F extends (sql: string, params?: readonly Param[]) => Promise<unknown>>(read: F) =>
+          (sql: string, params?: readonly Param[]) =>
+            sql.trim().startsWith('INSERT INTO delegates') && ++writes === 2
+              ? Promise.reject(new Error('the disk is full'))
+              : read(sql, params);
+        return work({
+          ...tx,
+          get: failing(tx.get.bind(tx)) as Tx['get'],
+          all: failing(tx.all.bind(tx)) as Tx['all'],
+          lock: tx.lock.bind(tx),
+        });
+      }),
+    );
     const before = await repo.count();
     await expect(importDelegates(repo, file, 1024)).rejects.toThrow('the disk is full');
     expect(await repo.count()).toBe(before);
+  });
+
+  const csvFile = (content: string) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-csv-')), 'strict.csv');
+    fs.writeFileSync(file, content);
+    return file;
+  };
+  const HEAD = 'username,firstname,lastname,email\n';
+
+  it.each([
+    [
+      'a quote inside an unquoted field',
+      `${HEAD}a,"x"y,Z,a@example.test\n`,
+      /line 2: a quote stands inside a field/,
+    ],
+    [
+      'a quoted field never closed',
+      `${HEAD}a,"Xy,Z,a@example.test\n`,
+      /a quoted field is never closed/,
+    ],
+    [
+      'a row of fewer fields',
+      `${HEAD}a,X,a@example.test\n`,
+      /line 2: the row holds another number of fields/,
+    ],
+    [
+      'a C1 control in a name',
+      `${HEAD}a,X\u0085,Z,a@example.test\n`,
+      /line 2: "firstname" holds the control character U\+0085/,
+    ],
+    [
+      'a line separator in a name',
+      `${HEAD}a,X,Z\u2028Y,a@example.test\n`,
+      /"lastname" holds the control character U\+2028/,
+    ],
+    [
+      'a paragraph separator in a company',
+      `${HEAD.trim()},company\na,X,Z,a@example.test,Co\u2029rp\n`,
+      /U\+2029/,
+    ],
+    [
+      'two rows of one user name, whatever the case',
+      `${HEAD}Anna,A,B,a@example.test\nbob,B,C,b@example.test\nANNA,C,D,c@example.test\n`,
+      /strict\.csv, lines 2 and 4: both hold the user name "ANNA"/,
+    ],
+  ])('refuses a file with %s, whole', async (_label, content, message) => {
+    const before = await app.festival.delegates.count();
+    await expect(importDelegates(app.festival.delegates, csvFile(content), 1024)).rejects.toThrow(
+      message,
+    );
+    expect(await app.festival.delegates.count()).toBe(before);
+  });
+
+  it.each([
+    ['a@b..c', false],
+    ['a@.b.c', false],
+    ['.a@b.c', false],
+    ['a.@b.c', false],
+    ['a..b@c.d', false],
+    ['<a@b.c>', false],
+    ['a@b.c>', false],
+    ['a@b', false],
+    ['a@b.123', false],
+    ['a@-b.c', false],
+    ['a b@c.d', false],
+    ['x@localhost.', false],
+    ['lena.k+festival@example.test', true],
+    ['joão@exemplo.pt', true],
+    ['a@b-c.d.example', true],
+  ])('reads %s as an address: %s', (address, ok) => {
+    expect(isAddress(address)).toBe(ok);
+  });
+
+  it('removes the delegates a file does not name when told to replace them', async () => {
+    const demo = await app.festival.delegates.count();
+    expect(demo).toBeGreaterThan(1);
+    const token = await login(app);
+    const file = csvFile(
+      'username,password,firstname,lastname,email,joined\n' +
+        'lena.k,pw-lena,Lena,Kovač,lena@example.test,yes\ndemo,,Alex,Demo,demo@lumaro.example,yes\n',
+    );
+    expect(await importDelegates(app.festival.delegates, file, 1024, { replace: true })).toEqual({
+      added: 1,
+      updated: 1,
+      removed: demo - 1,
+    });
+    expect(await app.festival.delegates.count()).toBe(2);
+    // The delegates named stay as they were, logins and all.
+    expect((await withToken(app, 'profile_setting', token)).status).toBe(200);
+    expect(await app.festival.delegates.byUsername('maria.santos')).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import {
   DEMO_PASSWORD,
@@ -211,7 +211,54 @@ describe(`three machines of one festival on ${TEST_DATABASE_URL ? 'PostgreSQL' :
   }, 30_000);
 });
 
+describe(`logins guessed at once over three machines on ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`, () => {
+  it('count exactly as many refusals as the throttle allows before it holds the rest back', async () => {
+    await db.run('DELETE FROM login_failures');
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        postAlone(machines[i % machines.length].port, 'c_login', [
+          ['user', 'demo'],
+          ['psd', `guess ${i}`],
+        ]),
+      ),
+    );
+    expect(new Set(answers.map((a) => `${a.status} ${JSON.stringify(a.body)}`))).toEqual(
+      new Set(['200 0']),
+    );
+    const { n } = (await db.get<{ n: number }>('SELECT count(*) AS n FROM login_failures'))!;
+    expect(n).toBe(5);
+    await db.run('DELETE FROM login_failures');
+  });
+});
+
 describe('the query layer under other processes', () => {
+  it.runIf(TEST_DATABASE_URL)(
+    'keeps the locks of a festival in one schema apart from those of another',
+    async () => {
+      const other = await openDatabase(testDatabase());
+      try {
+        let release!: () => void;
+        const held = new Promise<void>((r) => (release = r));
+        let locked!: () => void;
+        const taken = new Promise<void>((r) => (locked = r));
+        const holding = db.transaction(async (tx) => {
+          await tx.lock('one key');
+          locked();
+          await held;
+        });
+        await taken;
+        // The same key in another schema is not the same lock: this does not wait for the first.
+        expect(await other.transaction(async (tx) => (await tx.lock('one key'), 'free'))).toBe(
+          'free',
+        );
+        release();
+        await holding;
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
   it.runIf(TEST_DATABASE_URL).each([
     ['a deadlock', '40P01', 2],
     ['a serialisation failure', '40001', 2],
@@ -231,6 +278,53 @@ describe('the query layer under other processes', () => {
     expect(await outcome).toBe(runs === 2 ? 'done' : 'failed');
     expect(tries).toBe(runs);
   });
+
+  it.runIf(TEST_DATABASE_URL)(
+    'never commits a transaction one of whose statements ran past its time, even when its work went on',
+    async () => {
+      const quick = await openDatabase({ ...testDatabase(festivalFile), databaseTimeoutMs: 300 });
+      try {
+        const started = performance.now();
+        const outcome = quick.transaction(async (tx) => {
+          await tx.run(
+            "INSERT INTO outbox (sender_id, recipient_id, content, created_at) SELECT id, id, 'late', 0 FROM delegates LIMIT 1",
+          );
+          // The database would wait; this side gives up first, and the work shrugs it off.
+          await tx.run('SET LOCAL statement_timeout = 0');
+          await tx.get('SELECT pg_sleep(1)').catch(() => undefined);
+          return 'done';
+        });
+        await expect(outcome).rejects.toThrow(/time/);
+        expect(performance.now() - started).toBeLessThan(1000);
+        expect(await db.get("SELECT count(*) AS n FROM outbox WHERE content = 'late'")).toEqual({
+          n: 0,
+        });
+      } finally {
+        await quick.close();
+      }
+    },
+  );
+
+  it.skipIf(TEST_DATABASE_URL)(
+    'runs a statement again on SQLite that began reading before another process wrote',
+    async () => {
+      const sql = 'DELETE FROM outbox WHERE id = ?';
+      await db.run(sql, [-1]);
+      // The statement as this connection keeps it prepared: its next run meets a stale snapshot.
+      const prepared = (
+        db as unknown as { statements: Map<string, { run: () => unknown }> }
+      ).statements.get(sql)!;
+      const stale = Object.assign(new Error('database is locked'), {
+        code: 'SQLITE_BUSY_SNAPSHOT',
+      });
+      const run = vi.spyOn(prepared, 'run').mockImplementationOnce(() => {
+        throw stale;
+      });
+      expect(await db.run(sql, [-1])).toBe(0);
+      expect(run).toHaveBeenCalledTimes(2);
+      run.mockRestore();
+    },
+  );
 
   it.skipIf(TEST_DATABASE_URL)(
     'waits for a write of another process on SQLite, however long it takes, instead of failing',

@@ -129,6 +129,34 @@ describe('bad input', () => {
     expect(res.json()).toEqual({ errcode: 0, errmsg: expect.any(String) });
   });
 
+  it.each([
+    ['home', 'platform_version', 64],
+    ['fav_pro', 'get_page_pro', 200 * 12],
+    ['c_login', 'user', 4096],
+    ['c_login', 'psd', 16_384],
+    ['find_user', 'user', 1000],
+    ['sendemail', 'to_mail', 1000],
+    ['sendemail', 'to_name', 1000],
+    ['sendemail', 'content', 20_000],
+  ])(
+    'takes %s "%s" of exactly %i characters, and answers 400 to one more',
+    async (action, field, max) => {
+      const at = await raw(action, `${field}=${'a'.repeat(max)}`);
+      expect(at.statusCode).not.toBe(400);
+      const past = await raw(action, `${field}=${'a'.repeat(max + 1)}`);
+      expect(past.statusCode).toBe(400);
+      expect(past.json()).toEqual({ errcode: 0, errmsg: `"${field}" is too long.` });
+    },
+  );
+
+  it('takes a body of exactly the body limit, and answers 413 to one byte more', async () => {
+    const limit = app.festival.settings.bodyLimit;
+    const padded = (bytes: number) => `platform_version=web&pad=${'a'.repeat(bytes - 25)}`;
+    expect(padded(limit)).toHaveLength(limit);
+    expect((await raw('home', padded(limit))).statusCode).toBe(200);
+    expect((await raw('home', padded(limit + 1))).statusCode).toBe(413);
+  });
+
   it('answers 413 JSON to an oversized body', async () => {
     const res = await raw('sendemail', `content=${'a'.repeat(70 * 1024)}`);
     expect(res.statusCode).toBe(413);

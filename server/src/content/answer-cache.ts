@@ -13,8 +13,8 @@ export class AnswerCache {
   private localSeen: number;
   private checkedAt = -Infinity;
   private checking: Promise<void> | undefined;
-  /** Set while the database cannot be reached. */
-  private away = false;
+  /** The length of every answer kept, together. */
+  private bytes = 0;
   /** Bumped whenever the answers are dropped, so that one made from older content is not kept. */
   private generation = 0;
 
@@ -23,25 +23,39 @@ export class AnswerCache {
     private readonly checkMs: number,
     /** Answers kept at most; a client asking for endless pages must not fill the memory. */
     private readonly max = 2000,
+    /** Bytes of answers kept at most: a few large answers must not fill it either. */
+    private readonly maxBytes = 32 * 2 ** 20,
   ) {
     this.localSeen = db.localContentChanges;
   }
 
-  /** Makes sure the answers kept belong to the content in the database; resolves to the generation to store under. */
-  async fresh(): Promise<number> {
+  /**
+   * The answer kept under `key`, if any, and the generation to keep a new one under. Once the
+   * content's version is known, never waits for the content check it may start, so that a database that has stopped answering
+   * costs a kept answer nothing and any other answer no more than its own queries. An answer
+   * made meanwhile is kept under the generation it began in, so one that a check finds stale
+   * is dropped with the rest.
+   */
+  async lookup(key: string): Promise<{ answer: Buffer | undefined; generation: number }> {
     if (this.db.localContentChanges !== this.localSeen) {
       this.localSeen = this.db.localContentChanges;
       this.drop();
       this.checkedAt = -Infinity;
     }
-    if (performance.now() - this.checkedAt >= this.checkMs) {
-      const checking = (this.checking ??= this.check().finally(() => (this.checking = undefined)));
+    if (!this.checking && performance.now() - this.checkedAt >= this.checkMs) {
+      this.checking = this.check().finally(() => (this.checking = undefined));
       // While the database is away, what is kept is the newest content this process has seen:
-      // it answers at once, and the check that finds the database back drops it if it changed.
-      if (this.away) checking.catch(() => undefined);
-      else await checking;
+      // the check that finds the database back drops it if it changed.
+      this.checking.catch(() => undefined);
     }
-    return this.generation;
+    // Until a first check has told the content's version, nothing kept can be trusted.
+    if (this.version === undefined) await this.settled();
+    return { answer: this.get(key), generation: this.generation };
+  }
+
+  /** Resolves once the content check under way, if any, has ended. */
+  async settled(): Promise<void> {
+    await this.checking?.catch(() => undefined);
   }
 
   private async check(): Promise<void> {
@@ -50,10 +64,8 @@ export class AnswerCache {
       row = await this.db.get<{ version: number }>(
         'SELECT version FROM content_state WHERE id = 1',
       );
-      this.away = false;
     } catch (err) {
       if (!isDatabaseUnavailable(err)) throw err;
-      this.away = true;
       this.checkedAt = performance.now();
       return;
     }
@@ -67,6 +79,7 @@ export class AnswerCache {
 
   private drop(): void {
     this.answers.clear();
+    this.bytes = 0;
     this.generation++;
   }
 
@@ -87,12 +100,26 @@ export class AnswerCache {
 
   /** Keeps an answer made while `generation` was current; one made from content since replaced is not kept. */
   set(key: string, answer: Buffer, generation: number): void {
-    if (generation !== this.generation) return;
-    if (this.answers.size >= this.max) {
-      // The answer used longest ago goes first.
-      const [oldest] = this.answers.keys();
-      this.answers.delete(oldest);
+    if (generation !== this.generation || answer.length > this.maxBytes) return;
+    this.remove(key);
+    // The answers used longest ago go first.
+    for (const oldest of this.answers.keys()) {
+      if (this.answers.size < this.max && this.bytes + answer.length <= this.maxBytes) break;
+      this.remove(oldest);
     }
     this.answers.set(key, answer);
+    this.bytes += answer.length;
+  }
+
+  /** Bytes kept now. */
+  get byteSize(): number {
+    return this.bytes;
+  }
+
+  private remove(key: string): void {
+    const answer = this.answers.get(key);
+    if (answer === undefined) return;
+    this.answers.delete(key);
+    this.bytes -= answer.length;
   }
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database.js';
@@ -41,9 +42,9 @@ function checkPicture(file: string, rel: string): void {
 }
 
 /**
- * Imports a content pack: checks the JSON and every picture, copies the pictures into a fresh
- * folder under the upload folder, then swaps all festival content in one transaction. A pack
- * with a fault anywhere is refused whole, before anything is copied.
+ * Imports a content pack: checks the JSON and every picture, copies the pictures into a staging
+ * folder, swaps all festival content in one transaction, then moves the folder into place. A
+ * pack refused anywhere, by the checks or by the database, leaves no trace.
  */
 export async function importPack(
   db: Db,
@@ -72,11 +73,49 @@ export async function importPack(
         `picture path "${rel}" must be relative to the pack folder, without ".."`,
       );
     const file = path.join(base, rel);
+    // Not followed: a link could name any file the importing user may read.
+    if (linkOnTheWay(base, rel))
+      throw new PackError(`picture "${rel}" is a symbolic link; the pack was not imported`);
     if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile())
       throw new PackError(`picture "${rel}" is missing`);
     checkPicture(file, rel);
   }
-  // A new folder per import: pictures of the running content stay until the swap is done.
+  const folder = `packs/${folderName(packFile, now)}/`;
+  // Staged beside the live folders, then moved into place in one step once the content that
+  // names them is stored: a refused pack leaves nothing, and no two imports share a folder.
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const staging = fs.mkdtempSync(path.join(uploadDir, '.staging-'));
+  try {
+    for (const rel of pictures) {
+      const target = path.join(staging, rel);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.copyFileSync(path.join(base, rel), target, fs.constants.COPYFILE_EXCL);
+    }
+    try {
+      await replaceContent(db, pack, folder);
+    } catch (err) {
+      throw err instanceof PackError ? new PackError(`${packFile}: ${err.message}`) : err;
+    }
+  } catch (err) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    throw err;
+  }
+  fs.mkdirSync(path.join(uploadDir, 'packs'), { recursive: true });
+  fs.renameSync(staging, path.join(uploadDir, folder));
+  return { folder, pictures: pictures.length, pack };
+}
+
+/** Whether any part of a picture's path inside the pack folder is a symbolic link. */
+function linkOnTheWay(base: string, rel: string): boolean {
+  let at = base;
+  return rel.split('/').some((part) => {
+    at = path.join(at, part);
+    return fs.lstatSync(at, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
+  });
+}
+
+/** The pack's name, the time and a random part: never the name of an earlier import's folder. */
+function folderName(packFile: string, now: Date): string {
   const stamp = now.toISOString().replace(/[-:]/g, '').replace(/\..*/, '');
   const slug =
     path
@@ -84,12 +123,5 @@ export async function importPack(
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-|-$/g, '') || 'pack';
-  const folder = `packs/${slug}-${stamp}/`;
-  for (const rel of pictures) {
-    const target = path.join(uploadDir, folder, rel);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.copyFileSync(path.join(base, rel), target);
-  }
-  await replaceContent(db, pack, folder);
-  return { folder, pictures: pictures.length, pack };
+  return `${slug}-${stamp}-${randomBytes(4).toString('hex')}`;
 }

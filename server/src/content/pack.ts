@@ -1,4 +1,5 @@
 import type { Db, Queries } from '../db/database.js';
+import { keptIds, newsMatch, sessionMatch } from './item-ids.js';
 
 /** A festival's whole content: what the content pack JSON file holds. */
 export interface ContentPack {
@@ -31,6 +32,8 @@ export interface MenuItem {
 }
 
 export interface NewsItem {
+  /** Names the article across imports, so that it keeps its id (and its shared links). */
+  key?: string;
   title: string;
   title_s: string;
   content_s: string;
@@ -57,6 +60,8 @@ export interface TapArea {
 }
 
 export interface Session {
+  /** Names the session across imports, so that phones' favourites and reminders keep pointing at it. */
+  key?: string;
   title: string;
   sp_name_list: string;
   content: string;
@@ -143,6 +148,18 @@ function catalogue(value: unknown, where: string): void {
     for (const [k, v] of Object.entries(value)) catalogue(v, `${where}.${k}`);
 }
 
+/** The largest whole number both databases store in an integer column. */
+const MAX_INTEGER = 2 ** 31 - 1;
+
+/** A `key` names one item of its list: a second item with it would take the first's id. */
+function uniqueKey(seen: Map<string, string>, key: string | undefined, where: string): void {
+  if (key === undefined) return;
+  need(key.trim() !== '', where, '"key" must not be empty');
+  const first = seen.get(key);
+  need(first === undefined, where, `"key" "${key}" is given twice (${first} too)`);
+  seen.set(key, where);
+}
+
 function list(value: unknown, where: string): unknown[] {
   need(Array.isArray(value), where, 'must be a list');
   return value as unknown[];
@@ -170,14 +187,16 @@ export function validatePack(raw: unknown): ContentPack {
   catalogue(p.text, 'text');
   strings(p, 'pack', ['countdownText']);
   list(p.festival, 'festival').forEach((f, i) => strings(f, `festival[${i}]`, ['title', 'image']));
-  list(p.news, 'news').forEach((n, i) =>
+  const newsKeys = new Map<string, string>();
+  list(p.news, 'news').forEach((n, i) => {
     strings(
       n,
       `news[${i}]`,
       ['title', 'title_s', 'content_s', 'content', 'pic_s', 'pic_b', 'pic_t', 'newsdate'],
-      ['url', 'page_url'],
-    ),
-  );
+      ['url', 'page_url', 'key'],
+    );
+    uniqueKey(newsKeys, (n as NewsItem).key, `news[${i}]`);
+  });
   list(p.topImages, 'topImages').forEach((t, i) =>
     strings(t, `topImages[${i}]`, ['left_img', 'homepic', 'logo']),
   );
@@ -191,18 +210,28 @@ export function validatePack(raw: unknown): ContentPack {
     );
   });
   const days = list(p.programDays, 'programDays');
+  const dayPlaces = new Map<number, string>();
+  const sessionKeys = new Map<string, string>();
   days.forEach((d, i) => {
     const day = d as ProgramDay;
     strings(d, `programDays[${i}]`, ['image']);
     need([1, 2, 3, 4].includes(day.day), `programDays[${i}]`, 'day must be 1 to 4');
+    const first = dayPlaces.get(day.day);
+    need(
+      first === undefined,
+      `programDays[${i}]`,
+      `"day" ${day.day} is given twice (${first} too)`,
+    );
+    dayPlaces.set(day.day, `programDays[${i}]`);
     list(day.sessions, `programDays[${i}].sessions`).forEach((s, j) => {
       const where = `programDays[${i}].sessions[${j}]`;
       strings(
         s,
         where,
         ['title', 'sp_name_list', 'content', 'detail_logo', 'start', 'clickable'],
-        ['end'],
+        ['end', 'key'],
       );
+      uniqueKey(sessionKeys, (s as Session).key, where);
       need(/^([01]\d|2[0-3]):[0-5]\d$/.test((s as Session).start), where, 'start must be HH:MM');
       const end = (s as Session).end;
       need(
@@ -232,7 +261,10 @@ export function validatePack(raw: unknown): ContentPack {
         'company_address',
         'content',
       ]);
-      need(Number.isInteger((j as Juror).duty_num), where, 'duty_num must be a whole number');
+      const duty = (j as Juror).duty_num;
+      need(Number.isInteger(duty), where, '"duty_num" must be a whole number');
+      // PostgreSQL's integer: a larger number would be refused half-way through the import.
+      need(Math.abs(duty) <= MAX_INTEGER, where, `"duty_num" is ${duty}; at most ${MAX_INTEGER}`);
     });
   });
   list(p.documents, 'documents').forEach((d, i) => {
@@ -288,9 +320,69 @@ export async function replaceContent(db: Db, pack: ContentPack, prefix = ''): Pr
   db.localContentChanges++;
 }
 
-/** Replaces all festival content by the pack's inside the caller's transaction. */
+/**
+ * A database's refusal of what was written (PostgreSQL's data and integrity classes, SQLite's
+ * constraints, mismatches and sizes), as against a conflict to try again or a database away.
+ */
+function isRefusal(err: unknown): err is Error {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    err instanceof Error &&
+    typeof code === 'string' &&
+    /^(?:2[23]...|SQLITE_(?:CONSTRAINT\w*|MISMATCH|TOOBIG|RANGE))$/.test(code)
+  );
+}
+
+/** The column a database names in its refusal, where it names one. */
+function refusedField(err: Error): string | undefined {
+  const sqlite = /constraint failed: \w+\.(\w+)/.exec(err.message);
+  if (sqlite) return sqlite[1];
+  const detail = (err as { detail?: unknown; column?: unknown }).detail;
+  const pg = typeof detail === 'string' ? /^Key \((\w+)\)/.exec(detail) : null;
+  const column = (err as { column?: unknown }).column;
+  return pg?.[1] ?? (typeof column === 'string' ? column : undefined);
+}
+
+/**
+ * Runs one write of the pack's item at `where`: a refusal names that place (and the field,
+ * where the database says it) instead of the database's own words. The checks before should
+ * leave nothing for the database to refuse; any other failure stays what it is.
+ */
+async function at<T>(where: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (err) {
+    if (!isRefusal(err)) throw err;
+    const field = refusedField(err);
+    throw new PackError(
+      `${where}: ${field ? `"${field}" ` : ''}was refused by the database (${err.message})`,
+    );
+  }
+}
+
+function minute(hhmm: string): number {
+  const [h, m] = hhmm.split(':').map(Number);
+  return h * 60 + m;
+}
+
+/**
+ * Replaces all festival content by the pack's inside the caller's transaction. Sessions and
+ * articles keep the ids they had when they are the same items (by `key`, else by what they are).
+ */
 export async function writeContent(tx: Queries, pack: ContentPack, prefix = ''): Promise<void> {
   const pic = (p: string): string => (p === '' || /^https?:\/\//i.test(p) ? p : prefix + p);
+  const sessionIds = await keptIds(
+    tx,
+    'sessions',
+    pack.programDays.flatMap((d) =>
+      d.sessions.map((s) => ({ key: s.key, match: sessionMatch(d.day, minute(s.start), s.title) })),
+    ),
+  );
+  const newsIds = await keptIds(
+    tx,
+    'news',
+    pack.news.map((n) => ({ key: n.key, match: newsMatch(n.newsdate, n.title) })),
+  );
   for (const table of [
     'festival',
     'news',
@@ -314,125 +406,152 @@ export async function writeContent(tx: Queries, pack: ContentPack, prefix = ''):
   await tx.run(site, ['countdown_text', pack.countdownText]);
 
   for (const [i, f] of pack.festival.entries()) {
-    await tx.run('INSERT INTO festival (position, title, image) VALUES (?, ?, ?)', [
-      i,
-      f.title,
-      pic(f.image),
-    ]);
+    await at(`festival[${i}]`, () =>
+      tx.run('INSERT INTO festival (position, title, image) VALUES (?, ?, ?)', [
+        i,
+        f.title,
+        pic(f.image),
+      ]),
+    );
   }
   for (const [i, n] of pack.news.entries()) {
-    await tx.run(
-      `INSERT INTO news (position, title, title_s, content_s, content, pic_s, pic_b, pic_t, newsdate, url, page_url)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        i,
-        n.title,
-        n.title_s,
-        n.content_s,
-        n.content,
-        pic(n.pic_s),
-        pic(n.pic_b),
-        pic(n.pic_t),
-        n.newsdate,
-        n.url ?? '',
-        n.page_url ?? '',
-      ],
+    await at(`news[${i}]`, () =>
+      tx.run(
+        `INSERT INTO news (id, key, position, title, title_s, content_s, content, pic_s, pic_b, pic_t, newsdate, url, page_url)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          newsIds[i],
+          n.key ?? null,
+          i,
+          n.title,
+          n.title_s,
+          n.content_s,
+          n.content,
+          pic(n.pic_s),
+          pic(n.pic_b),
+          pic(n.pic_t),
+          n.newsdate,
+          n.url ?? '',
+          n.page_url ?? '',
+        ],
+      ),
     );
   }
   for (const [i, t] of pack.topImages.entries()) {
-    await tx.run('INSERT INTO top_images (position, left_img, homepic, logo) VALUES (?, ?, ?, ?)', [
-      i,
-      pic(t.left_img),
-      pic(t.homepic),
-      t.logo,
-    ]);
-  }
-  for (const [i, s] of pack.sponsors.entries()) {
-    await tx.run('INSERT INTO sponsors (position, name, image) VALUES (?, ?, ?)', [
-      i,
-      s.name,
-      pic(s.image),
-    ]);
-  }
-  for (const [i, g] of pack.gallery.entries()) {
-    await tx.run(
-      'INSERT INTO gallery (position, category, list_img, photo, link) VALUES (?, ?, ?, ?, ?)',
-      [i, g.category, pic(g.list_img), pic(g.photo), g.link ?? ''],
+    await at(`topImages[${i}]`, () =>
+      tx.run('INSERT INTO top_images (position, left_img, homepic, logo) VALUES (?, ?, ?, ?)', [
+        i,
+        pic(t.left_img),
+        pic(t.homepic),
+        t.logo,
+      ]),
     );
   }
-  for (const d of pack.programDays) {
-    await tx.run('INSERT INTO program_days (day, image) VALUES (?, ?)', [d.day, pic(d.image)]);
+  for (const [i, s] of pack.sponsors.entries()) {
+    await at(`sponsors[${i}]`, () =>
+      tx.run('INSERT INTO sponsors (position, name, image) VALUES (?, ?, ?)', [
+        i,
+        s.name,
+        pic(s.image),
+      ]),
+    );
+  }
+  for (const [i, g] of pack.gallery.entries()) {
+    await at(`gallery[${i}]`, () =>
+      tx.run(
+        'INSERT INTO gallery (position, category, list_img, photo, link) VALUES (?, ?, ?, ?, ?)',
+        [i, g.category, pic(g.list_img), pic(g.photo), g.link ?? ''],
+      ),
+    );
+  }
+  let nextSession = 0;
+  for (const [n, d] of pack.programDays.entries()) {
+    await at(`programDays[${n}]`, () =>
+      tx.run('INSERT INTO program_days (day, image) VALUES (?, ?)', [d.day, pic(d.image)]),
+    );
     for (const [i, s] of d.sessions.entries()) {
-      const minute = (hhmm: string) => {
-        const [h, m] = hhmm.split(':').map(Number);
-        return h * 60 + m;
-      };
+      const where = `programDays[${n}].sessions[${i}]`;
+      const id = sessionIds[nextSession++];
       const { width, height, top, left } = s.style;
-      const { id } = (await tx.get<{ id: number }>(
-        `INSERT INTO sessions (day, position, start_minute, end_minute, room, title, sp_name_list, content, detail_logo, style, clickable)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [
-          d.day,
-          i,
-          minute(s.start),
-          s.end === undefined ? null : minute(s.end),
-          s.room?.trim() || null,
-          s.title,
-          s.sp_name_list,
-          s.content,
-          pic(s.detail_logo),
-          JSON.stringify({ width, height, top, left }),
-          s.clickable,
-        ],
-      ))!;
+      await at(where, () =>
+        tx.run(
+          `INSERT INTO sessions (id, key, day, position, start_minute, end_minute, room, title, sp_name_list, content, detail_logo, style, clickable)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            id,
+            s.key ?? null,
+            d.day,
+            i,
+            minute(s.start),
+            s.end === undefined ? null : minute(s.end),
+            s.room?.trim() || null,
+            s.title,
+            s.sp_name_list,
+            s.content,
+            pic(s.detail_logo),
+            JSON.stringify({ width, height, top, left }),
+            s.clickable,
+          ],
+        ),
+      );
       for (const [k, sp] of s.speakers.entries()) {
-        await tx.run(
-          'INSERT INTO speakers (session_id, position, title, office, company, place, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          [id, k, sp.title, sp.office, sp.company, sp.where, sp.content],
+        await at(`${where}.speakers[${k}]`, () =>
+          tx.run(
+            'INSERT INTO speakers (session_id, position, title, office, company, place, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            [id, k, sp.title, sp.office, sp.company, sp.where, sp.content],
+          ),
         );
       }
     }
   }
   for (const [i, c] of pack.juryCategories.entries()) {
     const type = i + 1;
-    await tx.run('INSERT INTO jury_categories (type, position, title) VALUES (?, ?, ?)', [
-      type,
-      i,
-      c.title,
-    ]);
+    await at(`juryCategories[${i}]`, () =>
+      tx.run('INSERT INTO jury_categories (type, position, title) VALUES (?, ?, ?)', [
+        type,
+        i,
+        c.title,
+      ]),
+    );
     for (const [k, j] of c.jurors.entries()) {
-      await tx.run(
-        `INSERT INTO jurors (category_type, position, duty_num, name, small_pic, large_pic, company_job, company_name, company_address, content)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          type,
-          k,
-          j.duty_num,
-          j.name,
-          pic(j.small_pic),
-          pic(j.large_pic),
-          j.company_job,
-          j.company_name,
-          j.company_address,
-          j.content,
-        ],
+      await at(`juryCategories[${i}].jurors[${k}]`, () =>
+        tx.run(
+          `INSERT INTO jurors (category_type, position, duty_num, name, small_pic, large_pic, company_job, company_name, company_address, content)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            type,
+            k,
+            j.duty_num,
+            j.name,
+            pic(j.small_pic),
+            pic(j.large_pic),
+            j.company_job,
+            j.company_name,
+            j.company_address,
+            j.content,
+          ],
+        ),
       );
     }
   }
   for (const [i, d] of pack.documents.entries()) {
-    await tx.run('INSERT INTO documents (type, position, title, photo) VALUES (?, ?, ?, ?)', [
-      d.type,
-      i,
-      d.title,
-      pic(d.photo),
-    ]);
+    await at(`documents[${i}]`, () =>
+      tx.run('INSERT INTO documents (type, position, title, photo) VALUES (?, ?, ?, ?)', [
+        d.type,
+        i,
+        d.title,
+        pic(d.photo),
+      ]),
+    );
   }
   for (const kind of ['food', 'entertainment'] as const) {
     for (const [i, v] of pack[kind].entries()) {
-      await tx.run(
-        `INSERT INTO venues (kind, position, name, logo, price, pic, tel, address, mapx, mapy)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [kind, i, v.name, pic(v.logo), v.price, pic(v.pic), v.tel, v.address, v.mapx, v.mapy],
+      await at(`${kind}[${i}]`, () =>
+        tx.run(
+          `INSERT INTO venues (kind, position, name, logo, price, pic, tel, address, mapx, mapy)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [kind, i, v.name, pic(v.logo), v.price, pic(v.pic), v.tel, v.address, v.mapx, v.mapy],
+        ),
       );
     }
   }

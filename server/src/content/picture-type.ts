@@ -70,9 +70,42 @@ function webpSize(b: Buffer): PictureSize | undefined {
   return undefined;
 }
 
+/** Skips a run of GIF data sub-blocks (each a length byte and that many bytes, ended by 0). */
+function skipSubBlocks(b: Buffer, i: number): number {
+  while (i < b.length && b[i] !== 0) i += 1 + b[i];
+  return i + 1;
+}
+
+/**
+ * A GIF's size: its logical screen, grown to take in every frame its image descriptors declare,
+ * since a phone decodes each frame at the size the frame says, whatever the screen.
+ */
+function gifSize(b: Buffer): PictureSize | undefined {
+  if (b.length < 10) return undefined;
+  let width = b.readUInt16LE(6);
+  let height = b.readUInt16LE(8);
+  let i = 13;
+  if (b.length > 10 && b[10] & 0x80) i += 3 * 2 ** ((b[10] & 7) + 1);
+  while (i < b.length) {
+    const block = b[i];
+    if (block === 0x2c) {
+      if (i + 10 > b.length) break;
+      width = Math.max(width, b.readUInt16LE(i + 1) + b.readUInt16LE(i + 5));
+      height = Math.max(height, b.readUInt16LE(i + 3) + b.readUInt16LE(i + 7));
+      const packed = b[i + 9];
+      i += 10;
+      if (packed & 0x80) i += 3 * 2 ** ((packed & 7) + 1);
+      // The LZW code size, then the frame's data.
+      i = skipSubBlocks(b, i + 1);
+    } else if (block === 0x21) i = skipSubBlocks(b, i + 2);
+    else break;
+  }
+  return { width, height };
+}
+
 /**
  * A picture's size in pixels as its header declares it, read without decoding it (for an
- * animation, the size of its canvas); undefined when the header does not say.
+ * animation, its canvas grown to take in every frame); undefined when the header does not say.
  */
 export function pictureSize(bytes: Buffer): PictureSize | undefined {
   switch (pictureType(bytes)) {
@@ -83,9 +116,7 @@ export function pictureSize(bytes: Buffer): PictureSize | undefined {
         ? { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
         : undefined;
     case 'image/gif':
-      return bytes.length >= 10
-        ? { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) }
-        : undefined;
+      return gifSize(bytes);
     case 'image/webp':
       return webpSize(bytes);
     default:

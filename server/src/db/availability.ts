@@ -14,13 +14,13 @@ const NETWORK_CODES = new Set([
 
 /**
  * PostgreSQL's: connection exceptions (class 08), an administrator's or a crash's shutdown,
- * a server still starting, too many connections; SQLite's: the file stayed locked too long.
+ * a server still starting, a statement past its time limit, too many connections; SQLite's: the file stayed locked too long.
  */
-const DATABASE_CODES = /^(?:08...|57P0[1-3]|53300|SQLITE_BUSY)$/;
+const DATABASE_CODES = /^(?:08...|57P0[1-3]|57014|53300|SQLITE_BUSY)$/;
 
 /** What node-postgres says when a connection ends or cannot be made in time. */
 const DRIVER_WORDS =
-  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed/i;
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|Query read timeout/i;
 
 /**
  * Whether a failure means that the database cannot be reached just now, as opposed to a fault

@@ -13,13 +13,15 @@ export interface DatabaseTarget {
   databaseUrl?: string;
   /** Connections a PostgreSQL pool may open. */
   databasePoolSize?: number;
+  /** The longest wait (PostgreSQL) for a connection, a place in the pool or one statement's answer. */
+  databaseTimeoutMs?: number;
 }
 
 export async function openDatabase(target: DatabaseTarget | string): Promise<Db> {
   const t = typeof target === 'string' ? { dbPath: target } : target;
   if (t.databaseUrl) {
     const { openPostgres } = await import('./postgres.js');
-    return openPostgres(t.databaseUrl, t.databasePoolSize ?? 10);
+    return openPostgres(t.databaseUrl, t.databasePoolSize ?? 10, t.databaseTimeoutMs);
   }
   const { openSqlite } = await import('./sqlite.js');
   return openSqlite(t.dbPath);

@@ -169,6 +169,15 @@ export const sqliteMigrations: string[] = [
   `,
   // A session's room or hall, where the content names one.
   `ALTER TABLE sessions ADD COLUMN room TEXT;`,
+  // Sessions and articles named by the pack, so that they keep their ids across imports; the
+  // highest id each has given, so that one is never given again once its row is gone.
+  `
+  ALTER TABLE sessions ADD COLUMN key TEXT;
+  ALTER TABLE news ADD COLUMN key TEXT;
+  CREATE TABLE id_marks (name TEXT PRIMARY KEY, last_id INTEGER NOT NULL);
+  INSERT INTO id_marks (name, last_id) SELECT 'sessions', COALESCE(MAX(id), 0) FROM sessions;
+  INSERT INTO id_marks (name, last_id) SELECT 'news', COALESCE(MAX(id), 0) FROM news;
+  `,
 ];
 
 export const postgresMigrations: string[] = [
@@ -313,4 +322,9 @@ export const postgresMigrations: string[] = [
     ON delegates FOR EACH STATEMENT EXECUTE FUNCTION directory_changed();
   `,
   `ALTER TABLE sessions ADD COLUMN room text;`,
+  // Sessions and articles named by the pack, so that they keep their ids across imports.
+  `
+  ALTER TABLE sessions ADD COLUMN key text;
+  ALTER TABLE news ADD COLUMN key text;
+  `,
 ];

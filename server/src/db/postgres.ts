@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { Db, Param, QueryOptions, Tx } from './queries.js';
 import { postgresMigrations } from './migrations.js';
+import { isDatabaseUnavailable } from './availability.js';
 
 /** Counts and times in milliseconds come back as int8: numbers, as SQLite gives them. */
 const types = {
@@ -40,6 +41,34 @@ function quoteName(name: string): string {
 
 type Runner = Pick<pg.ClientBase, 'query'>;
 
+/**
+ * A wait on the database that ran past its limit: the database is, for this request, out of
+ * reach (the same 503 as a refused connection).
+ */
+export class DatabaseTimeout extends Error {
+  readonly code = 'ETIMEDOUT';
+}
+
+/**
+ * Rejects with DatabaseTimeout once `ms` have passed without `work` settling. What `work` started
+ * goes on; node-postgres's own read timeout then ends its connection.
+ */
+function withinTime<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new DatabaseTimeout(`The database gave no answer to ${what} within ${ms} ms`)),
+      ms,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** The longest wait for a connection, a place in the pool or an answer, unless set otherwise. */
+export const DEFAULT_TIMEOUT_MS = 5000;
+/** Schema steps, and the wait for another machine's, may take this long. */
+const MIGRATION_TIMEOUT_MS = 120_000;
+
 /** Tries of one transaction that PostgreSQL ended for a deadlock or a serialisation failure. */
 const TRANSACTION_ATTEMPTS = 5;
 
@@ -78,6 +107,8 @@ class PostgresDb implements Db {
   constructor(
     private readonly pool: pg.Pool,
     readonly schema: string,
+    /** The longest wait for a connection or for one statement's answer. */
+    private readonly timeoutMs: number,
   ) {}
 
   get open(): boolean {
@@ -114,7 +145,9 @@ class PostgresDb implements Db {
     params: readonly Param[],
     options?: QueryOptions,
   ): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
-    return again(() => this.query<T>(this.pool, sql, params, options));
+    return again(() =>
+      withinTime(this.query<T>(this.pool, sql, params, options), this.timeoutMs, 'a statement'),
+    );
   }
 
   async all<T>(sql: string, params: readonly Param[] = [], options?: QueryOptions): Promise<T[]> {
@@ -134,30 +167,65 @@ class PostgresDb implements Db {
     return again(() => this.once(work));
   }
 
+  /**
+   * One try of a transaction. Each wait (the connection, every statement) has its time limit;
+   * once one has passed, the transaction is only ever rolled back: a request that was answered
+   * with a failure never has its work committed later. A connection that ran late is closed,
+   * not handed to the next request.
+   */
   private async once<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const connecting = this.pool.connect();
+    const client = await withinTime(connecting, this.timeoutMs, 'a connection request').catch(
+      (err: unknown) => {
+        // A connection that comes after all goes back to the pool.
+        connecting.then(
+          (c) => c.release(),
+          () => undefined,
+        );
+        throw err;
+      },
+    );
+    let late = false;
+    const timed = <R>(step: Promise<R>): Promise<R> => {
+      if (late) return Promise.reject(new DatabaseTimeout('The transaction ran out of time'));
+      return withinTime(step, this.timeoutMs, 'a statement').catch((err: unknown) => {
+        if (err instanceof DatabaseTimeout) late = true;
+        throw err;
+      });
+    };
     const tx: Tx = {
       dialect: 'postgres',
       all: async <R>(sql: string, params: readonly Param[] = [], options?: QueryOptions) =>
-        (await this.query<R>(client, sql, params, options)).rows,
+        (await timed(this.query<R>(client, sql, params, options))).rows,
       get: async <R>(sql: string, params: readonly Param[] = []) =>
-        (await this.query<R>(client, sql, params)).rows[0],
+        (await timed(this.query<R>(client, sql, params))).rows[0],
       run: async (sql: string, params: readonly Param[] = []) =>
-        (await this.query(client, sql, params)).rowCount ?? 0,
+        (await timed(this.query(client, sql, params))).rowCount ?? 0,
+      // Advisory locks are the database's: keyed by schema too, so that festivals (or test runs)
+      // in schemas of their own never wait for each other.
       lock: async (key: string) => {
-        await this.query(client, 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+        await timed(
+          this.query(client, 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [
+            `${this.schema} ${key}`,
+          ]),
+        );
       },
     };
+    let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      await timed(client.query('BEGIN'));
       const result = await work(tx);
-      await client.query('COMMIT');
+      // Work that outlived its time (its caller has its failure) is not committed.
+      if (late) throw new DatabaseTimeout('The transaction ran out of time');
+      await timed(client.query('COMMIT'));
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      if (late || isDatabaseUnavailable(err)) broken = err as Error;
+      else await client.query('ROLLBACK').catch((e: Error) => (broken = e));
       throw err;
     } finally {
-      client.release();
+      // A broken connection is closed, which rolls back whatever it had begun.
+      client.release(broken);
     }
   }
 
@@ -191,9 +259,13 @@ class PostgresDb implements Db {
       }
       await client.query('BEGIN');
       try {
-        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-          `lumaro schema ${this.schema}`,
-        ]);
+        // Schema steps may take longer than a request's statement, and wait for another machine's.
+        await client.query(`SET LOCAL statement_timeout = ${MIGRATION_TIMEOUT_MS}`);
+        await client.query({
+          text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))',
+          values: [`lumaro schema ${this.schema}`],
+          query_timeout: MIGRATION_TIMEOUT_MS,
+        } as pg.QueryConfig);
         await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteName(this.schema)}`);
         await client.query('CREATE TABLE IF NOT EXISTS lumaro_schema (version integer NOT NULL)');
         const current = (
@@ -202,7 +274,10 @@ class PostgresDb implements Db {
         if (current === undefined)
           await client.query('INSERT INTO lumaro_schema (version) VALUES (0)');
         for (let step = current ?? 0; step < postgresMigrations.length; step++) {
-          await client.query(postgresMigrations[step]);
+          await client.query({
+            text: postgresMigrations[step],
+            query_timeout: MIGRATION_TIMEOUT_MS,
+          } as pg.QueryConfig);
           await client.query('UPDATE lumaro_schema SET version = $1', [step + 1]);
         }
         await client.query('COMMIT');
@@ -220,7 +295,11 @@ class PostgresDb implements Db {
  * Opens (and migrates) the database at a postgres:// URL. `?schema=name` keeps the festival's
  * tables in that schema (default `public`), so that one database can hold several.
  */
-export async function openPostgres(databaseUrl: string, poolSize: number): Promise<Db> {
+export async function openPostgres(
+  databaseUrl: string,
+  poolSize: number,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+): Promise<Db> {
   const url = new URL(databaseUrl);
   const schema = url.searchParams.get('schema') || 'public';
   url.searchParams.delete('schema');
@@ -228,16 +307,24 @@ export async function openPostgres(databaseUrl: string, poolSize: number): Promi
     connectionString: url.toString(),
     max: poolSize,
     types,
-    // A database that does not answer is reported, not waited for without end; a peer that
-    // vanished is noticed on an idle connection too.
-    connectionTimeoutMillis: 5000,
+    // A database that does not answer is reported, not waited for without end: a connection,
+    // a place in the pool and every answer each have their limit, here and on the server.
+    connectionTimeoutMillis: timeoutMs,
+    query_timeout: timeoutMs,
+    // A peer that vanished is noticed on an idle connection too.
     keepAlive: true,
-    // Every connection finds the festival's tables, and the trigram operators in public.
-    options: `-c search_path=${quoteName(schema)},public`,
+    keepAliveInitialDelayMillis: 10_000,
+    // Every connection finds the festival's tables, and the trigram operators in public; the
+    // database ends a statement, or a transaction left open by a vanished process, on its own.
+    options: [
+      `-c search_path=${quoteName(schema)},public`,
+      `-c statement_timeout=${timeoutMs}`,
+      `-c idle_in_transaction_session_timeout=${Math.max(4 * timeoutMs, 10_000)}`,
+    ].join(' '),
   });
   // An idle connection the server drops must not take the process with it.
   pool.on('error', () => undefined);
-  const db = new PostgresDb(pool, schema);
+  const db = new PostgresDb(pool, schema, timeoutMs);
   try {
     await db.migrate();
   } catch (err) {

@@ -43,9 +43,18 @@ export class DelegateRepo {
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
         ${this.sql.conflict} DO UPDATE SET ${upsertSet}
         RETURNING id`;
+    this.upsertSet = `
+        INSERT INTO delegates (username, password_hash, firstname, lastname, email, company, job_title, country, city, joined, search_text)
+        SELECT username, password_hash, firstname, lastname, email, company, job_title, country, city, joined, search_text
+        FROM json_to_recordset(?::json) AS r(username text, password_hash text, firstname text, lastname text, email text,
+          company text, job_title text, country text, city text, joined integer, search_text text)
+        ${this.sql.conflict} DO UPDATE SET ${upsertSet}
+        RETURNING id, (xmax = 0) AS inserted`;
   }
 
   private readonly upsert: string;
+  /** The upsert of a set of rows given as JSON (PostgreSQL); each row's id and whether it is new. */
+  private readonly upsertSet: string;
   private readonly directory: Directory;
 
   byId(id: number): Promise<Delegate | undefined> {
@@ -78,16 +87,56 @@ export class DelegateRepo {
     return row!.id;
   }
 
-  /** Adds or updates many delegates in one transaction: all of them, or none. */
-  saveAll(rows: NewDelegate[]): Promise<{ added: number; updated: number }> {
+  /**
+   * Adds or updates many delegates in one transaction: all of them, or none. With `replace`,
+   * the delegates the rows do not name are removed in the same transaction.
+   */
+  saveAll(
+    rows: NewDelegate[],
+    options: { replace?: boolean } = {},
+  ): Promise<{ added: number; updated: number; removed?: number }> {
     return this.db.transaction(async (tx) => {
-      let added = 0;
-      for (const d of rows) {
-        if ((await tx.get(this.sql.byUsername, [d.username])) === undefined) added++;
-        await this.save(d, tx);
-      }
-      return { added, updated: rows.length - added };
+      const saved = tx.dialect === 'postgres' ? await this.saveInSets(rows, tx) : [];
+      if (tx.dialect === 'sqlite')
+        for (const d of rows) {
+          const before = await tx.get(this.sql.byUsername, [d.username]);
+          saved.push({ id: await this.save(d, tx), inserted: before === undefined });
+        }
+      const added = saved.filter((r) => r.inserted).length;
+      const counts = { added, updated: rows.length - added };
+      if (!options.replace) return counts;
+      const kept = JSON.stringify(saved.map((r) => r.id));
+      const removed = await tx.run(
+        tx.dialect === 'postgres'
+          ? 'DELETE FROM delegates WHERE id <> ALL (SELECT value::integer FROM json_array_elements_text(?::json))'
+          : 'DELETE FROM delegates WHERE id NOT IN (SELECT value FROM json_each(?))',
+        [kept],
+      );
+      return { ...counts, removed };
     });
+  }
+
+  /**
+   * PostgreSQL: a few hundred rows in one statement, so that a large import takes time in
+   * proportion to its rows, however many delegates the table already holds.
+   */
+  private async saveInSets(
+    rows: NewDelegate[],
+    tx: Queries,
+  ): Promise<{ id: number; inserted: boolean }[]> {
+    const saved: { id: number; inserted: boolean }[] = [];
+    for (let start = 0; start < rows.length; start += 500) {
+      const set = rows.slice(start, start + 500).map((d) => ({
+        ...d,
+        password_hash: d.password_hash ?? null,
+        joined: d.joined ? 1 : 0,
+        search_text: searchText(d),
+      }));
+      saved.push(
+        ...(await tx.all<{ id: number; inserted: boolean }>(this.upsertSet, [JSON.stringify(set)])),
+      );
+    }
+    return saved;
   }
 
   /** After many delegates were added: PostgreSQL plans its queries from fresh statistics. */

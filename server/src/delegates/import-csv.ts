@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { CsvError, parse } from 'csv-parse/sync';
 import type { DelegateRepo, NewDelegate } from './delegate-repo.js';
 import { hashPassword } from './passwords.js';
 
@@ -36,57 +37,71 @@ export interface CsvRecord {
   fields: string[];
 }
 
-/** RFC 4180 records: commas, double quotes doubled inside quoted fields, CRLF or LF. */
+/** What a strict reader says of a file it refuses, in the words of this import. */
+function csvFault(err: CsvError): string {
+  switch (err.code) {
+    case 'CSV_INVALID_CLOSING_QUOTE':
+      return 'a quote stands inside a field; a field holding quotes is quoted whole, with each quote doubled';
+    case 'CSV_QUOTE_NOT_CLOSED':
+      return 'a quoted field is never closed';
+    case 'CSV_RECORD_INCONSISTENT_FIELDS_LENGTH':
+      return 'the row holds another number of fields than the header';
+    default:
+      return err.message;
+  }
+}
+
+/**
+ * RFC 4180 records, read strictly (a quote inside an unquoted field, a quoted field left open or
+ * a row of another length than the first refuses the file): commas, double quotes doubled inside
+ * quoted fields, CRLF, LF or CR. Each record with the line it starts on; blank lines are skipped.
+ */
 export function parseCsv(text: string): CsvRecord[] {
-  const rows: CsvRecord[] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  let line = 1;
-  let start = 1;
-  const src = text.replace(/^\uFEFF/, '');
-  for (let i = 0; i < src.length; i++) {
-    const ch = src[i];
-    if (ch === '\n' || (ch === '\r' && src[i + 1] !== '\n')) line++;
-    if (quoted) {
-      if (ch === '"' && src[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (ch === '"') quoted = false;
-      else field += ch;
-    } else if (ch === '"' && field === '') quoted = true;
-    else if (ch === ',') {
-      row.push(field);
-      field = '';
-    } else if (ch === '\n' || ch === '\r') {
-      if (ch === '\r' && src[i + 1] === '\n') {
-        i++;
-        line++;
-      }
-      row.push(field);
-      rows.push({ line: start, fields: row });
-      row = [];
-      field = '';
-      start = line;
-    } else field += ch;
+  let parsed: { record: string[]; info: { lines: number } }[];
+  try {
+    parsed = parse(text, {
+      bom: true,
+      info: true,
+      skip_empty_lines: true,
+      record_delimiter: ['\r\n', '\n', '\r'],
+    }) as unknown as typeof parsed;
+  } catch (err) {
+    if (!(err instanceof CsvError)) throw err;
+    throw new Error(
+      `line ${(err as CsvError & { lines?: number }).lines ?? '?'}: ${csvFault(err)}`,
+    );
   }
-  if (quoted) throw new Error(`the file ends inside a quoted field (from line ${start})`);
-  if (field !== '' || row.length > 0) {
-    row.push(field);
-    rows.push({ line: start, fields: row });
-  }
-  return rows.filter((r) => r.fields.some((f) => f.trim() !== ''));
+  return parsed
+    .map(({ record, info }) => ({
+      // csv-parse tells the line a record ends on; it starts as many line breaks before as its fields hold.
+      line: info.lines - record.reduce((n, f) => n + (f.match(/\r\n|\r|\n/g)?.length ?? 0), 0),
+      fields: record,
+    }))
+    .filter((r) => r.fields.some((f) => f.trim() !== ''));
 }
 
 const truthy = (v: string) => ['1', 'yes', 'true', 'y', 'x'].includes(v.trim().toLowerCase());
 
-/** The first control character of a text: they have no place in a name or an address. */
+/**
+ * The first character of a text that has no place in a name or an address: C0 and C1 controls,
+ * DEL, and the line and paragraph separators that break a line where none is seen.
+ */
 function controlIn(value: string): string | undefined {
-  for (const ch of value) {
-    const code = ch.charCodeAt(0);
-    if (code < 0x20 || code === 0x7f) return ch;
-  }
-  return undefined;
+  // eslint-disable-next-line no-control-regex -- the controls are what is looked for
+  return /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/u.exec(value)?.[0];
+}
+
+/** The part before the @: no blanks, no brackets or quotes, no dot at either end or twice. */
+const LOCAL_PART = /^(?!\.)(?!.*\.\.)[^\s@<>()[\]\\,;:"]+(?<!\.)$/u;
+/** One label of a host name: letters, digits and inner hyphens. */
+const LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?$/u;
+
+/** name@host.tld, with a host of two labels or more, none empty, and a top level that is not a number. */
+export function isAddress(value: string): boolean {
+  const at = value.lastIndexOf('@');
+  if (at <= 0 || !LOCAL_PART.test(value.slice(0, at))) return false;
+  const labels = value.slice(at + 1).split('.');
+  return labels.length >= 2 && labels.every((l) => LABEL.test(l)) && !/^\d+$/.test(labels.at(-1)!);
 }
 
 /** Why a value cannot be stored for its column, or undefined when it can. */
@@ -98,9 +113,17 @@ function fault(column: (typeof CSV_COLUMNS)[number], value: string): string | un
     return `"${column}" holds the control character U+${control.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
   if (value.length > MAX_LENGTH[column])
     return `"${column}" is ${value.length} characters long; at most ${MAX_LENGTH[column]}`;
-  if (column === 'email' && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(value))
+  if (column === 'email' && !isAddress(value))
     return `"${value.slice(0, 80)}" is no e-mail address`;
   return undefined;
+}
+
+export interface ImportOptions {
+  /**
+   * Removes every delegate the file does not name (with their logins and messages): a festival's
+   * first import thus replaces the demo delegates.
+   */
+  replace?: boolean;
 }
 
 /**
@@ -113,8 +136,15 @@ export async function importDelegates(
   repo: DelegateRepo,
   file: string,
   scryptN: number,
-): Promise<{ added: number; updated: number }> {
-  const [header, ...records] = parseCsv(fs.readFileSync(file, 'utf8'));
+  options: ImportOptions = {},
+): Promise<{ added: number; updated: number; removed?: number }> {
+  let parsed: CsvRecord[];
+  try {
+    parsed = parseCsv(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new Error(`${file}, ${(err as Error).message}`);
+  }
+  const [header, ...records] = parsed;
   if (!header) throw new Error(`${file} is empty`);
   const names = header.fields.map((h) => h.trim().toLowerCase());
   for (const col of REQUIRED)
@@ -131,8 +161,20 @@ export async function importDelegates(
       const problem = fault(col, col === 'password' ? password : get(col));
       if (problem) throw new Error(`${file}, line ${line}: ${problem}`);
     }
-    return { get, password };
+    return { get, password, line };
   });
+  // One user name is one delegate (compared as the databases compare it): two rows of one would
+  // leave the last one standing without a word.
+  const lines = new Map<string, number>();
+  for (const { get, line } of rows) {
+    const name = get('username').replace(/[A-Z]/g, (c) => c.toLowerCase());
+    const first = lines.get(name);
+    if (first !== undefined)
+      throw new Error(
+        `${file}, lines ${first} and ${line}: both hold the user name "${get('username').slice(0, 80)}"`,
+      );
+    lines.set(name, line);
+  }
 
   const delegates: NewDelegate[] = [];
   // scrypt runs in libuv's thread pool; a few at a time keep memory bounded (128 MiB each).
@@ -155,7 +197,7 @@ export async function importDelegates(
         joined: truthy(get('joined')),
       });
   }
-  const counts = await repo.saveAll(delegates);
+  const counts = await repo.saveAll(delegates, { replace: options.replace ?? false });
   await repo.refreshStatistics();
   return counts;
 }

@@ -172,13 +172,14 @@ export class TokenStore {
    * failed, the presented token, which that failure left as it was.
    */
   async handBack(presented: Presented, now: number): Promise<string> {
-    let next: { token: string } | undefined;
+    // The action is done by now: a database gone since must not turn its answer into a failure,
+    // and the token presented still works.
     try {
-      next = await this.rotate(presented, now);
+      const next = await this.rotate(presented, now);
+      return next?.token ?? (await this.issue(presented.row.delegate_id, now));
     } catch {
       return presented.token;
     }
-    return next?.token ?? (await this.issue(presented.row.delegate_id, now));
   }
 
   /** The successor a retired token already has. */

@@ -406,12 +406,12 @@ function cachedAnswer(f: Festival, name: string, action: Action) {
     let key = name;
     if (action.reads) key += `\u0000${action.reads(fields)}`;
     if (action.varies) key += `\u0000@${action.varies(f)}`;
-    const generation = await f.answers.fresh();
-    let answer = f.answers.get(key);
+    const kept = await f.answers.lookup(key);
+    let { answer } = kept;
     if (answer === undefined) {
       // Kept encoded: the socket then copies the bytes instead of encoding the text for every request.
       answer = Buffer.from(reply.serialize(await action.handle({ f, fields, request })) as string);
-      f.answers.set(key, answer, generation);
+      f.answers.set(key, answer, kept.generation);
     }
     return reply.type(JSON_TYPE).send(answer);
   };
