@@ -90,6 +90,8 @@ export interface Settings {
   analyticsOrigins: string[];
   demoUser: string;
   demoPassword: string | undefined;
+  /** Password of the desk's first staff account, "desk"; made up at its creation when unset. */
+  deskPassword: string | undefined;
   trustProxy: boolean;
   /** Seed the demo content into an empty database. */
   seedDemo: boolean;
@@ -305,6 +307,7 @@ export function loadSettings(
     analyticsOrigins: env.LUMARO_ANALYTICS_ID?.trim() ? ['https://www.google-analytics.com'] : [],
     demoUser: env.LUMARO_DEMO_USER || 'demo',
     demoPassword: env.LUMARO_DEMO_PASSWORD || undefined,
+    deskPassword: env.LUMARO_DESK_PASSWORD || undefined,
     trustProxy: bool(env.LUMARO_TRUST_PROXY, false),
     seedDemo: bool(env.LUMARO_SEED_DEMO, true),
     logLevel: env.LOG_LEVEL || 'info',
