@@ -15,6 +15,7 @@ import { StaffRepo, type Role, type Staff } from './staff.js';
 import { sessionRoutes } from './session-routes.js';
 import { newsRoutes } from './news-routes.js';
 import { programRoutes } from './program-routes.js';
+import { staffRoutes } from './staff-routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -160,13 +161,11 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
       .view('problem.eta', { title: 'Not saved', message, staff: request.staff });
   });
   app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .view('problem.eta', {
-        title: 'Not found',
-        message: 'There is no such page.',
-        staff: request.staff,
-      }),
+    reply.code(404).view('problem.eta', {
+      title: 'Not found',
+      message: 'There is no such page.',
+      staff: request.staff,
+    }),
   );
 
   const purge = setInterval(() => {
@@ -181,4 +180,5 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
   await app.register(sessionRoutes, { desk });
   await app.register(newsRoutes, { desk });
   await app.register(programRoutes, { desk });
+  await app.register(staffRoutes, { desk });
 }
