@@ -77,7 +77,7 @@ export function deskPost(app: BuiltApp, url: string, fields: Fields, o: SendOpti
     ? multipart(fields)
     : {
         body: new URLSearchParams(
-          Object.entries(fields).map(([k, v]) => [k, String(v)]),
+          Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
         ).toString(),
         type: 'application/x-www-form-urlencoded',
       };

@@ -171,9 +171,11 @@ describe('news', () => {
       'no picture at all',
       Buffer.from('<svg onload="alert(1)"></svg>'),
       'not a JPEG, PNG, WebP or GIF',
+      400,
     ],
-    ['too many pixels', png(8000, 6000), 'at most 40 megapixels'],
-  ])('refuses %s and leaves nothing behind', async (_case, picture, message) => {
+    ['too many pixels', png(8000, 6000), 'at most 40 megapixels', 400],
+    ['over 20 MB', Buffer.concat([png(), Buffer.alloc(20 * 2 ** 20)]), 'at most 20 MB', 413],
+  ])('refuses %s and leaves nothing behind', async (_case, picture, message, status) => {
     const before = await newsCount();
     const res = await deskPost(
       app,
@@ -181,7 +183,7 @@ describe('news', () => {
       { title: 'Refused', text: 'x', picture },
       { cookie, multipart: true },
     );
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(status);
     expect(res.body).toContain(message);
     expect(await newsCount()).toBe(before);
     expect(deskFiles()).toEqual([]);
@@ -289,5 +291,85 @@ describe('programme', () => {
     );
     expect(res.statusCode).toBe(303);
     expect((await json(app, 'm', [['get_page', 2]])).image).toMatch(/^desk\/.+\.png$/);
+  });
+});
+
+describe('awards and home', () => {
+  it('publishes the winners document: the awards list it', async () => {
+    const res = await deskPost(
+      app,
+      '/documents',
+      { type: 3, title: 'Winners: Desk Prize 2018', picture: png() },
+      { cookie, multipart: true },
+    );
+    expect(res.statusCode).toBe(303);
+    const winners = await json(app, 'winner', [['type', 3]]);
+    expect(winners.at(-1)).toMatchObject({ title: 'Winners: Desk Prize 2018' });
+    expect(winners.at(-1).photo).toMatch(/^desk\/.+\.png$/);
+    const removed = await app.festival.db.get<{ id: number }>(
+      "SELECT id FROM documents WHERE title = 'Winners: Desk Prize 2018'",
+    );
+    const gone = await deskPost(
+      app,
+      `/documents/${removed!.id}/remove`,
+      { version: 1 },
+      { cookie },
+    );
+    expect(gone.statusCode).toBe(303);
+    expect((await json(app, 'winner', [['type', 3]])).length).toBe(winners.length - 1);
+  });
+
+  it('edits a juror', async () => {
+    const res = await deskPost(
+      app,
+      '/jurors/2',
+      {
+        version: 0,
+        name: 'Rafael Costa',
+        job: 'Film Director\nProducer',
+        company: 'Costa & Co',
+        address: 'Rio',
+        text: 'New bio.',
+      },
+      { cookie, multipart: true },
+    );
+    expect(res.statusCode).toBe(303);
+    expect(await json(app, 'j_detail', [['id', 2]])).toMatchObject({
+      company_job: 'Film Director<br>Producer',
+      company_name: 'Costa &amp; Co',
+      company_address: 'Rio',
+      content: '<p>New bio.</p>',
+    });
+  });
+
+  it('changes the countdown text, a top picture and the sponsors', async () => {
+    await deskPost(
+      app,
+      '/home/countdown',
+      { version: 0, text: 'days until the doors open' },
+      { cookie },
+    );
+    expect((await json(app, 'home')).count.text).toBe('<p>days until the doors open</p>');
+    await deskPost(
+      app,
+      '/home/top/1',
+      { version: 0, text: 'Thank you!', left: png() },
+      { cookie, multipart: true },
+    );
+    const top = (await json(app, 'home')).topImage[0];
+    expect(top).toMatchObject({ logo: 'Thank you!', homepic: 'demo/home/top-1-right.jpg' });
+    expect(top.left_img).toMatch(/^desk\//);
+    await deskPost(
+      app,
+      '/sponsors',
+      { name: 'New Partner', picture: png() },
+      { cookie, multipart: true },
+    );
+    const list = await json(app, 'sponsors');
+    expect(list.at(-1).name).toBe('New Partner');
+    await deskPost(app, '/sponsors/1/remove', { version: 0 }, { cookie });
+    expect((await json(app, 'sponsors')).map((s: { name: string }) => s.name)).not.toContain(
+      'Atlantic Bank',
+    );
   });
 });

@@ -16,6 +16,8 @@ import { sessionRoutes } from './session-routes.js';
 import { newsRoutes } from './news-routes.js';
 import { programRoutes } from './program-routes.js';
 import { staffRoutes } from './staff-routes.js';
+import { awardsRoutes } from './awards-routes.js';
+import { homeRoutes } from './home-routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -82,7 +84,7 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
-    limits: { fileSize: MAX_PICTURE_BYTES + 1, files: 1, fields: 40, fieldSize: 1024 * 1024 },
+    limits: { fileSize: MAX_PICTURE_BYTES + 1, files: 2, fields: 40, fieldSize: 1024 * 1024 },
   });
   await app.register(cookie);
   await app.register(view, {
@@ -181,4 +183,6 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
   await app.register(newsRoutes, { desk });
   await app.register(programRoutes, { desk });
   await app.register(staffRoutes, { desk });
+  await app.register(awardsRoutes, { desk });
+  await app.register(homeRoutes, { desk });
 }

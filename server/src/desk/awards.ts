@@ -1,0 +1,162 @@
+import type { Db } from '../db/database.js';
+import { applyChange, Refused } from './changes.js';
+import type { DeskRecord } from './record.js';
+import { escapeHtml, htmlToText, textToHtml, unescapeHtml } from './rich.js';
+
+/** The kinds of document the app shows, by their type. */
+export const DOCUMENT_TYPES: Record<number, string> = {
+  1: 'Entries',
+  2: 'Finalists',
+  3: 'Winners',
+  4: 'Delegates: who is coming',
+  5: 'Delegates: exhibitors',
+};
+
+export interface DocumentRow {
+  id: number;
+  type: number;
+  title: string;
+  photo: string;
+}
+
+export interface JurorRow {
+  id: number;
+  category_type: number;
+  name: string;
+  duty_num: number;
+  small_pic: string;
+  large_pic: string;
+  company_job: string;
+  company_name: string;
+  company_address: string;
+  content: string;
+}
+
+export interface JurorForm {
+  name: string;
+  job: string;
+  company: string;
+  address: string;
+  text: string;
+}
+
+export const documentItem = (id: number) => `document ${id}`;
+export const jurorItem = (id: number) => `juror ${id}`;
+
+export function documents(db: Db): Promise<DocumentRow[]> {
+  return db.all<DocumentRow>(
+    'SELECT id, type, title, photo FROM documents ORDER BY type, position',
+  );
+}
+
+export function jurors(db: Db): Promise<(JurorRow & { category: string })[]> {
+  return db.all(
+    `SELECT j.*, c.title AS category FROM jurors j JOIN jury_categories c ON c.type = j.category_type
+     ORDER BY c.position, j.position`,
+  );
+}
+
+export function jurorById(db: Db, id: number): Promise<JurorRow | undefined> {
+  return db.get<JurorRow>('SELECT * FROM jurors WHERE id = ?', [id]);
+}
+
+/** A result document goes to the end of its kind's list. */
+export async function publishDocument(
+  db: Db,
+  record: DeskRecord,
+  who: string,
+  type: number,
+  title: string,
+  photo: string | undefined,
+): Promise<void> {
+  if (!DOCUMENT_TYPES[type]) throw new Refused('Choose the kind of document.');
+  if (!title.trim()) throw new Refused('The title is empty.');
+  if (!photo) throw new Refused('Choose the document’s picture.');
+  await applyChange(
+    db,
+    record,
+    { who, action: 'document published', item: 'document new' },
+    async (tx) => {
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO documents (type, position, title, photo)
+       VALUES (?, (SELECT COALESCE(MAX(position), -1) + 1 FROM documents), ?, ?) RETURNING id`,
+        [type, escapeHtml(title.trim()), photo],
+      );
+      return {
+        item: documentItem(row!.id),
+        after: `${DOCUMENT_TYPES[type]}: ${title.trim()}\nPicture: ${photo}`,
+      };
+    },
+  );
+}
+
+export async function removeDocument(
+  db: Db,
+  record: DeskRecord,
+  who: string,
+  id: number,
+  version: number,
+) {
+  await applyChange(
+    db,
+    record,
+    { who, action: 'document removed', item: documentItem(id), version },
+    async (tx) => {
+      const before = await tx.get<DocumentRow>('SELECT * FROM documents WHERE id = ?', [id]);
+      if (!before) throw new Refused('This document is no longer published.');
+      await tx.run('DELETE FROM documents WHERE id = ?', [id]);
+      return {
+        before: `${DOCUMENT_TYPES[before.type] ?? before.type}: ${unescapeHtml(before.title)}\nPicture: ${before.photo}`,
+      };
+    },
+  );
+}
+
+export function jurorForm(j: JurorRow): JurorForm {
+  return {
+    name: unescapeHtml(j.name),
+    job: htmlToText(j.company_job),
+    company: unescapeHtml(j.company_name),
+    address: unescapeHtml(j.company_address),
+    text: htmlToText(j.content),
+  };
+}
+
+const recordedJuror = (j: JurorForm) =>
+  `Name: ${j.name}\nJob: ${j.job}\nCompany: ${j.company}\nAddress: ${j.address}\n\n${j.text}`;
+
+export async function editJuror(
+  db: Db,
+  record: DeskRecord,
+  who: string,
+  id: number,
+  version: number,
+  form: JurorForm,
+  pictures: { small?: string; large?: string },
+): Promise<void> {
+  if (!form.name.trim()) throw new Refused('The name is empty.');
+  await applyChange(
+    db,
+    record,
+    { who, action: 'juror edited', item: jurorItem(id), version },
+    async (tx) => {
+      const before = await tx.get<JurorRow>('SELECT * FROM jurors WHERE id = ?', [id]);
+      if (!before) throw new Refused('This juror is no longer listed.');
+      await tx.run(
+        `UPDATE jurors SET name = ?, company_job = ?, company_name = ?, company_address = ?, content = ?,
+         small_pic = COALESCE(?, small_pic), large_pic = COALESCE(?, large_pic) WHERE id = ?`,
+        [
+          escapeHtml(form.name.trim()),
+          escapeHtml(form.job.trim()).replace(/\r?\n/g, '<br>'),
+          escapeHtml(form.company.trim()),
+          escapeHtml(form.address.trim()),
+          textToHtml(form.text),
+          pictures.small ?? null,
+          pictures.large ?? null,
+          id,
+        ],
+      );
+      return { before: recordedJuror(jurorForm(before)), after: recordedJuror(form) };
+    },
+  );
+}
