@@ -18,6 +18,7 @@ import { programRoutes } from './program-routes.js';
 import { staffRoutes } from './staff-routes.js';
 import { awardsRoutes } from './awards-routes.js';
 import { homeRoutes } from './home-routes.js';
+import { delegateRoutes } from './delegate-routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -185,4 +186,5 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
   await app.register(staffRoutes, { desk });
   await app.register(awardsRoutes, { desk });
   await app.register(homeRoutes, { desk });
+  await app.register(delegateRoutes, { desk });
 }
