@@ -69,8 +69,11 @@ describe('staff logins', () => {
     expect(await deskLogin(app, 'desk', DESK_PASSWORD, '10.0.0.9')).toBeUndefined();
     // Other addresses, and the delegate login, are not held up by it.
     expect(await deskLogin(app, 'desk', DESK_PASSWORD, '10.0.0.10')).toBeDefined();
+    // A password typed into the name field is not kept in the record.
+    await deskLogin(app, 'hunter2-in-the-wrong-field', 'x');
     const record = (await deskGet(app, '/record', cookie)).body;
-    expect(record.match(/login refused/g)?.length).toBeGreaterThanOrEqual(6);
+    expect(record.match(/login refused/g)?.length).toBeGreaterThanOrEqual(7);
+    expect(record).not.toContain('hunter2');
   });
 
   it('ends a session after 30 idle minutes and at logout', async () => {

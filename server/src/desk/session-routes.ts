@@ -50,7 +50,9 @@ export async function sessionRoutes(app: FastifyInstance, { desk }: { desk: Desk
     const { username = '', password = '' } = fields(request);
     const outcomeOf = await staffLogIn(f, staff, username, password, request.ip);
     if (typeof outcomeOf === 'string') {
-      await record.note({ who: username.trim().slice(0, 200), action: 'login refused' });
+      // A name that is no account may be a password typed in the wrong field: it is not kept.
+      const known = await staff.byUsername(username.trim().slice(0, 200));
+      await record.note({ who: known?.username ?? '(unknown name)', action: 'login refused' });
       const message =
         outcomeOf === 'busy'
           ? 'Too many logins are being checked just now. Please try again in a moment.'
