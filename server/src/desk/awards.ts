@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import { applyChange, Refused } from './changes.js';
+import type { Juror } from '../content/pack.js';
+import { applyChange, Refused, removeRow } from './changes.js';
 import type { DeskRecord } from './record.js';
 import { escapeHtml, htmlToText, textToHtml, unescapeHtml } from './rich.js';
 
@@ -19,18 +20,7 @@ export interface DocumentRow {
   photo: string;
 }
 
-export interface JurorRow {
-  id: number;
-  category_type: number;
-  name: string;
-  duty_num: number;
-  small_pic: string;
-  large_pic: string;
-  company_job: string;
-  company_name: string;
-  company_address: string;
-  content: string;
-}
+export type JurorRow = Juror & { id: number; category_type: number };
 
 export interface JurorForm {
   name: string;
@@ -90,25 +80,19 @@ export async function publishDocument(
   );
 }
 
-export async function removeDocument(
+export function removeDocument(
   db: Db,
   record: DeskRecord,
   who: string,
   id: number,
   version: number,
 ) {
-  await applyChange(
+  return removeRow<DocumentRow>(
     db,
     record,
     { who, action: 'document removed', item: documentItem(id), version },
-    async (tx) => {
-      const before = await tx.get<DocumentRow>('SELECT * FROM documents WHERE id = ?', [id]);
-      if (!before) throw new Refused('This document is no longer published.');
-      await tx.run('DELETE FROM documents WHERE id = ?', [id]);
-      return {
-        before: `${DOCUMENT_TYPES[before.type] ?? before.type}: ${unescapeHtml(before.title)}\nPicture: ${before.photo}`,
-      };
-    },
+    { table: 'documents', id, missing: 'This document is no longer published.' },
+    (d) => `${DOCUMENT_TYPES[d.type] ?? d.type}: ${unescapeHtml(d.title)}\nPicture: ${d.photo}`,
   );
 }
 

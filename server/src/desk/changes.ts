@@ -79,3 +79,24 @@ export async function applyChange<T extends Texts>(
     throw err;
   }
 }
+
+/**
+ * Takes one row out of the content as one change: refused when it is gone already, its last
+ * state kept in the record. `table` is always one of the code's own names.
+ */
+export async function removeRow<R>(
+  db: Db,
+  record: DeskRecord,
+  c: ChangeOf & { version: number },
+  row: { table: string; id: number; missing: string },
+  describe: (before: R) => string,
+): Promise<R> {
+  let removed: R | undefined;
+  await applyChange(db, record, c, async (tx) => {
+    removed = await tx.get<R>(`SELECT * FROM ${row.table} WHERE id = ?`, [row.id]);
+    if (!removed) throw new Refused(row.missing);
+    await tx.run(`DELETE FROM ${row.table} WHERE id = ?`, [row.id]);
+    return { before: describe(removed), after: null };
+  });
+  return removed!;
+}

@@ -11,16 +11,10 @@ import type { DeskRecord } from './record.js';
 export type DeskDelegate = Omit<Delegate, 'password_hash'> & { disabled: number };
 
 /** The fields the desk's form edits, as the CSV import names them. */
-export const FORM_COLUMNS = [
-  'username',
-  'firstname',
-  'lastname',
-  'email',
-  'company',
-  'job_title',
-  'country',
-  'city',
-] as const;
+export const FORM_COLUMNS = CSV_COLUMNS.filter(
+  (c): c is Exclude<(typeof CSV_COLUMNS)[number], 'password' | 'joined'> =>
+    c !== 'password' && c !== 'joined',
+);
 export type DelegateForm = Record<(typeof FORM_COLUMNS)[number], string> & { joined: boolean };
 
 const LISTED = `d.id, d.username, d.firstname, d.lastname, d.email, d.company, d.job_title, d.country, d.city, d.joined,

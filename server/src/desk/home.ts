@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { applyChange, Refused } from './changes.js';
+import { applyChange, Refused, removeRow } from './changes.js';
 import type { DeskRecord } from './record.js';
 import { escapeHtml, htmlToText, textToHtml, unescapeHtml } from './rich.js';
 
@@ -117,22 +117,18 @@ export async function addSponsor(
   );
 }
 
-export async function removeSponsor(
+export function removeSponsor(
   db: Db,
   record: DeskRecord,
   who: string,
   id: number,
   version: number,
 ) {
-  await applyChange(
+  return removeRow<SponsorRow>(
     db,
     record,
     { who, action: 'sponsor removed', item: sponsorItem(id), version },
-    async (tx) => {
-      const before = await tx.get<SponsorRow>('SELECT * FROM sponsors WHERE id = ?', [id]);
-      if (!before) throw new Refused('This sponsor is no longer shown.');
-      await tx.run('DELETE FROM sponsors WHERE id = ?', [id]);
-      return { before: `${before.name}\nPicture: ${before.image}` };
-    },
+    { table: 'sponsors', id, missing: 'This sponsor is no longer shown.' },
+    (sp) => `${sp.name}\nPicture: ${sp.image}`,
   );
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { applyChange, Refused } from './changes.js';
+import { applyChange, Refused, removeRow } from './changes.js';
 import type { DeskRecord } from './record.js';
 import { escapeHtml, htmlToText, teaser, textToHtml, unescapeHtml } from './rich.js';
 
@@ -126,15 +126,11 @@ export async function unpublishNews(
   id: number,
   version: number,
 ): Promise<void> {
-  await applyChange(
+  await removeRow<NewsRow>(
     db,
     record,
     { who, action: 'news unpublished', item: newsItem(id), version },
-    async (tx) => {
-      const before = await tx.get<NewsRow>('SELECT * FROM news WHERE id = ?', [id]);
-      if (!before) throw new Refused('This news item is no longer published.');
-      await tx.run('DELETE FROM news WHERE id = ?', [id]);
-      return { before: recorded({ ...formOf(before), picture: before.pic_t }), after: null };
-    },
+    { table: 'news', id, missing: 'This news item is no longer published.' },
+    (n) => recorded({ ...formOf(n), picture: n.pic_t }),
   );
 }

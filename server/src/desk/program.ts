@@ -1,5 +1,5 @@
 import type { Db, Tx } from '../db/database.js';
-import { applyChange, Refused } from './changes.js';
+import { applyChange, Refused, removeRow } from './changes.js';
 import type { DeskRecord } from './record.js';
 import { escapeHtml, htmlToText, textToHtml, unescapeHtml } from './rich.js';
 
@@ -141,20 +141,14 @@ export async function cancelSession(
   id: number,
   version: number,
 ): Promise<number> {
-  let day = 0;
-  await applyChange(
+  const removed = await removeRow<SessionRow>(
     db,
     record,
     { who, action: 'session cancelled', item: sessionItem(id), version },
-    async (tx) => {
-      const before = await tx.get<SessionRow>('SELECT * FROM sessions WHERE id = ?', [id]);
-      if (!before) throw new Refused('This session is no longer in the programme.');
-      day = before.day;
-      await tx.run('DELETE FROM sessions WHERE id = ?', [id]);
-      return { before: recorded(formOf(before)), after: null };
-    },
+    { table: 'sessions', id, missing: 'This session is no longer in the programme.' },
+    (s) => recorded(formOf(s)),
   );
-  return day;
+  return removed.day;
 }
 
 export async function replaceDayPicture(
