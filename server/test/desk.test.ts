@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
+import { DeskRecord } from '../src/desk/record.js';
 import { json, makeApp, TestClock } from './helpers.js';
 import { DESK_PASSWORD, deskGet, deskLogin, deskPost, png, versionIn } from './desk-helpers.js';
 
@@ -88,6 +89,30 @@ describe('staff logins', () => {
     const other = (await deskLogin(app))!;
     expect((await deskPost(app, '/logout', {}, { cookie: other })).statusCode).toBe(303);
     expect((await deskGet(app, '/news', other)).statusCode).toBe(302);
+  });
+});
+
+describe('the record', () => {
+  it('keeps entries a year', async () => {
+    const record = new DeskRecord(app.festival.db, clock.now);
+    const count = async () =>
+      (await app.festival.db.get<{ n: number }>('SELECT count(*) AS n FROM desk_record'))!.n;
+    const before = await count();
+    clock.advance(200 * 86_400);
+    await record.note({ who: 'desk', action: 'later' });
+    clock.advance(166 * 86_400);
+    await record.purge(clock.now());
+    expect(await count()).toBe(1);
+    expect(before).toBeGreaterThan(0);
+  });
+
+  it('pages carry the desk’s strict page policy and are never cached', async () => {
+    const res = await deskGet(app, '/login');
+    expect(res.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).not.toMatch(/<script|\son[a-z]+=/i);
   });
 });
 

@@ -116,7 +116,7 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
       await desk.record.note({
         who: '',
         action: 'request from another site refused',
-        item: request.url,
+        item: request.url.slice(0, 300),
       });
       return refuse(reply, 403, 'This request did not come from the desk’s own pages.');
     }
@@ -128,7 +128,7 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
       await desk.record.note({
         who: '',
         action: 'request without a login refused',
-        item: request.url,
+        item: request.url.slice(0, 300),
       });
       return refuse(reply, 401, 'Your desk session has ended. Please log in again.');
     }
@@ -139,7 +139,7 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
         await desk.record.note({
           who: who.username,
           action: 'refused: administrators only',
-          item: request.url,
+          item: request.url.slice(0, 300),
         });
       return refuse(reply, 403, 'Only administrators may do this.');
     }
