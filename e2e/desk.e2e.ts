@@ -103,10 +103,11 @@ test('the winners document published at the desk is listed under the awards', as
 }) => {
   const desk = await openDesk(browser);
   await desk.getByRole('link', { name: 'Awards' }).first().click();
-  await desk.getByLabel('Kind').selectOption({ label: 'Winners' });
-  await desk.getByLabel('Title').fill('Winners: Harbour Grand Prix');
-  await desk.getByLabel('Picture').setInputFiles(PICTURE);
-  await desk.getByRole('button', { name: 'Publish' }).click();
+  const publish = desk.locator('form', { has: desk.getByRole('button', { name: 'Publish' }) });
+  await publish.getByLabel('Kind').selectOption({ label: 'Winners' });
+  await publish.getByLabel('Title').fill('Winners: Harbour Grand Prix');
+  await publish.getByLabel('Picture').setInputFiles(PICTURE);
+  await publish.getByRole('button', { name: 'Publish' }).click();
   await expect(desk.getByRole('status')).toHaveText('Published.');
 
   await page.goto(APP_URL);

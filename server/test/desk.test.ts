@@ -370,6 +370,42 @@ describe('awards and home', () => {
     });
   });
 
+  it('renames a jury, adds a juror at its end and removes one', async () => {
+    await deskPost(app, '/juries/2', { version: 0, title: 'Film & Video Jury 2018' }, { cookie });
+    const categories = await json(app, 'juries_category');
+    expect(categories[1].title).toBe('Film &amp; Video Jury 2018');
+    const before = await json(app, 'j_list', [['get_page', 2]]);
+    const noPictures = await deskPost(
+      app,
+      '/juries/2/jurors',
+      { name: 'Nobody', job: '', company: '', address: '', text: '' },
+      { cookie, multipart: true },
+    );
+    expect(noPictures.statusCode).toBe(400);
+    const added = await deskPost(
+      app,
+      '/juries/2/jurors',
+      {
+        name: 'Ana Lima',
+        job: 'Editor',
+        company: 'Lima',
+        address: 'Porto',
+        text: 'Bio.',
+        small: png(),
+        large: png(),
+      },
+      { cookie, multipart: true },
+    );
+    expect(added.statusCode).toBe(303);
+    const after = await json(app, 'j_list', [['get_page', 2]]);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.at(-1)).toMatchObject({ name: 'Ana Lima', duty_num: before.length + 1 });
+    await deskPost(app, `/jurors/${before[0].id}/remove`, { version: 0 }, { cookie });
+    expect(
+      (await json(app, 'j_list', [['get_page', 2]])).map((j: { id: number }) => j.id),
+    ).not.toContain(before[0].id);
+  });
+
   it('changes the countdown text, a top picture and the sponsors', async () => {
     await deskPost(
       app,

@@ -106,6 +106,17 @@ export function jurorForm(j: JurorRow): JurorForm {
   };
 }
 
+/** Name, job, company, address and text as the jurors table holds them. */
+function jurorValues(form: JurorForm): string[] {
+  return [
+    escapeHtml(form.name.trim()),
+    escapeHtml(form.job.trim()).replace(/\r?\n/g, '<br>'),
+    escapeHtml(form.company.trim()),
+    escapeHtml(form.address.trim()),
+    textToHtml(form.text),
+  ];
+}
+
 const recordedJuror = (j: JurorForm) =>
   `Name: ${j.name}\nJob: ${j.job}\nCompany: ${j.company}\nAddress: ${j.address}\n\n${j.text}`;
 
@@ -129,18 +140,81 @@ export async function editJuror(
       await tx.run(
         `UPDATE jurors SET name = ?, company_job = ?, company_name = ?, company_address = ?, content = ?,
          small_pic = COALESCE(?, small_pic), large_pic = COALESCE(?, large_pic) WHERE id = ?`,
-        [
-          escapeHtml(form.name.trim()),
-          escapeHtml(form.job.trim()).replace(/\r?\n/g, '<br>'),
-          escapeHtml(form.company.trim()),
-          escapeHtml(form.address.trim()),
-          textToHtml(form.text),
-          pictures.small ?? null,
-          pictures.large ?? null,
-          id,
-        ],
+        [...jurorValues(form), pictures.small ?? null, pictures.large ?? null, id],
       );
       return { before: recordedJuror(jurorForm(before)), after: recordedJuror(form) };
     },
+  );
+}
+
+export const juryItem = (type: number) => `jury ${type}`;
+
+export function juryCategories(db: Db): Promise<{ type: number; title: string }[]> {
+  return db.all('SELECT type, title FROM jury_categories ORDER BY position');
+}
+
+export async function renameJury(
+  db: Db,
+  record: DeskRecord,
+  who: string,
+  type: number,
+  version: number,
+  title: string,
+): Promise<void> {
+  if (!title.trim()) throw new Refused('The title is empty.');
+  await applyChange(
+    db,
+    record,
+    { who, action: 'jury renamed', item: juryItem(type), version },
+    async (tx) => {
+      const before = await tx.get<{ title: string }>(
+        'SELECT title FROM jury_categories WHERE type = ?',
+        [type],
+      );
+      if (!before) throw new Refused('There is no such jury.');
+      await tx.run('UPDATE jury_categories SET title = ? WHERE type = ?', [
+        escapeHtml(title.trim()),
+        type,
+      ]);
+      return { before: unescapeHtml(before.title), after: title.trim() };
+    },
+  );
+}
+
+/** A juror joins the end of their jury, numbered after the others. */
+export async function addJuror(
+  db: Db,
+  record: DeskRecord,
+  who: string,
+  type: number,
+  form: JurorForm,
+  pictures: { small?: string; large?: string },
+): Promise<number> {
+  if (!form.name.trim()) throw new Refused('The name is empty.');
+  const { small, large } = pictures;
+  if (!small || !large) throw new Refused('Choose both pictures.');
+  let id = 0;
+  await applyChange(db, record, { who, action: 'juror added', item: 'juror new' }, async (tx) => {
+    if (!(await tx.get('SELECT 1 AS present FROM jury_categories WHERE type = ?', [type])))
+      throw new Refused('There is no such jury.');
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO jurors (category_type, position, duty_num, name, company_job, company_name, company_address, content, small_pic, large_pic)
+       VALUES (?, (SELECT COALESCE(MAX(position), -1) + 1 FROM jurors),
+         (SELECT COUNT(*) + 1 FROM jurors WHERE category_type = ?), ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [type, type, ...jurorValues(form), small, large],
+    );
+    id = row!.id;
+    return { item: jurorItem(id), after: recordedJuror(form) };
+  });
+  return id;
+}
+
+export function removeJuror(db: Db, record: DeskRecord, who: string, id: number, version: number) {
+  return removeRow<JurorRow>(
+    db,
+    record,
+    { who, action: 'juror removed', item: jurorItem(id), version },
+    { table: 'jurors', id, missing: 'This juror is no longer listed.' },
+    (j) => recordedJuror(jurorForm(j)),
   );
 }
