@@ -237,6 +237,22 @@ describe('news', () => {
     expect(second.statusCode).toBe(409);
     expect(second.body).toContain('changed meanwhile by desk');
     expect((await json(app, 'news_detail', [['id', 2]])).title).toBe('First edit');
+    // The refusal leads back to the form, which now shows the first edit.
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/app2018/desk/news/2',
+      headers: {
+        host: 'localhost:80',
+        origin: 'http://localhost:80',
+        referer: 'http://localhost:80/app2018/desk/news/2',
+        cookie: other,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: `version=${version}&title=Third`,
+    });
+    expect(refused.body).toContain(
+      '<a href="/app2018/desk/news/2">Back to the form, as it is now</a>',
+    );
     const record = (await deskGet(app, '/record', cookie)).body;
     expect(record).toContain('Title: Festival app now live for every delegate');
     expect(record).toContain('news edited refused');

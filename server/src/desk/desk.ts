@@ -48,22 +48,32 @@ declare module 'fastify' {
 const PAGE_POLICY =
   "default-src 'none'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
+/** An address's origin as browsers write it (no default port), or undefined. */
+function originOf(address: string | undefined): string | undefined {
+  if (!address || address === 'null') return undefined;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The origin a request of this site would come from. */
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+function ownOrigin(request: FastifyRequest): string | undefined {
+  return originOf(`${request.protocol}://${request.host}`);
 }
 
 /** Where a state-changing request comes from: its Origin, or else its Referer's origin. */
 function sender(request: FastifyRequest): string | undefined {
-  const origin = request.headers.origin;
-  if (origin && origin !== 'null') return origin;
+  return originOf(request.headers.origin) ?? originOf(request.headers.referer);
+}
+
+/** The desk page a refused form came from, to go back to and see the item as it is now. */
+function backTo(request: FastifyRequest, deskPath: string): string | undefined {
   const referer = request.headers.referer;
-  if (!referer) return undefined;
-  try {
-    return new URL(referer).origin;
-  } catch {
-    return undefined;
-  }
+  if (!referer || originOf(referer) !== ownOrigin(request)) return undefined;
+  const { pathname } = new URL(referer);
+  return pathname.startsWith(`${deskPath}/`) ? pathname : undefined;
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
@@ -112,7 +122,8 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
     });
     const role = request.routeOptions.config.role ?? 'editor';
     const changing = request.method !== 'GET' && request.method !== 'HEAD';
-    if (changing && sender(request) !== ownOrigin(request)) {
+    const from = sender(request);
+    if (changing && (from === undefined || from !== ownOrigin(request))) {
       await desk.record.note({
         who: '',
         action: 'request from another site refused',
@@ -159,9 +170,12 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
         : status < 500
           ? err.message
           : 'The desk could not do this just now. Please try again.';
-    return reply
-      .code(status)
-      .view('problem.eta', { title: 'Not saved', message, staff: request.staff });
+    return reply.code(status).view('problem.eta', {
+      title: 'Not saved',
+      message,
+      staff: request.staff,
+      back: backTo(request, desk.path),
+    });
   });
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).view('problem.eta', {
