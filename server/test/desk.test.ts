@@ -258,6 +258,29 @@ describe('news', () => {
     expect(record).toContain('news edited refused');
   });
 
+  it('previews an item as Home would show it, publishing nothing', async () => {
+    const before = await newsCount();
+    const res = await deskPost(
+      app,
+      '/news/preview',
+      { title: 'Draft <b>', text: 'First.\n\nSecond.', picture: png() },
+      { cookie, multipart: true },
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<p class="headline">Draft &lt;b&gt;</p>');
+    expect(res.body).toContain('<div class="teaser"><p>First.</p></div>');
+    expect(res.body).toMatch(/<img src="data:image\/png;base64,[A-Za-z0-9+/=]+"/);
+    expect(await newsCount()).toBe(before);
+    expect(deskFiles()).toEqual([]);
+    const bad = await deskPost(
+      app,
+      '/news/preview',
+      { title: 'Draft', text: '', picture: Buffer.from('GIF') },
+      { cookie, multipart: true },
+    );
+    expect(bad.body).toContain('not a JPEG, PNG, WebP or GIF');
+  });
+
   it('unpublishes an item: the app no longer lists it', async () => {
     const version = versionIn((await deskGet(app, '/news/1', cookie)).body);
     expect((await deskPost(app, '/news/1/unpublish', { version }, { cookie })).statusCode).toBe(

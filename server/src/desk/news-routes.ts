@@ -10,7 +10,9 @@ import {
   publishNews,
   unpublishNews,
 } from './news.js';
-import { withPicture } from './pictures.js';
+import { pictureType } from '../content/picture-type.js';
+import { pictureFault, withPicture } from './pictures.js';
+import { escapeHtml, teaser, textToHtml } from './rich.js';
 import { fields, outcome, upload } from './session-routes.js';
 
 /** Today at the festival, "YYYY-MM-DD": the date a news item is published with. */
@@ -19,6 +21,9 @@ function festivalToday(now: number, utcOffset: string): string {
   const [h, m] = utcOffset.slice(1).split(':').map(Number);
   return new Date(now + sign * (h * 60 + m) * 60_000).toISOString().slice(0, 10);
 }
+
+/** A larger picture is not sent back inline to preview. */
+const PREVIEW_PICTURE_BYTES = 2 * 1024 * 1024;
 
 const idOf = (params: unknown) => Number((params as { id: string }).id);
 
@@ -53,6 +58,31 @@ export async function newsRoutes(app: FastifyInstance, { desk }: { desk: Desk })
       publishNews(db, record, request.staff!.username, { title, text }, picture, date),
     );
     return reply.redirect(`${desk.path}/news/${id}?done=published`, 303);
+  });
+
+  // Shows the typed item as Home would, saving nothing; a picture comes back inline.
+  app.post('/news/preview', async (request, reply) => {
+    const { title = '', text = '', version, id } = fields(request);
+    const item = id ? await newsById(db, Number(id)) : undefined;
+    const bytes = upload(request, 'picture');
+    const fault = bytes && pictureFault(bytes);
+    const inline = bytes && !fault && bytes.length <= PREVIEW_PICTURE_BYTES;
+    return reply.view('news-form.eta', {
+      title: item ? 'Edit news item' : 'New news item',
+      staff: request.staff,
+      problem: fault,
+      item,
+      version: Number(version),
+      form: { title, text },
+      preview: {
+        title_s: escapeHtml(title.trim()),
+        content_s: textToHtml(teaser(text)),
+        newsdate: item?.newsdate ?? festivalToday(f.now(), f.settings.festivalUtcOffset),
+        src: inline ? `data:${pictureType(bytes)};base64,${bytes.toString('base64')}` : undefined,
+        pic_t: bytes ? '' : (item?.pic_t ?? ''),
+      },
+      asset,
+    });
   });
 
   app.get('/news/:id', async (request, reply) => {
