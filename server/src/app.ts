@@ -16,6 +16,8 @@ import { actionRoutes } from './routes/actions.js';
 import { appLinkRoutes } from './routes/app-links.js';
 import { assetRoutes, webCopyRoutes } from './routes/web.js';
 import { seedDemo } from './demo/seed.js';
+import { deskRoutes } from './desk/desk.js';
+import { StaffRepo } from './desk/staff.js';
 import type { SendMail } from './delegates/outbox.js';
 import {
   answerClientError,
@@ -42,6 +44,8 @@ export interface BuildOptions {
 export interface BuiltApp extends FastifyInstance {
   /** Set when this start seeded the demo and made up the demo password itself. */
   generatedDemoPassword?: string;
+  /** Set when this start made the desk's first account and made up its password. */
+  generatedDeskPassword?: string;
 }
 
 /** An address without its query string, which could carry a password or a token. */
@@ -272,6 +276,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await app.register(assetRoutes, { prefix: root });
   await app.register(webCopyRoutes, { prefix: root });
   await app.register(appLinkRoutes, { settings });
+  await app.register(deskRoutes, { prefix: `${root}/desk` });
   const hostPage = `${root}/app/www/index.html`;
   for (const url of new Set(['/', root || '/', `${root}/`, `${root}/app/www`])) {
     app.get(url, async (_req, reply) => reply.redirect(hostPage));
@@ -280,6 +285,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await app.ready();
   if ((options.prepare ?? true) && settings.seedDemo)
     app.generatedDemoPassword = await seedDemo(app.festival);
+  if (options.prepare ?? true)
+    app.generatedDeskPassword = await new StaffRepo(app.festival.db).ensureFirst(
+      settings.deskPassword,
+      settings.scryptN,
+      app.festival.now(),
+    );
   // What earlier runs left in the outbox, and from then on what nobody is delivering; each
   // message is claimed, so processes starting together send it once.
   app.festival.outbox.start();

@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { DatabaseUnreachable, openWhenReachable } from './db/availability.js';
 import { DelegateRepo } from './delegates/delegate-repo.js';
 import { seedDemo } from './demo/seed.js';
+import { StaffRepo } from './desk/staff.js';
 import { loadSettings, type Settings } from './settings.js';
 
 /**
@@ -15,7 +16,11 @@ import { loadSettings, type Settings } from './settings.js';
 const settings = loadSettings();
 
 /** The two lines people and test harnesses read; printed once, whatever the number of processes. */
-function announce(port: number, generatedPassword: string | undefined): void {
+function announce(
+  port: number,
+  generatedPassword: string | undefined,
+  deskPassword?: string,
+): void {
   const { host, appRoot, demoUser, demoPassword } = settings;
   // Test harnesses wait for this one line.
   console.log(`LUMARO 2018 is running at http://${host}:${port}${appRoot}/app/www/index.html`);
@@ -25,6 +30,13 @@ function announce(port: number, generatedPassword: string | undefined): void {
       ? 'password as set in LUMARO_DEMO_PASSWORD'
       : 'password as printed when this database was created (set LUMARO_DEMO_PASSWORD to choose a new one)';
   console.log(`Demo delegate login: user name "${demoUser}", ${passwordNote}`);
+  console.log(`Festival desk: http://${host}:${port}${appRoot}/desk/`);
+  const deskNote = deskPassword
+    ? `password ${deskPassword} (made up for this new database and shown only now; set LUMARO_DESK_PASSWORD to choose one)`
+    : settings.deskPassword
+      ? 'password as set in LUMARO_DESK_PASSWORD'
+      : 'password as printed when this database was created (set LUMARO_DESK_PASSWORD to choose a new one)';
+  console.log(`Festival desk login: user name "desk", ${deskNote}`);
 }
 
 /** A database that never answered ends the start with one line that says so, not a stack trace. */
@@ -66,19 +78,25 @@ async function serve(inCluster: boolean): Promise<void> {
     process.exit(1);
   }
   if (!inCluster)
-    announce((app.server.address() as { port: number }).port, app.generatedDemoPassword);
+    announce(
+      (app.server.address() as { port: number }).port,
+      app.generatedDemoPassword,
+      app.generatedDeskPassword,
+    );
 }
 
 /** Migrates and seeds the database once, for all the processes to come. */
-async function prepare(s: Settings): Promise<string | undefined> {
+async function prepare(s: Settings): Promise<{ demo?: string; desk?: string }> {
   const db = await openWhenReachable(s, {
     waitMs: s.databaseWaitSeconds * 1000,
     log: (line) => console.error(line),
   });
   try {
-    return s.seedDemo
+    const demo = s.seedDemo
       ? await seedDemo({ db, delegates: new DelegateRepo(db), settings: s })
       : undefined;
+    const desk = await new StaffRepo(db).ensureFirst(s.deskPassword, s.scryptN, Date.now());
+    return { demo, desk };
   } finally {
     await db.close();
   }
@@ -95,7 +113,7 @@ async function lead(): Promise<void> {
     listening.add(worker);
     if (!announced && listening.size === settings.workers) {
       announced = true;
-      announce(address.port, generated);
+      announce(address.port, generated.demo, generated.desk);
     }
   });
   cluster.on('exit', (worker, code, signal) => {

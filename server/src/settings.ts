@@ -98,6 +98,8 @@ export interface Settings {
   iosAppIds: string[];
   demoUser: string;
   demoPassword: string | undefined;
+  /** Password of the desk's first staff account, "desk"; made up at its creation when unset. */
+  deskPassword: string | undefined;
   trustProxy: boolean;
   /** Seed the demo content into an empty database. */
   seedDemo: boolean;
@@ -339,6 +341,7 @@ export function loadSettings(
     iosAppIds: iosAppIds(env.LUMARO_IOS_TEAM_ID, env.LUMARO_IOS_BUNDLE_ID),
     demoUser: env.LUMARO_DEMO_USER || 'demo',
     demoPassword: env.LUMARO_DEMO_PASSWORD || undefined,
+    deskPassword: env.LUMARO_DESK_PASSWORD || undefined,
     trustProxy: bool(env.LUMARO_TRUST_PROXY, false),
     // LUMARO_DEMO=off: a festival's own database, never filled with the demo.
     seedDemo: env.LUMARO_DEMO?.toLowerCase() !== 'off' && bool(env.LUMARO_SEED_DEMO, true),

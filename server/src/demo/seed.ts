@@ -52,6 +52,11 @@ function randomPassword(): string {
   return randomBytes(12).toString('base64url');
 }
 
+/** The user names the demo delegates are seeded under. */
+export function demoUsernames(demoUser: string): string[] {
+  return people.map(([first, last], i) => (i === 0 ? demoUser : `${ascii(first)}.${ascii(last)}`));
+}
+
 /** The demo delegates, each with a real hash; only the demo login's password is known to anyone. */
 async function demoDelegates(
   settings: Festival['settings'],

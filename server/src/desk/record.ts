@@ -1,0 +1,46 @@
+import type { Db, Queries } from '../db/database.js';
+
+/** Entries older than this are cleared out. */
+export const KEPT_MS = 365 * 86_400_000;
+
+export interface Entry {
+  who: string;
+  action: string;
+  item?: string;
+  before?: string | null;
+  after?: string | null;
+}
+
+export interface RecordRow {
+  id: number;
+  at: number;
+  who: string;
+  action: string;
+  item: string;
+  before_text: string | null;
+  after_text: string | null;
+}
+
+/** The record of every change, login and refusal made at the desk. */
+export class DeskRecord {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  /** Written in the change's own transaction when given one, so that a refused change records only its refusal. */
+  async note(e: Entry, q: Queries = this.db): Promise<void> {
+    await q.run(
+      'INSERT INTO desk_record (at, who, action, item, before_text, after_text) VALUES (?, ?, ?, ?, ?, ?)',
+      [this.now(), e.who, e.action, e.item ?? '', e.before ?? null, e.after ?? null],
+    );
+  }
+
+  latest(limit = 200): Promise<RecordRow[]> {
+    return this.db.all<RecordRow>('SELECT * FROM desk_record ORDER BY id DESC LIMIT ?', [limit]);
+  }
+
+  async purge(now: number): Promise<void> {
+    await this.db.run('DELETE FROM desk_record WHERE at <= ?', [now - KEPT_MS]);
+  }
+}
