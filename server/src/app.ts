@@ -15,6 +15,11 @@ import { services } from './services.js';
 import { actionRoutes } from './routes/actions.js';
 import { assetRoutes, webCopyRoutes } from './routes/web.js';
 import { seedDemo } from './demo/seed.js';
+import { healthRoutes, type Lifecycle } from './routes/health.js';
+import { useProbes } from './metrics.js';
+import { Outage } from './outage.js';
+import { requestIds } from './request-ids.js';
+import { requestFigures } from './request-figures.js';
 import type { SendMail } from './delegates/outbox.js';
 import {
   answerClientError,
@@ -41,6 +46,8 @@ export interface BuildOptions {
 export interface BuiltApp extends FastifyInstance {
   /** Set when this start seeded the demo and made up the demo password itself. */
   generatedDemoPassword?: string;
+  /** What /readyz tells a balancer while the server stops. */
+  lifecycle: Lifecycle;
 }
 
 /** An address without its query string, which could carry a password or a token. */
@@ -83,7 +90,11 @@ const LINE_LEVELS = new Set(['info', 'debug', 'trace']);
 class RequestLog extends LogController {
   private readonly head = `"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
 
-  constructor(private readonly stream: { write(line: string): unknown } | undefined) {
+  constructor(
+    private readonly stream: { write(line: string): unknown } | undefined,
+    /** Off by default: a line per request costs disk and hides what matters. */
+    private readonly everyRequest: boolean,
+  ) {
     super();
   }
 
@@ -95,6 +106,7 @@ class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     const log = request.log;
+    if (!error && !this.everyRequest) return;
     if (error || !this.stream || !LINE_LEVELS.has(log.level)) {
       if (error)
         log.error(
@@ -127,12 +139,12 @@ class RequestLog extends LogController {
   };
 }
 
-function requestLog(logger: FastifyServerOptions['logger']): RequestLog {
+function requestLog(logger: FastifyServerOptions['logger'], everyRequest: boolean): RequestLog {
   const stream =
     typeof logger === 'object' && 'stream' in logger
       ? (logger.stream as { write(line: string): unknown } | undefined)
       : undefined;
-  return new RequestLog(stream);
+  return new RequestLog(stream, everyRequest);
 }
 
 /** How often Node looks for requests past their time limit: often enough to keep them near their setting. */
@@ -152,9 +164,10 @@ function unreadableAddress(err: FastifyError, _request: FastifyRequest, reply: F
 /** The festival server as a Fastify instance, ready to `listen` or `inject`. */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const settings = loadSettings(options.env ?? process.env, options.settings);
-  const app: BuiltApp = Fastify({
+  const app = Fastify({
     logger: withRequestSerializer(options.logger ?? false),
-    logController: requestLog(options.logger),
+    logController: requestLog(options.logger, settings.logRequests),
+    genReqId: requestIds(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // Addresses the router cannot read (a malformed escape, an overlong action) answer like every other failure.
@@ -174,7 +187,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       requestTimeout: settings.bodyTimeoutMs,
       connectionsCheckingInterval: checkingInterval(settings),
     },
-  });
+  }) as unknown as BuiltApp;
+  app.lifecycle = { draining: false };
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   endConnections(app, settings.maxRequestsPerConnection);
   refuseExpectations(app.server);
@@ -192,9 +206,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     },
   );
 
+  requestFigures(app, settings.appRoot);
+  // The database is opened by the services below.
+  const outage = new Outage(() => app.festival.db, app.log);
   let outageLoggedAt = -Infinity;
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     if (isDatabaseUnavailable(err)) {
+      outage.begin();
       // Once in a while, not once per request: an outage would fill the log.
       if (performance.now() - outageLoggedAt > 10_000) {
         outageLoggedAt = performance.now();
@@ -244,6 +262,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   });
 
   await app.register(services, { settings, now: options.now, sendMail: options.sendMail });
+  const { db, outbox } = app.festival;
+  app.addHook('onClose', async () => outage.end());
+  useProbes({ outboxQueued: () => outbox.queued(), pool: () => db.poolStats?.() });
+  await app.register(healthRoutes, { lifecycle: app.lifecycle });
 
   const root = settings.appRoot;
   await app.register(actionRoutes, { prefix: root });
