@@ -95,6 +95,8 @@ const isMetricsMessage = (m: unknown): m is MetricsMessage =>
 const pending = new Map<string, (m: MetricsMessage) => void>();
 
 if (cluster.isWorker) {
+  // Its making sets up the answer to the first process's requests for this process's figures.
+  new client.AggregatorRegistry();
   process.on('message', (m: unknown) => {
     if (isMetricsMessage(m) && (m.text !== undefined || m.error !== undefined))
       pending.get(m.id)?.(m);

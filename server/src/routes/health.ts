@@ -77,12 +77,10 @@ export async function healthRoutes(
 
   app.get('/metrics', async (request, reply) => {
     if (!fromThisMachine(request) && !bearerMatches(request, metricsToken))
-      return noStore(reply)
-        .code(403)
-        .send({
-          errcode: 0,
-          errmsg: 'Metrics are given to this machine or with the metrics token only.',
-        });
+      return noStore(reply).code(403).send({
+        errcode: 0,
+        errmsg: 'Metrics are given to this machine or with the metrics token only.',
+      });
     return noStore(reply)
       .type(contentType)
       .send(await machineMetrics());
