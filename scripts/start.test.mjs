@@ -123,6 +123,11 @@ describe('npm start', () => {
     expect(read().trimEnd().split('\n').at(-1)).toMatch(/^Demo delegate login/);
     expect(members().length).toBeGreaterThanOrEqual(6);
     process.kill(-group.pid, 'SIGINT');
-    await expect.poll(members, { timeout: 30_000, interval: 200 }).toEqual([]);
+    try {
+      await expect.poll(members, { timeout: 30_000, interval: 200 }).toEqual([]);
+    } finally {
+      // What a failed stop left running is not left to the next test.
+      for (const pid of members()) process.kill(Number(pid), 'SIGKILL');
+    }
   }, 120_000);
 });
