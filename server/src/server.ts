@@ -142,7 +142,8 @@ async function lead(): Promise<void> {
   cluster.on('message', (worker, message: { type?: string }) => {
     if (message?.type !== READY) return;
     ready.add(worker);
-    if (!announced && ready.size === settings.workers) {
+    // Once all have started, and again after the lines of one started in place of another.
+    if (announced || ready.size === settings.workers) {
       announced = true;
       announce(settings, port, generated);
     }

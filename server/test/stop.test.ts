@@ -104,27 +104,75 @@ describe('a stop', () => {
   it('of every process ends them all when the first is told', async () => {
     const server = festival({ WORKERS: '3', LUMARO_DRAIN_SECONDS: '1' }).start();
     const port = await server.port;
-    const workers = () =>
-      fs
-        .readdirSync('/proc')
-        .filter((pid) => /^\d+$/.test(pid))
-        .filter((pid) => {
-          try {
-            return (
-              fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(' ')[3] ===
-              String(server.child.pid)
-            );
-          } catch {
-            return false;
-          }
-        });
-    expect(workers().length).toBe(3);
+    const workers = childrenOf(server.child.pid);
+    expect(workers.length).toBe(3);
     expect(await home(port)).toBe(200);
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
-    expect(workers()).toEqual([]);
+    expect(workers.filter(isRunning)).toEqual([]);
+  });
+
+  it('comes to workers whose first process has gone', async () => {
+    const server = festival({ WORKERS: '2' }).start();
+    await server.port;
+    const workers = childrenOf(server.child.pid);
+    expect(workers.length).toBe(2);
+    server.child.kill('SIGKILL');
+    await expect.poll(() => workers.filter(isRunning), { timeout: 10_000 }).toEqual([]);
+  });
+
+  it('comes when nobody reads its output any more', async () => {
+    const server = festival({ LUMARO_LOG_REQUESTS: '1' }).start();
+    const port = await server.port;
+    server.child.stdout!.destroy();
+    // Each answer writes a line into the closed pipe.
+    while (server.child.exitCode === null && (await home(port).catch(() => 0)) === 200);
+    expect(await server.exited).toBe(0);
   });
 });
+
+describe('a start that waits for its database', () => {
+  it('answers /healthz, and /readyz 503 naming the database', async () => {
+    const [port, closed] = await Promise.all([freePort(), freePort()]);
+    const server = festival({
+      PORT: String(port),
+      LUMARO_DATABASE_URL: `postgres://lumaro@127.0.0.1:${closed}/lumaro`,
+      LUMARO_DATABASE_WAIT_SECONDS: '30',
+    }).start();
+    await server.waitFor(/Waiting for the database/);
+    const ready = await fetch(`http://127.0.0.1:${port}/readyz`);
+    expect([ready.status, await ready.json()]).toEqual([
+      503,
+      { status: 'not ready', missing: ['database'] },
+    ]);
+    expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+  });
+});
+
+/** The processes whose parent is `pid`. */
+function childrenOf(pid: number | undefined): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+        return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] === String(pid);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 /** A free loopback port for a server that must come back on the same one. */
 function freePort(): Promise<number> {
