@@ -1,7 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http2 from 'node:http2';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import { serverDir } from '../src/settings.js';
 import {
   API,
   DEMO_PASSWORD,
+  freePort,
   serverEnv,
   startServer,
   testDatabase,
@@ -24,15 +24,6 @@ if (!nginx) {
     'nginx is not installed (apt-get install nginx-light): the https recipe is not tested';
   if (process.env.CI) throw new Error(`${note}, and CI must test it.`);
   console.warn(`Skipped: ${note}.`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The documented configuration, with this test's addresses, certificate and folders. */

@@ -12,6 +12,7 @@ import {
   serverEnv,
   startServer,
   testDatabase,
+  freePort,
   webCopyFixture,
   type ServerProcess,
 } from './helpers.js';
@@ -173,16 +174,6 @@ const isRunning = (pid: number) => {
     return false;
   }
 };
-
-/** A free loopback port for a server that must come back on the same one. */
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * A balancer as one is set up in front of the machines: it asks each for /readyz every 100 ms,
