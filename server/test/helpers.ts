@@ -2,7 +2,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -10,6 +9,8 @@ import { inject } from 'vitest';
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
 import { encodeForm } from '../src/form.js';
 import { serverDir, type Settings } from '../src/settings.js';
+
+export { freePort } from './https-recipe.js';
 
 export const API = '/app2018/php/public/index.php/index/index';
 export const DEMO_PASSWORD = 'correct horse battery';
@@ -294,15 +295,5 @@ export function postAlone(
       },
     );
     req.on('error', reject).end(payload);
-  });
-}
-
-/** A free loopback port, for a server that must come back on the same one. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
   });
 }

@@ -1,4 +1,3 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http2 from 'node:http2';
 import os from 'node:os';
@@ -16,76 +15,22 @@ import {
   webCopyFixture,
   type ServerProcess,
 } from './helpers.js';
+import { nginxBinary, NO_NGINX, startHttpsRecipe, type HttpsRecipe } from './https-recipe.js';
 
-/** Debian's nginx; CI installs it (.ci/run), elsewhere the recipe's test is skipped without it. */
-const nginx = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((file) => fs.existsSync(file));
-if (!nginx) {
-  const note =
-    'nginx is not installed (apt-get install nginx-light): the https recipe is not tested';
-  if (process.env.CI) throw new Error(`${note}, and CI must test it.`);
-  console.warn(`Skipped: ${note}.`);
+if (!nginxBinary) {
+  if (process.env.CI) throw new Error(`${NO_NGINX}, and CI must test it.`);
+  console.warn(`Skipped: ${NO_NGINX}.`);
 }
 
-/** The documented configuration, with this test's addresses, certificate and folders. */
-function recipe(dir: string, httpsPort: number, httpPort: number, servers: number[], www: string) {
-  const documented = fs.readFileSync(path.join(serverDir, 'deploy', 'nginx.conf'), 'utf8');
-  const replaced = [
-    ['    server 127.0.0.1:8100;\n', servers.map((p) => `    server 127.0.0.1:${p};\n`).join('')],
-    ['/var/cache/nginx/lumaro', path.join(dir, 'cache')],
-    ['listen 80;', `listen 127.0.0.1:${httpPort};`],
-    ['listen 443 ssl http2;', `listen 127.0.0.1:${httpsPort} ssl http2;`],
-    ['/etc/letsencrypt/live/festival.example/fullchain.pem', path.join(dir, 'cert.pem')],
-    ['/etc/letsencrypt/live/festival.example/privkey.pem', path.join(dir, 'key.pem')],
-    ['/srv/lumaro/www/', `${www}/`],
-  ].reduce((text, [from, to]) => {
-    expect(text, `the recipe names ${from}`).toContain(from);
-    return text.replaceAll(from, to);
-  }, documented);
-  const site = replaced
-    .split('\n')
-    .filter((line) => !line.includes('listen [::]'))
-    .join('\n');
-  fs.writeFileSync(path.join(dir, 'lumaro.conf'), site.replaceAll('festival.example', 'localhost'));
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
-    .map((kind) => `  ${kind}_temp_path ${path.join(dir, kind)};`)
-    .join('\n');
-  fs.writeFileSync(
-    path.join(dir, 'nginx.conf'),
-    // As root nginx's workers would run as nobody, who cannot read this test's private folders.
-    (process.getuid?.() === 0 ? 'user root;\n' : '') +
-      `daemon off;\nworker_processes 1;\npid ${dir}/nginx.pid;\nerror_log ${dir}/error.log;\n` +
-      `events {}\nhttp {\n  include /etc/nginx/mime.types;\n  access_log off;\n${temp}\n  include ${dir}/lumaro.conf;\n}\n`,
-  );
-}
-
-describe.skipIf(!nginx)('the https recipe: nginx in front of two servers', () => {
+describe.skipIf(!nginxBinary)('the https recipe: nginx in front of two servers', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-https-'));
   const servers: ServerProcess[] = [];
-  let proxy: ChildProcess;
+  let proxy: HttpsRecipe | undefined;
   let session: http2.ClientHttp2Session;
   let origin = '';
 
   beforeAll(async () => {
-    const made = spawnSync('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost',
-      '-keyout',
-      path.join(dir, 'key.pem'),
-      '-out',
-      path.join(dir, 'cert.pem'),
-    ]);
-    expect(made.status, made.stderr?.toString()).toBe(0);
     const [httpsPort, httpPort, ...ports] = await Promise.all([1, 2, 3, 4].map(freePort));
-    origin = `https://localhost:${httpsPort}`;
     const www = webCopyFixture();
     const db = testDatabase(path.join(dir, 'festival.sqlite'));
     for (const port of ports) {
@@ -94,42 +39,21 @@ describe.skipIf(!nginx)('the https recipe: nginx in front of two servers', () =>
         PORT: String(port),
         LUMARO_WWW_DIR: www,
         LUMARO_TRUST_PROXY: '1',
-        LUMARO_BASE_URL: `${origin}/app2018`,
+        LUMARO_BASE_URL: `https://localhost:${httpsPort}/app2018`,
       });
       servers.push(server);
       await server.port;
     }
-    recipe(dir, httpsPort, httpPort, ports, www);
-    proxy = spawn(
-      nginx!,
-      ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', path.join(dir, 'nginx.conf')],
-      {
-        stdio: 'inherit',
-      },
-    );
-    const ca = fs.readFileSync(path.join(dir, 'cert.pem'));
-    // Until nginx answers, as a visitor would find it.
-    for (;;) {
-      const connected = await new Promise<http2.ClientHttp2Session | undefined>((resolve) => {
-        const s = http2.connect(origin, { ca });
-        s.once('connect', () => resolve(s));
-        s.once('error', () => resolve(undefined));
-      });
-      if (connected) {
-        session = connected;
-        break;
-      }
-      if (proxy.exitCode !== null)
-        throw new Error(fs.readFileSync(path.join(dir, 'error.log'), 'utf8'));
-    }
+    const conf = path.join(serverDir, 'deploy', 'nginx.conf');
+    proxy = await startHttpsRecipe({ conf, dir, httpsPort, httpPort, upstreams: ports, www });
+    origin = proxy.origin;
+    session = http2.connect(origin, { ca: proxy.ca });
+    await new Promise((resolve, reject) => session.once('connect', resolve).once('error', reject));
   }, 60_000);
 
   afterAll(async () => {
     session?.close();
-    if (proxy && proxy.exitCode === null) {
-      proxy.kill('SIGTERM');
-      await new Promise((resolve) => proxy.once('exit', resolve));
-    }
+    await proxy?.stop();
     for (const server of servers) server.child.kill('SIGINT');
     await Promise.all(servers.map((s) => s.exited));
   });
