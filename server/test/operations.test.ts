@@ -62,6 +62,43 @@ describe('health and readiness', () => {
   });
 });
 
+describe('an outage of the database', () => {
+  it('is logged once when the database is back', async () => {
+    const lines: string[] = [];
+    const a = await app({
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    const { db } = a.festival;
+    const kept = { get: db.get, all: db.all, run: db.run, transaction: db.transaction };
+    const away = async () => {
+      throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+    };
+    Object.assign(db, { get: away, all: away, run: away, transaction: away });
+    expect(
+      (
+        await post(a, 'c_login', [
+          ['user', 'demo'],
+          ['psd', 'x'],
+        ])
+      ).statusCode,
+    ).toBe(503);
+    expect(
+      (
+        await post(a, 'c_login', [
+          ['user', 'demo'],
+          ['psd', 'x'],
+        ])
+      ).statusCode,
+    ).toBe(503);
+    Object.assign(db, kept);
+    const back = () => lines.filter((line) => line.includes('database reachable again'));
+    await expect.poll(back, { timeout: 5000 }).toHaveLength(1);
+    expect(JSON.parse(back()[0]).awayMs).toBeGreaterThanOrEqual(0);
+    expect((await post(a, 'home')).statusCode).toBe(200);
+    expect(back()).toHaveLength(1);
+  });
+});
+
 describe('metrics', () => {
   const scrape = (a: BuiltApp, remoteAddress: string, headers: Record<string, string> = {}) =>
     a.inject({ url: '/metrics', remoteAddress, headers });
