@@ -263,8 +263,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
 
   await app.register(services, { settings, now: options.now, sendMail: options.sendMail });
   const { db, outbox } = app.festival;
-  app.addHook('onClose', async () => outage.end());
-  useProbes({ outboxQueued: () => outbox.queued(), pool: () => db.poolStats?.() });
+  const release = useProbes({ outboxQueued: () => outbox.queued(), pool: () => db.poolStats?.() });
+  app.addHook('onClose', async () => {
+    outage.end();
+    release();
+  });
   await app.register(healthRoutes, { lifecycle: app.lifecycle });
 
   const root = settings.appRoot;

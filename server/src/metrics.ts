@@ -53,9 +53,12 @@ export interface Probes {
 
 let probes: Probes | undefined;
 
-/** The running app's probes; the last app built in a process is the one scraped. */
-export function useProbes(p: Probes | undefined): void {
+/** The running app's probes (the last app built in a process is the one scraped); returns their release. */
+export function useProbes(p: Probes): () => void {
   probes = p;
+  return () => {
+    if (probes === p) probes = undefined;
+  };
 }
 
 new client.Gauge({

@@ -84,10 +84,13 @@ async function serve(inCluster: boolean): Promise<void> {
     app.lifecycle.draining = true;
     void (async () => {
       if (drain && drainMs > 0) await new Promise((resolve) => setTimeout(resolve, drainMs));
-      await app.close();
+      const closed = await app.close().then(
+        () => true,
+        (err: unknown) => (app.log.error({ err }, 'stopping failed'), false),
+      );
       clearInterval(flushing);
       flushed(destination);
-      process.exit(0);
+      process.exit(closed ? 0 : 1);
     })();
   };
   process.on('SIGINT', () => stop('SIGINT', false));
