@@ -9,6 +9,7 @@ import {
   post,
   serverEnv,
   startServer,
+  TEST_DATABASE_URL,
   testDatabase,
   webCopyFixture,
   type TestAppOptions,
@@ -120,6 +121,10 @@ describe('metrics', () => {
     expect(res.body).toMatch(/^lumaro_outbox_queued 0$/m);
     expect(res.body).toMatch(/^process_cpu_user_seconds_total /m);
     expect(res.body).toMatch(/^nodejs_eventloop_lag_seconds /m);
+    // A PostgreSQL pool tells how many connections it holds; SQLite has none.
+    const pool = /^lumaro_database_pool_connections\{state="open"\} [1-9]/m;
+    if (TEST_DATABASE_URL) expect(res.body).toMatch(pool);
+    else expect(res.body).not.toMatch(pool);
   });
 
   it('answers loopback and the bearer token only', async () => {
