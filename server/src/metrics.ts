@@ -111,9 +111,12 @@ export function serveClusterMetrics(): void {
   const aggregator = new client.AggregatorRegistry();
   cluster.on('message', (worker, m: unknown) => {
     if (!isMetricsMessage(m) || m.text !== undefined || m.error !== undefined) return;
+    // The asker may have stopped meanwhile: a closed channel takes no answer.
+    const answer = (reply: Partial<MetricsMessage>) =>
+      worker.isConnected() && worker.send({ type: ASK, id: m.id, ...reply });
     aggregator.clusterMetrics().then(
-      (text) => worker.send({ type: ASK, id: m.id, text }),
-      (err: Error) => worker.send({ type: ASK, id: m.id, error: err.message }),
+      (text) => answer({ text }),
+      (err: Error) => answer({ error: err.message }),
     );
   });
 }
