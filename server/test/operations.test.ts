@@ -75,22 +75,13 @@ describe('an outage of the database', () => {
       throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
     };
     Object.assign(db, { get: away, all: away, run: away, transaction: away });
-    expect(
-      (
-        await post(a, 'c_login', [
-          ['user', 'demo'],
-          ['psd', 'x'],
-        ])
-      ).statusCode,
-    ).toBe(503);
-    expect(
-      (
-        await post(a, 'c_login', [
-          ['user', 'demo'],
-          ['psd', 'x'],
-        ])
-      ).statusCode,
-    ).toBe(503);
+    const tryLogin = () =>
+      post(a, 'c_login', [
+        ['user', 'demo'],
+        ['psd', 'x'],
+      ]);
+    // Two failed requests, one outage.
+    for (const res of [await tryLogin(), await tryLogin()]) expect(res.statusCode).toBe(503);
     Object.assign(db, kept);
     const back = () => lines.filter((line) => line.includes('database reachable again'));
     await expect.poll(back, { timeout: 5000 }).toHaveLength(1);
