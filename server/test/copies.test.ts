@@ -7,7 +7,7 @@ import type { BuiltApp } from '../src/app.js';
 import { backupSqlite, pgDumpCommand } from '../src/copy/backup.js';
 import { moveFestival } from '../src/copy/move.js';
 import { openDatabase } from '../src/db/database.js';
-import { serverDir } from '../src/settings.js';
+import { serverDir, type Settings } from '../src/settings.js';
 import {
   addDelegate,
   DEMO_PASSWORD,
@@ -24,8 +24,11 @@ const tempFile = (name: string) =>
   path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-copy-')), name);
 
 /** A festival on a SQLite file, also when the tests run on PostgreSQL. */
-const onFile = (dbPath: string, prepare = true) =>
-  makeApp({ prepare, settings: { dbPath, databaseUrl: undefined, databasePoolSize: 1 } });
+const onFile = (dbPath: string, prepare = true, settings: Partial<Settings> = {}) =>
+  makeApp({
+    prepare,
+    settings: { dbPath, databaseUrl: undefined, databasePoolSize: 1, ...settings },
+  });
 
 const delegates = async (app: BuiltApp) =>
   (await app.festival.db.all<{ username: string }>('SELECT username FROM delegates ORDER BY id'))
@@ -129,7 +132,9 @@ describe.runIf(TEST_DATABASE_URL)('on PostgreSQL', () => {
 
   it('a move takes the whole festival from SQLite to an empty PostgreSQL, and checks the counts', async () => {
     const file = tempFile('festival.sqlite');
-    const before = await onFile(file);
+    // Five refusals block the address for the whole window, however long the move takes.
+    const throttle = { loginMaxFailuresPerAddress: 5 };
+    const before = await onFile(file, true, throttle);
     await addDelegate(before, 'copy-one');
     const token = await login(before);
     for (let i = 0; i < 5; i++)
@@ -156,12 +161,13 @@ describe.runIf(TEST_DATABASE_URL)('on PostgreSQL', () => {
     expect(run.status, run.stderr).toBe(0);
     expect(run.stdout).toMatch(/^delegates: 21$/m);
     expect(run.stdout).toMatch(/^outbox: 1$/m);
+    expect(run.stdout).toMatch(/^login_failures: 5$/m);
 
-    const after = await makeApp({ settings: target, prepare: false });
+    const after = await makeApp({ settings: { ...target, ...throttle }, prepare: false });
     try {
       expect(await json(after, 'home')).toEqual(home);
       expect((await withToken(after, 'profile_setting', token)).status).toBe(200);
-      // The throttle came along: the right password is still held back for that address.
+      // The throttle came along: the right password is still refused from that address.
       const held = await post(
         after,
         'c_login',

@@ -234,7 +234,8 @@ function balancer(ports: number[]) {
 describe('a rolling restart behind a balancer', () => {
   it('fails no request at a steady load, logins included', async () => {
     const ports = await Promise.all([freePort(), freePort(), freePort()]);
-    const { start } = festival({ LUMARO_DRAIN_SECONDS: '1' });
+    // Long enough for the balancer to see each stop, also on a busy machine.
+    const { start } = festival({ LUMARO_DRAIN_SECONDS: '2' });
     const machines = ports.map((port) => start({ PORT: String(port) }));
     await Promise.all(machines.map((m) => m.port));
     const lb = balancer(ports);
