@@ -51,15 +51,15 @@ export class ReferenceServer {
     });
   }
 
-  /** Sends everything the e2e copy asks of festival.test to this server instead. */
-  async serve(context: BrowserContext): Promise<void> {
+  /** Sends everything the e2e copy asks of festival.test to this server (or to `origin`, a proxy in front of it) instead. */
+  async serve(context: BrowserContext, origin = this.origin): Promise<void> {
     await context.route(/^https?:\/\/(?!festival\.test)/, (route) =>
       route.fulfill({ status: 200, body: '' }),
     );
     await context.route(`${ORIGIN}/**`, async (route) => {
       try {
         const response = await route.fetch({
-          url: route.request().url().replace(ORIGIN, this.origin),
+          url: route.request().url().replace(ORIGIN, origin),
         });
         await route.fulfill({ response });
       } catch {

@@ -1,9 +1,10 @@
-// `npm start`: on a fresh machine installs what is missing, builds the web copy against this
-// server's address, then runs the festival server (which creates and seeds its database on
+// `npm start`: on a fresh machine installs what is missing, builds the web copy for the
+// festival's address, then runs the festival server (which creates and seeds its database on
 // first run) and prints the app's address and the demo login.
 //
-// PORT and HOST choose the address (default http://localhost:8100); LUMARO_SKIP_BUILD=1 keeps
-// the web copy already in www/.
+// LUMARO_BASE_URL and the other build settings are used as set; without LUMARO_BASE_URL the web
+// copy is built for this server's own address, PORT and HOST (default http://localhost:8100).
+// LUMARO_SKIP_BUILD=1 keeps the web copy already in www/.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,23 +52,30 @@ if (!existsSync(join(server, 'node_modules'))) {
 }
 
 const rootScripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
-const baseUrl = `http://${publicHost}:${port}${appRoot}`;
+const ownUrl = `http://${publicHost}:${port}${appRoot}`;
+const baseUrl = process.env.LUMARO_BASE_URL?.trim().replace(/\/+$/, '') || ownUrl;
+const which =
+  baseUrl === ownUrl && !process.env.LUMARO_BASE_URL?.trim()
+    ? ' (the localhost default; set LUMARO_BASE_URL to build for the public address)'
+    : '';
 if (process.env.LUMARO_SKIP_BUILD === '1') {
   step('Keeping the web copy already built (LUMARO_SKIP_BUILD=1)');
 } else if (!rootScripts.build) {
   step('No build script in package.json yet: the server starts without a web copy');
 } else {
-  step(`Building the web copy for ${baseUrl}`);
+  step(`Building the web copy for ${baseUrl}${which}`);
   run('npm', ['run', 'build'], { env: { ...process.env, LUMARO_BASE_URL: baseUrl } });
 }
 
 step('Starting the festival server');
-// tsx is started directly, not through npm, so that a stop signal reaches the server.
-const tsx = join(server, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const child = spawn(process.execPath, [tsx, 'src/server.ts'], {
+// Node itself runs the server (tsx only as its loader, no process between), so that a stop
+// signal reaches it; one environment describes the app and the server.
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: server,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: host },
+  env: { ...process.env, PORT: port, HOST: host, LUMARO_BASE_URL: baseUrl },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+// Its output closed (a log pipe that ended): the server stops by itself; nothing to write here.
+process.stdout.on('error', () => undefined);
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

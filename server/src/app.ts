@@ -18,6 +18,11 @@ import { assetRoutes, webCopyRoutes } from './routes/web.js';
 import { seedDemo } from './demo/seed.js';
 import { deskRoutes } from './desk/desk.js';
 import { StaffRepo } from './desk/staff.js';
+import { healthRoutes, type Lifecycle } from './routes/health.js';
+import { useProbes } from './metrics.js';
+import { Outage } from './outage.js';
+import { requestIds } from './request-ids.js';
+import { requestFigures } from './request-figures.js';
 import type { SendMail } from './delegates/outbox.js';
 import {
   answerClientError,
@@ -46,6 +51,8 @@ export interface BuiltApp extends FastifyInstance {
   generatedDemoPassword?: string;
   /** Set when this start made the desk's first account and made up its password. */
   generatedDeskPassword?: string;
+  /** What /readyz tells a balancer while the server stops. */
+  lifecycle: Lifecycle;
 }
 
 /** An address without its query string, which could carry a password or a token. */
@@ -88,7 +95,11 @@ const LINE_LEVELS = new Set(['info', 'debug', 'trace']);
 class RequestLog extends LogController {
   private readonly head = `"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
 
-  constructor(private readonly stream: { write(line: string): unknown } | undefined) {
+  constructor(
+    private readonly stream: { write(line: string): unknown } | undefined,
+    /** Off by default: a line per request costs disk and hides what matters. */
+    private readonly everyRequest: boolean,
+  ) {
     super();
   }
 
@@ -100,6 +111,7 @@ class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     const log = request.log;
+    if (!error && !this.everyRequest) return;
     if (error || !this.stream || !LINE_LEVELS.has(log.level)) {
       if (error)
         log.error(
@@ -132,12 +144,12 @@ class RequestLog extends LogController {
   };
 }
 
-function requestLog(logger: FastifyServerOptions['logger']): RequestLog {
+function requestLog(logger: FastifyServerOptions['logger'], everyRequest: boolean): RequestLog {
   const stream =
     typeof logger === 'object' && 'stream' in logger
       ? (logger.stream as { write(line: string): unknown } | undefined)
       : undefined;
-  return new RequestLog(stream);
+  return new RequestLog(stream, everyRequest);
 }
 
 /** How often Node looks for requests past their time limit: often enough to keep them near their setting. */
@@ -157,9 +169,10 @@ function unreadableAddress(err: FastifyError, _request: FastifyRequest, reply: F
 /** The festival server as a Fastify instance, ready to `listen` or `inject`. */
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const settings = loadSettings(options.env ?? process.env, options.settings);
-  const app: BuiltApp = Fastify({
+  const app = Fastify({
     logger: withRequestSerializer(options.logger ?? false),
-    logController: requestLog(options.logger),
+    logController: requestLog(options.logger, settings.logRequests),
+    genReqId: requestIds(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // Addresses the router cannot read (a malformed escape, an overlong action) answer like every other failure.
@@ -181,7 +194,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       requestTimeout: settings.bodyTimeoutMs,
       connectionsCheckingInterval: checkingInterval(settings),
     },
-  });
+  }) as unknown as BuiltApp;
+  app.lifecycle = { draining: false };
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   endConnections(app, settings.maxRequestsPerConnection);
   refuseExpectations(app.server);
@@ -213,6 +227,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     done();
   });
 
+  requestFigures(app, settings.appRoot);
+  // The database is opened by the services below.
+  const outage = new Outage(() => app.festival.db, app.log);
   let outageLoggedAt = -Infinity;
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     // A client that went away while its body was being read: its own doing, not the database's.
@@ -221,6 +238,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       return reply.code(400).send({ errcode: 0, errmsg: 'The request was not sent whole.' });
     }
     if (isDatabaseUnavailable(err)) {
+      outage.begin();
       // Once in a while, not once per request: an outage would fill the log.
       if (performance.now() - outageLoggedAt > 10_000) {
         outageLoggedAt = performance.now();
@@ -270,6 +288,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   });
 
   await app.register(services, { settings, now: options.now, sendMail: options.sendMail });
+  const { db, outbox } = app.festival;
+  const release = useProbes({ outboxQueued: () => outbox.queued(), pool: () => db.poolStats?.() });
+  app.addHook('onClose', async () => {
+    outage.end();
+    release();
+  });
+  await app.register(healthRoutes, { lifecycle: app.lifecycle });
 
   const root = settings.appRoot;
   await app.register(actionRoutes, { prefix: root });

@@ -104,6 +104,14 @@ export interface Settings {
   /** Seed the demo content into an empty database. */
   seedDemo: boolean;
   logLevel: string;
+  /** One log line per request (LUMARO_LOG_REQUESTS=1, or a log level of debug or trace). */
+  logRequests: boolean;
+  /** The application root as the public reaches it (LUMARO_BASE_URL), when set. */
+  baseUrl: string | undefined;
+  /** A bearer token that may read /metrics from anywhere; loopback needs none. */
+  metricsToken: string | undefined;
+  /** How long a stopping machine answers /readyz with 503 while it still serves, in seconds. */
+  drainSeconds: number;
 }
 
 /** The phone apps' id (Android package, iOS bundle) unless a setting names another. */
@@ -346,6 +354,10 @@ export function loadSettings(
     // LUMARO_DEMO=off: a festival's own database, never filled with the demo.
     seedDemo: env.LUMARO_DEMO?.toLowerCase() !== 'off' && bool(env.LUMARO_SEED_DEMO, true),
     logLevel: env.LOG_LEVEL || 'info',
+    logRequests: bool(env.LUMARO_LOG_REQUESTS, ['debug', 'trace'].includes(env.LOG_LEVEL ?? '')),
+    baseUrl: env.LUMARO_BASE_URL?.trim().replace(/\/+$/, '') || undefined,
+    metricsToken: env.LUMARO_METRICS_TOKEN || undefined,
+    drainSeconds: int(env.LUMARO_DRAIN_SECONDS, 5, 'LUMARO_DRAIN_SECONDS'),
     ...overrides,
   };
   settings.appRoot = normaliseRoot(settings.appRoot);

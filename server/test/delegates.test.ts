@@ -911,6 +911,7 @@ describe('what the server keeps to itself', () => {
     const lines: string[] = [];
     const logged = await makeApp({
       logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+      settings: { logRequests: true },
     });
     await post(logged, 'home', []);
     await logged.inject({ method: 'GET', url: `${API}/menu?psd=secret-in-query` });
@@ -940,6 +941,7 @@ describe('what the server keeps to itself', () => {
     const lines: string[] = [];
     const logged = await makeApp({
       logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+      settings: { logRequests: true },
       sendMail: async () => {
         throw new Error('mail server down');
       },

@@ -10,6 +10,8 @@ import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
 import { encodeForm } from '../src/form.js';
 import { serverDir, type Settings } from '../src/settings.js';
 
+export { freePort } from './https-recipe.js';
+
 export const API = '/app2018/php/public/index.php/index/index';
 export const DEMO_PASSWORD = 'correct horse battery';
 

@@ -229,6 +229,11 @@ class PostgresDb implements Db {
     }
   }
 
+  poolStats() {
+    const { totalCount: total, idleCount: idle, waitingCount: waiting } = this.pool;
+    return { total, idle, waiting };
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

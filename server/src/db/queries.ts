@@ -43,5 +43,7 @@ export interface Db extends Queries {
    */
   localContentChanges: number;
   readonly open: boolean;
+  /** A pool's connections (PostgreSQL); SQLite has none. */
+  poolStats?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }

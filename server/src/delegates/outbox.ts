@@ -1,5 +1,6 @@
 import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { Db } from '../db/database.js';
+import { outboxFailures } from '../metrics.js';
 import { fullName, type Delegate } from './delegate-repo.js';
 
 export const MAX_MESSAGE_LENGTH = 2000;
@@ -102,6 +103,15 @@ export class Outbox {
     });
     if (accepted) void this.deliverPending();
     return accepted;
+  }
+
+  /** Messages not sent yet that have tries left. */
+  async queued(): Promise<number> {
+    const row = await this.db.get<{ n: number | string }>(
+      'SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NULL AND attempts < ?',
+      [MAX_ATTEMPTS],
+    );
+    return Number(row?.n ?? 0);
   }
 
   /** Sends what waits in the outbox; one run at a time. Resolves when the run under way has ended. */
@@ -211,6 +221,7 @@ export class Outbox {
       this.log.info({ outboxId: row.id }, 'message delivered');
     } catch (err) {
       if (this.closed && !this.db.open) return;
+      outboxFailures.inc();
       const reason = err instanceof Error ? err.message.slice(0, 200) : 'delivery failed';
       // Held back for a pause that grows with every failure: a mail server that is away a
       // while gets the message once it is back.

@@ -4,6 +4,7 @@ import { HttpError, intField, type FormFields } from '../form.js';
 import { MAX_FAVOURITES } from '../content/content-repo.js';
 import { fullName, type Delegate } from '../delegates/delegate-repo.js';
 import { logIn } from '../delegates/login.js';
+import { countKeptAnswer, loginsRefused } from '../metrics.js';
 import { sendMessage } from '../delegates/messages.js';
 import type { Festival } from '../services.js';
 import {
@@ -246,6 +247,7 @@ const login: Action = {
   },
   handle: async ({ f, fields, request }) => {
     const outcome = await logIn(f, fields.user ?? '', fields.psd ?? '', request.ip);
+    if (outcome === 'busy' || outcome === 'refused') loginsRefused.inc({ reason: outcome });
     if (outcome === 'busy')
       throw new HttpError(503, 'The server is busy. Please try again in a moment.');
     if (outcome === 'refused') return 0;
@@ -408,6 +410,7 @@ function cachedAnswer(f: Festival, name: string, action: Action) {
     if (action.varies) key += `\u0000@${action.varies(f)}`;
     const kept = await f.answers.lookup(key);
     let { answer } = kept;
+    countKeptAnswer(answer !== undefined);
     if (answer === undefined) {
       // Kept encoded: the socket then copies the bytes instead of encoding the text for every request.
       answer = Buffer.from(reply.serialize(await action.handle({ f, fields, request })) as string);

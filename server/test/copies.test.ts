@@ -1,0 +1,197 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { BuiltApp } from '../src/app.js';
+import { backupSqlite, pgDumpCommand } from '../src/copy/backup.js';
+import { moveFestival } from '../src/copy/move.js';
+import { openDatabase } from '../src/db/database.js';
+import { serverDir, type Settings } from '../src/settings.js';
+import {
+  addDelegate,
+  DEMO_PASSWORD,
+  json,
+  login,
+  makeApp,
+  post,
+  TEST_DATABASE_URL,
+  testDatabase,
+  withToken,
+} from './helpers.js';
+
+const tempFile = (name: string) =>
+  path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-copy-')), name);
+
+/** A festival on a SQLite file, also when the tests run on PostgreSQL. */
+const onFile = (dbPath: string, prepare = true, settings: Partial<Settings> = {}) =>
+  makeApp({
+    prepare,
+    settings: { dbPath, databaseUrl: undefined, databasePoolSize: 1, ...settings },
+  });
+
+const delegates = async (app: BuiltApp) =>
+  (await app.festival.db.all<{ username: string }>('SELECT username FROM delegates ORDER BY id'))
+    .map((d) => d.username)
+    .filter((name) => name.startsWith('copy-'));
+
+function cli(script: string, args: string[], env: Record<string, string>) {
+  return spawnSync(process.execPath, ['--import', 'tsx', `src/cli/${script}.ts`, ...args], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    encoding: 'utf8',
+  });
+}
+
+describe.skipIf(TEST_DATABASE_URL)('a backup of the SQLite file', () => {
+  it('copies the live festival consistently, and a restore brings back that state', async () => {
+    const file = tempFile('festival.sqlite');
+    const live = await onFile(file);
+    await addDelegate(live, 'copy-before');
+    const token = await login(live);
+    const backup = tempFile('backup.sqlite');
+    // While the server is running and writing.
+    await Promise.all([addDelegate(live, 'copy-during'), backupSqlite(file, backup)]);
+    await addDelegate(live, 'copy-after');
+    await live.close();
+
+    // Restore: the servers stopped, the copy put in place of the file and its journal.
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+    fs.copyFileSync(backup, file);
+    const restored = await onFile(file, false);
+    try {
+      expect((await delegates(restored)).slice(0, 1)).toEqual(['copy-before']);
+      expect(await delegates(restored)).not.toContain('copy-after');
+      expect((await withToken(restored, 'profile_setting', token)).status).toBe(200);
+    } finally {
+      await restored.close();
+    }
+    await expect(backupSqlite(file, backup)).rejects.toThrow(/exists already/);
+  });
+
+  it('is the backup command', async () => {
+    const file = tempFile('festival.sqlite');
+    await (await onFile(file)).close();
+    const backup = tempFile('copy.sqlite');
+    const run = cli('backup', [backup], { LUMARO_DB_PATH: file });
+    expect([run.status, run.stdout]).toEqual([0, `Backed up ${file} to ${backup}.\n`]);
+    const copy = await onFile(backup, false);
+    expect((await post(copy, 'home')).statusCode).toBe(200);
+    await copy.close();
+    expect(cli('backup', [], { LUMARO_DB_PATH: file }).status).toBe(2);
+  });
+});
+
+describe('the pg_dump command', () => {
+  it('keeps the password out of its arguments and names the schema', () => {
+    expect(
+      pgDumpCommand('postgres://fest:s%40cret@db:5432/lumaro?schema=y2018', '/b/f.dump'),
+    ).toEqual({
+      args: [
+        '--format=custom',
+        '--no-owner',
+        '--schema=y2018',
+        '--file=/b/f.dump',
+        'postgres://fest@db:5432/lumaro',
+      ],
+      env: { PGPASSWORD: 's@cret' },
+    });
+  });
+});
+
+describe.runIf(TEST_DATABASE_URL)('on PostgreSQL', () => {
+  it('a backup with pg_dump, restored with pg_restore, brings the festival back', async () => {
+    const db = testDatabase(tempFile('festival.sqlite'));
+    const app = await makeApp({ settings: db });
+    await addDelegate(app, 'copy-before');
+    const token = await login(app);
+    await app.close();
+    const dump = tempFile('festival.dump');
+    const run = cli('backup', [dump], { LUMARO_DATABASE_URL: db.databaseUrl! });
+    expect(run.status, run.stderr).toBe(0);
+
+    const url = new URL(db.databaseUrl!);
+    const schema = url.searchParams.get('schema')!;
+    url.searchParams.delete('schema');
+    const drop = await openDatabase(db);
+    await drop.run(`DROP SCHEMA "${schema}" CASCADE`);
+    await drop.close();
+    const restore = spawnSync('pg_restore', ['--no-owner', `--dbname=${url}`, dump], {
+      encoding: 'utf8',
+    });
+    expect(restore.status, restore.stderr).toBe(0);
+
+    const back = await makeApp({ settings: db, prepare: false });
+    try {
+      expect(await delegates(back)).toEqual(['copy-before']);
+      expect((await withToken(back, 'profile_setting', token)).status).toBe(200);
+    } finally {
+      await back.close();
+    }
+  });
+
+  it('a move takes the whole festival from SQLite to an empty PostgreSQL, and checks the counts', async () => {
+    const file = tempFile('festival.sqlite');
+    // Five refusals block the address for the whole window, however long the move takes.
+    const throttle = { loginMaxFailuresPerAddress: 5 };
+    const before = await onFile(file, true, throttle);
+    await addDelegate(before, 'copy-one');
+    const token = await login(before);
+    for (let i = 0; i < 5; i++)
+      await post(
+        before,
+        'c_login',
+        [
+          ['user', 'copy-one'],
+          ['psd', `guess ${i}`],
+        ],
+        {},
+        '10.9.0.1',
+      );
+    const one = await before.festival.delegates.byUsername('copy-one');
+    await before.festival.db.run(
+      'INSERT INTO outbox (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)',
+      [one!.id, one!.id, 'still to send', 1],
+    );
+    const home = await json(before, 'home');
+    await before.close();
+
+    const target = testDatabase();
+    const run = cli('move', [target.databaseUrl!], { LUMARO_DB_PATH: file });
+    expect(run.status, run.stderr).toBe(0);
+    expect(run.stdout).toMatch(/^delegates: 21$/m);
+    expect(run.stdout).toMatch(/^outbox: 1$/m);
+    expect(run.stdout).toMatch(/^login_failures: 5$/m);
+
+    const after = await makeApp({ settings: { ...target, ...throttle }, prepare: false });
+    try {
+      expect(await json(after, 'home')).toEqual(home);
+      expect((await withToken(after, 'profile_setting', token)).status).toBe(200);
+      // The throttle came along: the right password is still refused from that address.
+      const held = await post(
+        after,
+        'c_login',
+        [
+          ['user', 'copy-one'],
+          ['psd', 'pw-copy-one'],
+        ],
+        {},
+        '10.9.0.1',
+      );
+      expect(held.json()).toBe(0);
+      expect(await after.festival.outbox.queued()).toBe(1);
+      // New rows get ids after the copied ones.
+      await addDelegate(after, 'copy-two');
+      expect(await delegates(after)).toEqual(['copy-one', 'copy-two']);
+      expect(await login(after, 'demo', DEMO_PASSWORD)).toEqual(expect.any(String));
+    } finally {
+      await after.close();
+    }
+
+    // A database that holds a festival already is left as it is.
+    const source = await openDatabase(file);
+    const full = await openDatabase(target);
+    await expect(moveFestival(source, full)).rejects.toThrow(/already holds a festival/);
+    await Promise.all([source.close(), full.close()]);
+  }, 60_000);
+});
