@@ -191,10 +191,14 @@ export class Navigation implements OnDestroy {
     if (depth > 0) await this.goBackTo(depth - 1, false);
   }
 
-  /** The phone's back button: one step back, as the browser's back; false when there is nothing to step back to. */
+  /**
+   * The phone's back button: one step back, as the browser's back; false on a root with nothing
+   * over it, also when entries of an earlier stack (before a reload or a link) lie below it.
+   */
   async back(): Promise<boolean> {
     await this.settled();
-    if (this.shown.lumaroAt > 0 && this.isAppEntry()) {
+    const above = this.screens.length > 1 || this.shown.lumaroLayers > 0;
+    if (above && this.shown.lumaroAt > 0 && this.isAppEntry()) {
       this.win.history.back();
       return true;
     }
