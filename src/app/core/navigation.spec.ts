@@ -28,6 +28,7 @@ function fakeNav() {
     getByIndex: async (index: number) => views[index],
     push: async (component: unknown, params?: unknown) => void views.push({ component, params }),
     popTo: async (depth: number) => void views.splice(depth + 1),
+    removeIndex: async (index: number, count: number) => void views.splice(index, count),
     setRoot: async (component: unknown, params?: unknown) =>
       void views.splice(0, views.length, { component, params }),
     setPages: async (pages: { component: unknown; componentProps?: unknown }[]) =>
@@ -118,6 +119,18 @@ describe('Navigation and the browser history', () => {
     await navigation.pop();
     await again;
     expect(nav.views).toHaveLength(1);
+    expect(location.hash).toBe('#/news');
+  });
+
+  it('puts a screen in the place of the top one, so back skips the one replaced', async () => {
+    await navigation.push('connect-login');
+    const before = history.length;
+    await navigation.replace('connect-user');
+    expect(await navigation.stack()).toEqual(['news', 'connect-user']);
+    expect(history.length).toBe(before);
+    expect((history.state as { lumaroDepth: number }).lumaroDepth).toBe(1);
+    await back();
+    expect(await navigation.stack()).toEqual(['news']);
     expect(location.hash).toBe('#/news');
   });
 

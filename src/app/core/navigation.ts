@@ -185,6 +185,25 @@ export class Navigation implements OnDestroy {
     await nav.push(component, params);
   }
 
+  /**
+   * Puts a screen in the top one's place, history entry and all: back then skips the screen it
+   * replaced (a login, once it has let the delegate in).
+   */
+  async replace(name: ScreenName, params?: NavParams): Promise<void> {
+    const component = await this.load(name, () => this.replace(name, params));
+    if (!component) return;
+    const nav = await this.ready();
+    await this.settled();
+    this.keepLayersOffHistory();
+    await this.silently(-this.shown.lumaroLayers);
+    const top = this.screens.length - 1;
+    const at = this.screens[top]?.at ?? this.shown.lumaroAt;
+    this.screens = this.screens.slice(0, Math.max(top, 0));
+    this.mark(name, params, 'replace', at);
+    await nav.push(component, params);
+    if (top >= 0) await nav.removeIndex(top, 1);
+  }
+
   /** One screen back. */
   async pop(): Promise<void> {
     const depth = this.screens.length - 1;

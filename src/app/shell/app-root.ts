@@ -107,6 +107,9 @@ export class AppRoot {
   /** The stack is made one task after the app's frame (ion-app), so that neither task is long. */
   protected readonly navShown = signal(false);
   private menuLayer?: OpenLayer;
+  /** While the side menu plays its opening, Ionic drops a close: one asked then waits until it is open. */
+  private menuOpeningNow = false;
+  private closeWhenOpen = false;
 
   constructor() {
     // Start-up in short steps, each in a task of its own, so that the phone draws and answers
@@ -129,7 +132,7 @@ export class AppRoot {
     const shown = firstScreenShown();
     this.navigation.provide('home', HomePage);
     this.navigation.attach(this.nav(), () => {
-      void this.menuCtrl.close();
+      this.closeMenu();
       this.config.presentToast(NEEDS_NETWORK);
     });
     this.watchOverlays();
@@ -204,22 +207,37 @@ export class AppRoot {
   private openRoot(index: number, params?: Record<string, unknown>): void {
     const page = MENU_SCREENS[index];
     if (!page) {
-      void this.menuCtrl.close();
+      this.closeMenu();
       return;
     }
-    void this.navigation.setRoot(page, params).then(() => this.menuCtrl.close());
+    void this.navigation.setRoot(page, params).then(() => this.closeMenu());
+  }
+
+  private closeMenu(): void {
+    if (this.menuOpeningNow) this.closeWhenOpen = true;
+    else void this.menuCtrl.close();
   }
 
   /** The open side menu has a history entry of its own: back closes it and nothing else. */
   protected menuOpening(): void {
+    this.menuOpeningNow = true;
     this.menuLayer?.closed();
     this.menuLayer = this.navigation.openLayer({
       entry: true,
-      close: () => void this.menuCtrl.close(),
+      close: () => this.closeMenu(),
     });
   }
 
+  protected menuOpened(): void {
+    this.menuOpeningNow = false;
+    if (!this.closeWhenOpen) return;
+    this.closeWhenOpen = false;
+    void this.menuCtrl.close();
+  }
+
   protected menuClosed(): void {
+    this.menuOpeningNow = false;
+    this.closeWhenOpen = false;
     this.menuLayer?.closed();
     this.menuLayer = undefined;
   }
