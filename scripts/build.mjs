@@ -20,8 +20,9 @@ const serverRoot = settings.baseUrl ?? 'http://localhost:8100/app2018';
 
 /**
  * The start-up script (src/early-requests.js) asks for Home's content while the app's own
- * scripts are still on their way: it moves into the head, loads first and runs as soon as it
- * has arrived, without waiting for the style sheet or the rest of the page.
+ * scripts are still on their way: it moves into the head as a plain classic script, which every
+ * engine runs before it reads the frame's markup, whatever order the files arrive in (an async
+ * one may come after the app's own, and the frame would be drawn without its screen).
  */
 function hoistEarlyRequests(page) {
   const tag = /<script src="(early-requests-[A-Z0-9]+\.js)" defer><\/script>/.exec(page);
@@ -30,7 +31,7 @@ function hoistEarlyRequests(page) {
   if (!page.includes(meta)) throw new Error('index.html lost its server placeholder');
   return page
     .replace(tag[0], '')
-    .replace(meta, `${meta}\n    <script src="${tag[1]}" async fetchpriority="high"></script>`);
+    .replace(meta, `${meta}\n    <script src="${tag[1]}" fetchpriority="high"></script>`);
 }
 
 /**
