@@ -292,11 +292,7 @@
       // The frame's markup is all there once the page is read to its end ("interactive"), which
       // comes before the app's own script runs (DOMContentLoaded waits for it).
       if (document.readyState !== 'loading') fill();
-      else
-        document.addEventListener('readystatechange', function once() {
-          document.removeEventListener('readystatechange', once);
-          fill();
-        });
+      else document.addEventListener('readystatechange', fill, { once: true });
     });
   }
 
