@@ -44,11 +44,14 @@ function frameFirst(page) {
   const main = /<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/.exec(page);
   if (!sheet || !main || !page.includes('<app-root>'))
     throw new Error('index.html lost its style sheet, app-root or main script');
-  // The parser waits at that style sheet, so the app's script is asked for from the head, at once.
+  // The parser waits at that style sheet and at the start-up script, so the app's script is
+  // asked for from the head, ahead of both.
+  const early = /<script src="early-requests-[A-Z0-9]+\.js"/.exec(page);
+  if (!early) throw new Error('index.html lost the start-up script');
   return page
     .replace(sheet[0], '')
     .replace('<app-root>', `${sheet[0]}\n    <app-root>`)
-    .replace('</head>', `  <link rel="modulepreload" href="${main[1]}">\n  </head>`);
+    .replace(early[0], `<link rel="modulepreload" href="${main[1]}">\n    ${early[0]}`);
 }
 
 /**
