@@ -23,6 +23,19 @@ async function openSearch(app: App, permission = '1'): Promise<void> {
   await expect(search(app.page)).toBeVisible();
 }
 
+/** A joined delegate logged in on an earlier run (no token held), on the setting screen. */
+async function openJoinedSetting(app: App) {
+  app.festival.answer('profile_setting', { json: profile('t1') });
+  await app.open();
+  await app.page.evaluate(() => {
+    localStorage.setItem('isLogin', 'true');
+    localStorage.setItem('userPermission', '1');
+  });
+  await openDelegates(app, 'CONNECT');
+  await connectEntry(app.page, 'Setting').click();
+  return app.page.locator('page-connect-setting');
+}
+
 async function searchFor(page: Page, text: string): Promise<void> {
   await search(page).getByPlaceholder('Name, company or country').fill(text);
   await search(page).getByRole('button', { name: 'SEARCH' }).click();
@@ -341,16 +354,8 @@ test.describe('profile setting', () => {
     festival,
     page,
   }) => {
-    festival.answer('profile_setting', { json: profile('t1') });
     festival.answer('c_remove', { json: { errcode: 0 } }, { status: 401 });
-    await app.open();
-    await page.evaluate(() => {
-      localStorage.setItem('isLogin', 'true');
-      localStorage.setItem('userPermission', '1');
-    });
-    await openDelegates(app, 'CONNECT');
-    await connectEntry(page, 'Setting').click();
-    const setting = page.locator('page-connect-setting');
+    const setting = await openJoinedSetting(app);
     await setting.getByRole('button', { name: 'LEAVE' }).click();
     await expect(login(page)).toBeVisible();
     expect((await stored(page))['userPermission']).toBe('1');
@@ -366,18 +371,10 @@ test.describe('profile setting', () => {
     festival,
     page,
   }) => {
-    festival.answer('profile_setting', { json: profile('t1') });
     festival.answer('c_remove', { json: { errcode: 0 } });
     festival.answer('c_login', { json: loginOk('t2') });
     festival.answer('find_user', { json: found('t3') });
-    await app.open();
-    await page.evaluate(() => {
-      localStorage.setItem('isLogin', 'true');
-      localStorage.setItem('userPermission', '1');
-    });
-    await openDelegates(app, 'CONNECT');
-    await connectEntry(page, 'Setting').click();
-    const setting = page.locator('page-connect-setting');
+    const setting = await openJoinedSetting(app);
     await setting.getByRole('button', { name: 'LEAVE' }).click();
     await expect(login(page)).toBeVisible();
     await logIn(page, 'ana', 'secret');
