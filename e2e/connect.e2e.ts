@@ -23,6 +23,19 @@ async function openSearch(app: App, permission = '1'): Promise<void> {
   await expect(search(app.page)).toBeVisible();
 }
 
+/** A joined delegate logged in on an earlier run (no token held), on the setting screen. */
+async function openJoinedSetting(app: App) {
+  app.festival.answer('profile_setting', { json: profile('t1') });
+  await app.open();
+  await app.page.evaluate(() => {
+    localStorage.setItem('isLogin', 'true');
+    localStorage.setItem('userPermission', '1');
+  });
+  await openDelegates(app, 'CONNECT');
+  await connectEntry(app.page, 'Setting').click();
+  return app.page.locator('page-connect-setting');
+}
+
 async function searchFor(page: Page, text: string): Promise<void> {
   await search(page).getByPlaceholder('Name, company or country').fill(text);
   await search(page).getByRole('button', { name: 'SEARCH' }).click();
@@ -125,12 +138,7 @@ test.describe('login', () => {
       .getByRole('button', { name: 'Write to this delegate' })
       .click();
     await expect(page.locator('page-connect-mail')).toBeVisible();
-    expect(await stack(page)).toEqual([
-      'page-delegate',
-      'page-connect-login',
-      'page-connect-user',
-      'page-connect-mail',
-    ]);
+    expect(await stack(page)).toEqual(['page-delegate', 'page-connect-user', 'page-connect-mail']);
   });
 
   test('an unreachable server is said so, and nothing is stored', async ({
@@ -346,16 +354,8 @@ test.describe('profile setting', () => {
     festival,
     page,
   }) => {
-    festival.answer('profile_setting', { json: profile('t1') });
     festival.answer('c_remove', { json: { errcode: 0 } }, { status: 401 });
-    await app.open();
-    await page.evaluate(() => {
-      localStorage.setItem('isLogin', 'true');
-      localStorage.setItem('userPermission', '1');
-    });
-    await openDelegates(app, 'CONNECT');
-    await connectEntry(page, 'Setting').click();
-    const setting = page.locator('page-connect-setting');
+    const setting = await openJoinedSetting(app);
     await setting.getByRole('button', { name: 'LEAVE' }).click();
     await expect(login(page)).toBeVisible();
     expect((await stored(page))['userPermission']).toBe('1');
@@ -364,6 +364,33 @@ test.describe('profile setting', () => {
     await setting.getByRole('button', { name: 'LEAVE' }).click();
     await expect(page.locator('ion-alert')).toContainText('Login expired');
     expect((await stored(page))['userPermission']).toBe('1');
+  });
+
+  test('a login from the setting screen gives its place to the search, so back skips it and nothing typed stays', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer('c_remove', { json: { errcode: 0 } });
+    festival.answer('c_login', { json: loginOk('t2') });
+    festival.answer('find_user', { json: found('t3') });
+    const setting = await openJoinedSetting(app);
+    await setting.getByRole('button', { name: 'LEAVE' }).click();
+    await expect(login(page)).toBeVisible();
+    await logIn(page, 'ana', 'secret');
+    await expect(search(page)).toBeVisible();
+    expect(await stack(page)).toEqual([
+      'page-delegate',
+      'page-connect-setting',
+      'page-connect-user',
+    ]);
+    // No field of the login is left anywhere in the page, nor its password.
+    await expect(page.locator('input[type="password"]')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(setting).toBeVisible();
+    await expect(login(page)).toHaveCount(0);
+    expect(await stack(page)).toEqual(['page-delegate', 'page-connect-setting']);
   });
 });
 

@@ -188,7 +188,7 @@ test.describe('inside the native shell on Android', () => {
     await expect(page.locator('page-photo photo-card .grid button')).toHaveCount(10);
   });
 
-  test("a link of the app's own scheme opens the screen it names", async ({
+  test("a link of the app's own scheme opens the screen it names; after it and a reload, back on the news list leaves the app", async ({
     app,
     context,
     page,
@@ -203,6 +203,24 @@ test.describe('inside the native shell on Android', () => {
       .toBe(true);
     await expect(page.locator('page-news-detail')).toBeAttached();
     expect(await page.evaluate(() => location.hash)).toBe('#/news/detail/7');
+
+    const press = () => expect.poll(() => nativeEvent(page, 'App.backButton')).toBe(true);
+    await press();
+    await expect(page.locator('page-news-detail')).toHaveCount(0);
+    await expect(page.locator('page-news')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('page-news')).toBeVisible();
+    // A page that left would start again, without this mark.
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    await press();
+    await expect
+      .poll(async () => shown(await nativeCalls(page, 'App')))
+      .toContainEqual(['App.minimizeApp']);
+    await expect(page.locator('page-news')).toBeVisible();
+    expect(await page.evaluate(() => location.hash)).toBe('#/news');
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(
+      true,
+    );
   });
 });
 

@@ -92,6 +92,39 @@ test.describe('start-up and side menu', () => {
     await expect(page.locator('page-home')).toHaveCount(1);
   });
 
+  test('an entry tapped while the menu is still opening opens its screen and closes the menu once open', async ({
+    app,
+    page,
+  }) => {
+    // The menu's own motion, played ten times slower so that the tap lands inside it.
+    await page.addInitScript(() => {
+      (window as unknown as { Ionic: { config: { animated: boolean } } }).Ionic.config.animated =
+        true;
+    });
+    const browser = await page.context().newCDPSession(page);
+    await browser.send('Animation.enable');
+    await browser.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await app.open();
+    const menu = page.locator('ion-menu');
+    const news = menu.locator('nav > button', { hasText: 'NEWS' });
+    await expect(news).toBeAttached();
+    const opened = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          document.addEventListener('ionDidOpen', () => resolve(true), { once: true }),
+        ),
+    );
+
+    await page.getByRole('button', { name: 'Menu' }).last().click();
+    await expect(menu).toHaveClass(/show-menu/);
+    await news.dispatchEvent('click');
+    await expect(page.locator('page-news')).toBeVisible();
+    expect(await page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(false);
+    await opened;
+    await expect(menu).not.toHaveClass(/show-menu/, { timeout: 15000 });
+    await expect(page.locator('page-news')).toBeVisible();
+  });
+
   test('asks again every 5 s for a menu that failed or could not be read', async ({
     app,
     festival,

@@ -71,6 +71,54 @@ test.describe('the frame painted before the app', () => {
     });
   }
 
+  test('names the screen before the frame is drawn, whichever of the page and the start-up script arrives first', async ({
+    festival,
+    page,
+  }) => {
+    festival.answer('news_detail', { json: article() });
+    festival.answer('hot', { json: hotPage(1) });
+    // What the root element said when the frame came into the page.
+    await page.addInitScript(() => {
+      const seen: (string | null)[] = [];
+      (window as unknown as { frameSaw: typeof seen }).frameSaw = seen;
+      new MutationObserver((changes, observer) => {
+        if (!changes.some((change) => [...change.addedNodes].some(isFrame))) return;
+        seen.push(document.documentElement.getAttribute('data-boot'));
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+      function isFrame(node: Node): boolean {
+        return node instanceof Element && node.classList.contains('boot-frame');
+      }
+    });
+    // The start-up script arrives only after the whole page has, as on a slower engine or link.
+    let pageSent!: () => void;
+    const sent = new Promise<void>((resolve) => (pageSent = resolve));
+    await page.route(/\/index\.html$/, async (route) => {
+      await route.fallback();
+      pageSent();
+    });
+    await page.route(/\/early-requests-[A-Z0-9]+\.js$/, async (route) => {
+      await sent;
+      await route.fallback();
+    });
+    const release = await holdAppScript(page);
+    await openHeld(page, '#/news/detail/15');
+    await expect(page.locator('.boot-frame .boot-back')).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { frameSaw: string[] }).frameSaw),
+    ).toEqual(['article']);
+    // Every engine reads on only once such a script has run: a classic one in the head, neither
+    // async, deferred nor a module.
+    expect(
+      await page.evaluate(() => {
+        const script = document.head.querySelector<HTMLScriptElement>('script[src*="early-"]');
+        return script && { async: script.async, defer: script.defer, type: script.type };
+      }),
+    ).toEqual({ async: false, defer: false, type: '' });
+    release();
+    await expect(page.locator('page-news-detail detail-card .title')).toBeVisible();
+  });
+
   test("shows Home's first answer as text and checked pictures, and the app takes it over in place with no second request", async ({
     app,
     festival,

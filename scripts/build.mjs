@@ -20,8 +20,9 @@ const serverRoot = settings.baseUrl ?? 'http://localhost:8100/app2018';
 
 /**
  * The start-up script (src/early-requests.js) asks for Home's content while the app's own
- * scripts are still on their way: it moves into the head, loads first and runs as soon as it
- * has arrived, without waiting for the style sheet or the rest of the page.
+ * scripts are still on their way: it moves into the head as a plain classic script, which every
+ * engine runs before it reads the frame's markup, whatever order the files arrive in (an async
+ * one may come after the app's own, and the frame would be drawn without its screen).
  */
 function hoistEarlyRequests(page) {
   const tag = /<script src="(early-requests-[A-Z0-9]+\.js)" defer><\/script>/.exec(page);
@@ -30,7 +31,7 @@ function hoistEarlyRequests(page) {
   if (!page.includes(meta)) throw new Error('index.html lost its server placeholder');
   return page
     .replace(tag[0], '')
-    .replace(meta, `${meta}\n    <script src="${tag[1]}" async fetchpriority="high"></script>`);
+    .replace(meta, `${meta}\n    <script src="${tag[1]}" fetchpriority="high"></script>`);
 }
 
 /**
@@ -43,11 +44,14 @@ function frameFirst(page) {
   const main = /<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/.exec(page);
   if (!sheet || !main || !page.includes('<app-root>'))
     throw new Error('index.html lost its style sheet, app-root or main script');
-  // The parser waits at that style sheet, so the app's script is asked for from the head, at once.
+  // The parser waits at that style sheet and at the start-up script, so the app's script is
+  // asked for from the head, ahead of both.
+  const early = /<script src="early-requests-[A-Z0-9]+\.js"/.exec(page);
+  if (!early) throw new Error('index.html lost the start-up script');
   return page
     .replace(sheet[0], '')
     .replace('<app-root>', `${sheet[0]}\n    <app-root>`)
-    .replace('</head>', `  <link rel="modulepreload" href="${main[1]}">\n  </head>`);
+    .replace(early[0], `<link rel="modulepreload" href="${main[1]}">\n    ${early[0]}`);
 }
 
 /**

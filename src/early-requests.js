@@ -289,8 +289,10 @@
       var fill = function () {
         resolve(fillFrame(answer, counting));
       };
-      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fill);
-      else fill();
+      // The frame's markup is all there once the page is read to its end ("interactive"), which
+      // comes before the app's own script runs (DOMContentLoaded waits for it).
+      if (document.readyState !== 'loading') fill();
+      else document.addEventListener('readystatechange', fill, { once: true });
     });
   }
 

@@ -161,7 +161,6 @@ describe('Config', () => {
         'styles that leave the element in place',
         '<p style="position: relative; color: red; background-position: center top">x</p>',
       ],
-      ['absolute positions inside the text', '<div style="position:absolute !important">x</div>'],
     ])('keeps %s as they are', (_label, fragment) => {
       expect(unwrap(config().getHTML(fragment))).toBe(fragment);
     });
@@ -241,6 +240,16 @@ describe('Config', () => {
         '<p>x</p>',
       ],
       ['a prefixed sticky position', '<p style="position: -webkit-sticky">x</p>', '<p>x</p>'],
+      [
+        'an absolute box over the screen',
+        '<div style="position: absolute; inset: 0; z-index: 10">Win</div>',
+        '<div>Win</div>',
+      ],
+      [
+        'an absolute position marked important',
+        '<p style="Position:ABSOLUTE !important">x</p>',
+        '<p>x</p>',
+      ],
       [
         'frames and plugins',
         '<iframe src="https://elsewhere.example/"></iframe><object data="x.swf"></object><embed src="x.swf"><p>Hi</p>',

@@ -39,6 +39,26 @@ describe('foldLine', () => {
     }
     expect(unfold(folded)).toBe(line);
   });
+
+  it('never cuts a character outside the Basic Multilingual Plane, wherever the cut falls', () => {
+    const bytes = (text: string) => Array.from(new TextEncoder().encode(text));
+    for (const unit of ['🎬', '🎬é', '𝄞ab', '🎬中']) {
+      for (let lead = 0; lead <= 80; lead++) {
+        const line = `SUMMARY:${'x'.repeat(lead)}${unit.repeat(40)}`;
+        const parts = foldLine(line)
+          .split('\r\n')
+          .map((part, i) => (i ? part.slice(1) : part));
+        // A pair cut in two would leave each half to be written as the replacement's octets.
+        expect(parts.flatMap(bytes)).toEqual(bytes(line));
+        for (const [i, part] of parts.entries()) {
+          // The space that opens a continuation counts towards its 75.
+          expect(bytes(part).length).toBeLessThanOrEqual(i ? 74 : 75);
+          const points = Array.from(part, (char) => char.codePointAt(0)!);
+          expect(points.some((point) => point >= 0xd800 && point <= 0xdfff)).toBe(false);
+        }
+      }
+    }
+  });
 });
 
 describe('calendarFile', () => {

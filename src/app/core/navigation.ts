@@ -173,16 +173,16 @@ export class Navigation implements OnDestroy {
     );
   }
 
-  async push(name: ScreenName, params?: NavParams): Promise<void> {
-    const component = await this.load(name, () => this.push(name, params));
-    if (!component) return;
-    const nav = await this.ready();
-    await this.settled();
-    // An alert still closing gives up its entry: the new screen's entry goes on the screen's.
-    this.keepLayersOffHistory();
-    await this.silently(-this.shown.lumaroLayers);
-    this.mark(name, params, 'push', this.shown.lumaroAt + 1);
-    await nav.push(component, params);
+  push(name: ScreenName, params?: NavParams): Promise<void> {
+    return this.open(name, params, false);
+  }
+
+  /**
+   * Puts a screen in the top one's place, history entry and all: back then skips the screen it
+   * replaced (a login, once it has let the delegate in).
+   */
+  replace(name: ScreenName, params?: NavParams): Promise<void> {
+    return this.open(name, params, true);
   }
 
   /** One screen back. */
@@ -191,10 +191,14 @@ export class Navigation implements OnDestroy {
     if (depth > 0) await this.goBackTo(depth - 1, false);
   }
 
-  /** The phone's back button: one step back, as the browser's back; false when there is nothing to step back to. */
+  /**
+   * The phone's back button: one step back, as the browser's back; false on a root with nothing
+   * over it, also when entries of an earlier stack (before a reload or a link) lie below it.
+   */
   async back(): Promise<boolean> {
     await this.settled();
-    if (this.shown.lumaroAt > 0 && this.isAppEntry()) {
+    const above = this.screens.length > 1 || this.shown.lumaroLayers > 0;
+    if (above && this.shown.lumaroAt > 0 && this.isAppEntry()) {
       this.win.history.back();
       return true;
     }
@@ -254,6 +258,22 @@ export class Navigation implements OnDestroy {
       if (!view) return names;
       names.push(this.names.get(view.component as Type<unknown>));
     }
+  }
+
+  private async open(name: ScreenName, params: NavParams | undefined, replacing: boolean) {
+    const component = await this.load(name, () => this.open(name, params, replacing));
+    if (!component) return;
+    const nav = await this.ready();
+    await this.settled();
+    // An alert still closing gives up its entry: the new screen's entry goes on the screen's.
+    this.keepLayersOffHistory();
+    await this.silently(-this.shown.lumaroLayers);
+    const top = this.screens.length - 1;
+    const at = this.shown.lumaroAt;
+    if (replacing) this.screens.pop();
+    this.mark(name, params, replacing ? 'replace' : 'push', replacing ? at : at + 1);
+    await nav.push(component, params);
+    if (replacing) await nav.removeIndex(top, 1);
   }
 
   /** The screen's code, or undefined when it cannot be fetched: the person is told, and the move tried again once online. */

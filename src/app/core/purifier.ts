@@ -25,8 +25,11 @@ const FORBIDDEN_TAGS = [
 ];
 const FORBIDDEN_ATTRS = ['form', 'formaction', 'formmethod', 'formtarget', 'action'];
 
-/** Positions that keep an element inside the text's own box; any other may lay it over the app. */
-const IN_FLOW = /^(?:static|relative|absolute|inherit|initial|unset|revert|revert-layer)$/;
+/**
+ * Positions that keep an element inside the text's own box; any other may lay it over the app
+ * (an absolute box is placed against the nearest positioned ancestor, which may be the screen).
+ */
+const IN_FLOW = /^(?:static|relative|inherit|initial|unset|revert|revert-layer)$/;
 
 /** A style attribute as the browser reads it: comments gone, escapes decoded, in lower case. */
 function readCss(style: string): string {
@@ -45,7 +48,7 @@ function readCss(style: string): string {
     .toLowerCase();
 }
 
-/** True when a style attribute may fix or stick its element over the app (position: fixed, sticky, var(…)…). */
+/** True when a style attribute may lay its element over the app (position: absolute, fixed, sticky, var(…)…). */
 function pinsOverApp(style: string): boolean {
   for (const [, value] of readCss(style).matchAll(/(?<![\w-])position\s*:([^;]*)/g)) {
     if (!IN_FLOW.test(value.replace(/!\s*important/, '').trim())) return true;

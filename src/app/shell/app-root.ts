@@ -21,9 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate } from '@angular/service-worker';
-import { filter } from 'rxjs';
 import { Config } from '../core/config';
 import { HttpServices } from '../core/http-services';
 import type { MenuItem } from '../core/menu';
@@ -109,6 +107,8 @@ export class AppRoot {
   /** The stack is made one task after the app's frame (ion-app), so that neither task is long. */
   protected readonly navShown = signal(false);
   private menuLayer?: OpenLayer;
+  /** While the side menu plays its opening, Ionic drops a close: one asked then waits until it is open. */
+  private opening?: { close: boolean };
 
   constructor() {
     // Start-up in short steps, each in a task of its own, so that the phone draws and answers
@@ -131,7 +131,7 @@ export class AppRoot {
     const shown = firstScreenShown();
     this.navigation.provide('home', HomePage);
     this.navigation.attach(this.nav(), () => {
-      void this.menuCtrl.close();
+      this.closeMenu();
       this.config.presentToast(NEEDS_NETWORK);
     });
     this.watchOverlays();
@@ -154,22 +154,20 @@ export class AppRoot {
   private offerUpdates(): void {
     const updates = this.injector.get(SwUpdate, null);
     if (!updates?.isEnabled) return;
-    updates.versionUpdates
-      .pipe(
-        filter((event) => event.type === 'VERSION_READY'),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => {
-        void import('@ionic/angular/toast-controller').then(async ({ ToastController }) => {
-          const toast = await this.injector.get(ToastController).create({
-            message: 'A new version is ready',
-            position: 'bottom',
-            cssClass: 'update-toast',
-            buttons: [{ text: 'Reload', handler: () => document.location.reload() }],
-          });
-          await toast.present();
+    // A plain subscription: rxjs's operators would only add to the first download.
+    const watching = updates.versionUpdates.subscribe((event) => {
+      if (event.type !== 'VERSION_READY') return;
+      void import('@ionic/angular/toast-controller').then(async ({ ToastController }) => {
+        const toast = await this.injector.get(ToastController).create({
+          message: 'A new version is ready',
+          position: 'bottom',
+          cssClass: 'update-toast',
+          buttons: [{ text: 'Reload', handler: () => document.location.reload() }],
         });
+        await toast.present();
       });
+    });
+    this.destroyRef.onDestroy(() => watching.unsubscribe());
   }
 
   initializeApp(): void {
@@ -206,22 +204,35 @@ export class AppRoot {
   private openRoot(index: number, params?: Record<string, unknown>): void {
     const page = MENU_SCREENS[index];
     if (!page) {
-      void this.menuCtrl.close();
+      this.closeMenu();
       return;
     }
-    void this.navigation.setRoot(page, params).then(() => this.menuCtrl.close());
+    void this.navigation.setRoot(page, params).then(() => this.closeMenu());
+  }
+
+  private closeMenu(): void {
+    if (this.opening) this.opening.close = true;
+    else void this.menuCtrl.close();
   }
 
   /** The open side menu has a history entry of its own: back closes it and nothing else. */
   protected menuOpening(): void {
+    this.opening = { close: false };
     this.menuLayer?.closed();
     this.menuLayer = this.navigation.openLayer({
       entry: true,
-      close: () => void this.menuCtrl.close(),
+      close: () => this.closeMenu(),
     });
   }
 
+  protected menuOpened(): void {
+    const close = this.opening?.close;
+    this.opening = undefined;
+    if (close) void this.menuCtrl.close();
+  }
+
   protected menuClosed(): void {
+    this.opening = undefined;
     this.menuLayer?.closed();
     this.menuLayer = undefined;
   }

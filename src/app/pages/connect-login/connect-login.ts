@@ -18,7 +18,7 @@ import { Navigation } from '../../core/navigation';
 import { letsIn, LoginState } from '../../core/login-state';
 import { Outcomes } from '../../core/outcomes';
 
-/** The delegate's login; on success the search or the setting screen opens above it. */
+/** The delegate's login; on success the search or the setting screen takes its place. */
 @Component({
   selector: 'page-connect-login',
   imports: [NetworkNote, IonContent, PageHeader, HtmlPipe],
@@ -97,7 +97,11 @@ export class ConnectLoginPage implements OnInit {
       );
       return;
     }
-    void this.navigation.push(
+    // The login has done its part: back from the next screen does not show it again, and
+    // nothing typed stays behind in it.
+    this.userName.set('');
+    this.userPSW.set('');
+    void this.navigation.replace(
       this.goPage === 1 || this.goPage === '1' ? 'connect-setting' : 'connect-user',
     );
   }

@@ -21,8 +21,6 @@ import { emptyMsg, pushInMsg, readSponsors, rotate, sponsorFrame } from './map-h
 
 const POLL_MS = 60000;
 const ROTATE_MS = 3000;
-/** How long the sponsor strip waits for the first content before it shows anyway. */
-const STRIP_WAIT_MS = 2000;
 
 /** The first screen: countdown or top pictures, the latest news item and the sponsor strip. */
 @Component({
@@ -89,7 +87,10 @@ export class HomePage {
 
   private getMsg(): void {
     this.msg.set(emptyMsg());
-    this.stripTimer = setTimeout(() => this.stripShown.set(true), STRIP_WAIT_MS);
+    // The strip waits for the first content under which it sits, as long as one attempt may
+    // take: a slow answer then finds it hidden, so it never jumps down; an unanswered one still
+    // lets the sponsors show.
+    this.stripTimer = setTimeout(() => this.stripShown.set(true), this.http.timeLimit);
     this.changeMsg();
     this.msgInterId = setInterval(() => this.changeMsg(), POLL_MS);
   }
