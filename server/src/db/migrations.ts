@@ -169,6 +169,8 @@ export const sqliteMigrations: string[] = [
   `,
   // A session's room or hall, where the content names one.
   `ALTER TABLE sessions ADD COLUMN room TEXT;`,
+  // A speaker's portrait for the speakers list; empty where the content has none.
+  `ALTER TABLE speakers ADD COLUMN picture TEXT NOT NULL DEFAULT '';`,
 ];
 
 export const postgresMigrations: string[] = [
@@ -313,4 +315,5 @@ export const postgresMigrations: string[] = [
     ON delegates FOR EACH STATEMENT EXECUTE FUNCTION directory_changed();
   `,
   `ALTER TABLE sessions ADD COLUMN room text;`,
+  `ALTER TABLE speakers ADD COLUMN picture text NOT NULL DEFAULT '';`,
 ];
