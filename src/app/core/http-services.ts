@@ -308,7 +308,8 @@ export class HttpServices {
    * counts as a failed attempt. With `onMissing`, a failure that asking again cannot mend
    * (404, 400 and the like) is final: the handler is told instead of asking again. The handler
    * hears whether the answer is a copy saved on the device (shown at once, or in place of a
-   * failed request).
+   * failed request). An answer that `accepts` refuses (one of the wrong shape) counts as a
+   * failed attempt too, and is never saved.
    */
   requestData(
     action: string,
@@ -316,11 +317,13 @@ export class HttpServices {
     handler: (answer: unknown, saved: boolean) => void,
     lifetime?: DestroyRef,
     onMissing?: () => void,
+    accepts: (answer: unknown) => boolean = () => true,
   ): void {
     const onBody = (body: string, saved = false) => {
       const answer = parse(body);
-      if (answer) handler(answer.value, saved);
-      return answer !== undefined;
+      const good = answer !== undefined && accepts(answer.value);
+      if (good) handler(answer.value, saved);
+      return good;
     };
     const send = () => this.post(action, params, this.headers(), true);
     this.join(`${action}\n${this.paramsKey(params)}`, send, { onBody, onMissing, lifetime }, true);
