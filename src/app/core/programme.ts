@@ -1,7 +1,7 @@
 import { picture, record, records, text } from './answer';
 import { plainText } from './plain-text';
 import { inTimeOrder, row, type SessionRow } from './session-rows';
-import { festivalOffset } from './session-times';
+import { dayName, festivalOffset } from './session-times';
 
 /** A speaker as the whole programme gives them; the fields are HTML fragments but `name`. */
 export interface ProgrammeSpeaker {
@@ -79,4 +79,10 @@ export function readProgramme(answer: unknown, assetUrl: string): ProgrammeDay[]
 /** The programme's answer as the request client must see it: a list, or it is asked again. */
 export function isProgramme(answer: unknown): boolean {
   return Array.isArray(answer) && answer.every((day) => record(day) !== undefined);
+}
+
+/** A day's heading: its date at the festival, or its number when no session gives a time. */
+export function dayHeading(day: number, sessions: readonly ProgrammeSession[]): string {
+  const date = sessions.find((s) => s.start)?.start?.date;
+  return date ? dayName(date) : `Day ${day}`;
 }

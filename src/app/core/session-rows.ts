@@ -1,6 +1,6 @@
 import { id, text, type AnswerRecord, type Id } from './answer';
 import { plainText } from './plain-text';
-import { offsetOf, timeSpan, timesOf, type FestivalTime } from './session-times';
+import { offsetOf, timeSpan, timesOf, type FestivalTime, type SessionTimes } from './session-times';
 
 /** One session as a row of the list. */
 export interface SessionRow {
@@ -93,4 +93,13 @@ export function blocks(
     else result.push({ heading, rows: [shown] });
   }
   return result;
+}
+
+/** The sessions whose times an answer gives, for the reminders. */
+export function sessionsOf(rows: readonly SessionRow[]): SessionTimes[] {
+  return rows.flatMap((r) =>
+    r.id !== undefined && r.start
+      ? [{ id: r.id, title: r.title, start: r.start, end: r.end, room: r.room }]
+      : [],
+  );
 }

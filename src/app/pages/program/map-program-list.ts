@@ -1,5 +1,5 @@
 import { record, records } from '../../core/answer';
-import { dayName, type SessionTimes } from '../../core/session-times';
+import { dayName } from '../../core/session-times';
 import {
   blocks,
   inTimeOrder,
@@ -8,7 +8,7 @@ import {
   type SessionRow,
 } from '../../core/session-rows';
 
-export type { SessionRow } from '../../core/session-rows';
+export { sessionsOf, type SessionRow } from '../../core/session-rows';
 
 /** The day's sessions from its answer: the areas' titles, times, rooms and speakers. */
 export function mapDayList(answer: unknown): SessionRow[] {
@@ -18,15 +18,6 @@ export function mapDayList(answer: unknown): SessionRow[] {
 /** The favourites answer as rows in time order, or in the answer's order without times. */
 export function mapFavouriteRows(answer: unknown): SessionRow[] {
   return inTimeOrder(rowsOf(records(answer)).filter((r) => r.id !== undefined));
-}
-
-/** The sessions whose times an answer gives, for the reminders. */
-export function sessionsOf(rows: readonly SessionRow[]): SessionTimes[] {
-  return rows.flatMap((r) =>
-    r.id !== undefined && r.start
-      ? [{ id: r.id, title: r.title, start: r.start, end: r.end, room: r.room }]
-      : [],
-  );
 }
 
 /** Two timed sessions overlap: one starts before the other ends (a start alone is an instant). */

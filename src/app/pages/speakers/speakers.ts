@@ -1,0 +1,48 @@
+import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { IonContent, IonSpinner } from '@ionic/angular';
+import { PageHeader } from '../../components/page-header/page-header';
+import { Config } from '../../core/config';
+import { HttpServices } from '../../core/http-services';
+import { Navigation } from '../../core/navigation';
+import { isProgramme } from '../../core/programme';
+import { mapSpeakers, type SpeakerEntry } from './map-speakers';
+
+/** Every speaker of the festival A–Z, each opening their own page. */
+@Component({
+  selector: 'page-speakers',
+  imports: [IonContent, IonSpinner, PageHeader],
+  templateUrl: './speakers.html',
+  styleUrl: './speakers.scss',
+})
+export class SpeakersPage implements OnInit {
+  private readonly config = inject(Config);
+  private readonly http = inject(HttpServices);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly saved = this.http.savedSince(this.destroyRef);
+
+  protected readonly loadCircle = signal(true);
+  protected readonly speakers = signal<SpeakerEntry[]>([]);
+
+  ngOnInit(): void {
+    this.http.requestData(
+      'program_all',
+      [],
+      (answer) => {
+        this.speakers.set(mapSpeakers(answer, this.config.assetUrl));
+        this.loadCircle.set(false);
+      },
+      this.destroyRef,
+      undefined,
+      isProgramme,
+    );
+  }
+
+  openSpeaker(speaker: SpeakerEntry): void {
+    void this.navigation.push('speaker-detail', { speaker: speaker.name });
+  }
+
+  goBack(): void {
+    void this.navigation.pop();
+  }
+}
