@@ -99,9 +99,6 @@ describe('Reminders in the native shell', () => {
       'fav_pro',
       [{ text: 'get_page_pro', value: [12] }],
       expect.any(Function),
-      undefined,
-      undefined,
-      Array.isArray,
     );
   });
 

@@ -95,18 +95,13 @@ export class Reminders {
     void this.sync(false);
     const favourites = this.config.getFavList();
     if (!favourites.length || !this.shell.isNative) return;
-    this.http.requestData(
-      'fav_pro',
-      [{ text: 'get_page_pro', value: favourites }],
-      (answer) => {
-        const entries = records(answer);
-        const offset = offsetOf(entries);
-        void this.learn(entries.flatMap((entry) => sessionTimes(entry, offset) ?? []));
-      },
-      undefined,
-      undefined,
-      Array.isArray,
-    );
+    this.http.requestData('fav_pro', [{ text: 'get_page_pro', value: favourites }], (answer) => {
+      if (!Array.isArray(answer)) return false;
+      const entries = records(answer);
+      const offset = offsetOf(entries);
+      void this.learn(entries.flatMap((entry) => sessionTimes(entry, offset) ?? []));
+      return true;
+    });
   }
 
   setMinutes(minutes: number): void {

@@ -1,7 +1,7 @@
 import { neighbourId, type DetailMsg } from '../../components/detail-card/detail-msg';
 import { picture, record, records, text, type Id } from '../../core/answer';
 import { plainText } from '../../core/plain-text';
-import { sessionAddress } from '../../core/deep-link';
+import { fragmentFor } from '../../core/deep-link';
 import { festivalTime } from '../../core/session-times';
 
 export type Speaker = {
@@ -45,7 +45,9 @@ export function likeImageOf(flag: number): string {
 
 /** A session's own address, encoded as the share control takes it. */
 export function programShareUrl(shareUrl: string, id: Id | undefined): string {
-  return id === undefined ? '' : encodeURIComponent(sessionAddress(shareUrl, id));
+  return id === undefined
+    ? ''
+    : encodeURIComponent(shareUrl + fragmentFor('program-detail', { programId: id }));
 }
 
 /** The record before the answer: only the id, its address and the two control pictures. */

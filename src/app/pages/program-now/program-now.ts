@@ -35,12 +35,12 @@ export class ProgramNowPage implements OnInit {
       'program_all',
       [],
       (answer) => {
+        if (!isProgramme(answer)) return false;
         this.days.set(readProgramme(answer, this.config.assetUrl));
         this.loadCircle.set(false);
+        return true;
       },
       this.destroyRef,
-      undefined,
-      isProgramme,
     );
   }
 

@@ -10,7 +10,7 @@ import { ListCard } from '../../components/list-card/list-card';
 import type { ListModel } from '../../components/list-card/list-model';
 import { PageHeader } from '../../components/page-header/page-header';
 import { SessionList } from '../../components/session-list/session-list';
-import { id, ids, type Id } from '../../core/answer';
+import { id, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HttpServices, type RequestParam } from '../../core/http-services';
 import { calendarFile, downloadCalendar, sessionEvent } from '../../core/icalendar';
@@ -168,12 +168,15 @@ export class ProgramPage implements OnInit {
     this.http.requestData(
       'program_all',
       [],
-      (answer) => this.programme.set(readProgramme(answer, this.config.assetUrl)),
+      (answer) => {
+        if (!isProgramme(answer)) return false;
+        this.programme.set(readProgramme(answer, this.config.assetUrl));
+        return true;
+      },
       this.destroyRef,
-      undefined,
-      isProgramme,
     );
   }
+
   openSpeakers(): void {
     void this.navigation.push('speakers');
   }
@@ -260,18 +263,18 @@ export class ProgramPage implements OnInit {
       'fav_pro',
       params,
       (answer, saved) => {
-        this.askedFavourites.set(ids(asked));
+        // Anything but a list is no favourites answer: it is asked again, the saved copy shown meanwhile.
+        if (!Array.isArray(answer)) return false;
+        this.askedFavourites.set(asked);
         this.list.set(mapFavourites(answer));
         this.favRows.set(mapFavouriteRows(answer));
         // A saved copy's times are old: they may not be told as a move, nor move a reminder.
         if (!saved) void this.reminders.learn(sessionsOf(this.favRows()));
         this.loadCircle.set(false);
         done();
+        return true;
       },
       this.destroyRef,
-      undefined,
-      // Anything but a list is no favourites answer: it is asked again, the saved copy shown meanwhile.
-      Array.isArray,
     );
   }
 }

@@ -40,13 +40,13 @@ export class SpeakerDetailPage implements OnInit {
       'program_all',
       [],
       (answer) => {
+        if (!isProgramme(answer)) return false;
         const name = String(this.speaker() ?? '');
         this.record.set(mapSpeakerDetail(answer, this.config.assetUrl, name, Date.now()));
         this.loadCircle.set(false);
+        return true;
       },
       this.destroyRef,
-      undefined,
-      isProgramme,
     );
   }
 

@@ -29,12 +29,12 @@ export class SpeakersPage implements OnInit {
       'program_all',
       [],
       (answer) => {
+        if (!isProgramme(answer)) return false;
         this.speakers.set(mapSpeakers(answer, this.config.assetUrl));
         this.loadCircle.set(false);
+        return true;
       },
       this.destroyRef,
-      undefined,
-      isProgramme,
     );
   }
 
