@@ -17,6 +17,13 @@ async function openProgram(app: App, sub: string): Promise<void> {
   await app.page.getByRole('button', { name: sub, exact: true }).click();
 }
 
+/** The favourites page with these ids kept and this answer for them. */
+async function openFavourites(app: App, kept: string, answer: object[]): Promise<void> {
+  await app.page.context().addInitScript((ids) => localStorage.setItem('favList', ids), kept);
+  app.festival.answer('fav_pro', { json: answer });
+  await openProgram(app, 'FAVOURITES');
+}
+
 test.beforeEach(({ context, festival }) => {
   festival.answer('program_detail', (request) => ({ json: programItem(idOf(request.body)) }));
   return context.addInitScript(() => localStorage.setItem('programView', 'list'));
@@ -77,18 +84,12 @@ test.describe('one bad time spoils no other', () => {
   test('in the favourites: headings, clashes, reminders and the calendar file stay, the bad one last', async ({
     app,
     page,
-    context,
-    festival,
   }) => {
-    await context.addInitScript(() => localStorage.setItem('favList', '[1,2,3]'));
-    festival.answer('fav_pro', {
-      json: [
-        timed(1, 'Opening keynote', '09:30', '10:30', { room: 'Hall A' }),
-        { id: 2, title: 'Mystery talk', start: '2018-03-20T10:00:00' },
-        timed(3, 'Masterclass', '10:00', '11:00', { room: 'Hall B' }),
-      ],
-    });
-    await openProgram(app, 'FAVOURITES');
+    await openFavourites(app, '[1,2,3]', [
+      timed(1, 'Opening keynote', '09:30', '10:30', { room: 'Hall A' }),
+      { id: 2, title: 'Mystery talk', start: '2018-03-20T10:00:00' },
+      timed(3, 'Masterclass', '10:00', '11:00', { room: 'Hall B' }),
+    ]);
     await expect(list(page).getByRole('heading')).toHaveText(['Tuesday 20 March']);
     await expect(rows(page)).toHaveText([
       /^09:30–10:30\s*Opening keynote\s*Hall A\s*clash$/,
@@ -109,12 +110,8 @@ test.describe('favourites the answer cannot show', () => {
   test('a favourite the programme no longer lists stays, marked, until removed', async ({
     app,
     page,
-    context,
-    festival,
   }) => {
-    await context.addInitScript(() => localStorage.setItem('favList', '[1,9]'));
-    festival.answer('fav_pro', { json: [timed(1, 'Opening keynote', '09:30', '10:30')] });
-    await openProgram(app, 'FAVOURITES');
+    await openFavourites(app, '[1,9]', [timed(1, 'Opening keynote', '09:30', '10:30')]);
     const gone = page.getByRole('list', { name: 'No longer in the programme' });
     await expect(gone).toHaveText(/Programme item 9\s*no longer in the programme\s*Remove/);
     await expect(page.getByText('No favourites yet')).toHaveCount(0);
@@ -127,12 +124,9 @@ test.describe('favourites the answer cannot show', () => {
   test('an answer of the wrong shape counts as failed: the saved copy shows, and it is asked again', async ({
     app,
     page,
-    context,
     festival,
   }) => {
-    await context.addInitScript(() => localStorage.setItem('favList', '[1]'));
-    festival.answer('fav_pro', { json: [timed(1, 'Opening keynote', '09:30', '10:30')] });
-    await openProgram(app, 'FAVOURITES');
+    await openFavourites(app, '[1]', [timed(1, 'Opening keynote', '09:30', '10:30')]);
     await expect(rows(page)).toHaveText([/Opening keynote/]);
 
     festival.answer(

@@ -1,4 +1,6 @@
+import type { DestroyRef } from '@angular/core';
 import { picture, record, records, text } from './answer';
+import type { HttpServices } from './http-services';
 import { plainText } from './plain-text';
 import { inTimeOrder, row, type SessionRow } from './session-rows';
 import { dayName, festivalOffset } from './session-times';
@@ -85,4 +87,26 @@ export function isProgramme(answer: unknown): boolean {
 export function dayHeading(day: number, sessions: readonly ProgrammeSession[]): string {
   const date = sessions.find((s) => s.start)?.start?.date;
   return date ? dayName(date) : `Day ${day}`;
+}
+
+/**
+ * Asks for every day's sessions at once (one answer, kept like every content answer) and hands
+ * them over read, each time an answer comes: a saved copy first, then the fresh one.
+ */
+export function askProgramme(
+  http: Pick<HttpServices, 'requestData'>,
+  assetUrl: string,
+  use: (days: ProgrammeDay[]) => void,
+  lifetime?: DestroyRef,
+): void {
+  http.requestData(
+    'program_all',
+    [],
+    (answer) => {
+      if (!isProgramme(answer)) return false;
+      use(readProgramme(answer, assetUrl));
+      return true;
+    },
+    lifetime,
+  );
 }

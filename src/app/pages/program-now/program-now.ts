@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -5,7 +6,7 @@ import type { Id } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { isProgramme, readProgramme, type ProgrammeDay } from '../../core/programme';
+import { askProgramme, type ProgrammeDay } from '../../core/programme';
 import { mapProgramNow } from './map-program-now';
 
 const MINUTE = 60_000;
@@ -13,7 +14,7 @@ const MINUTE = 60_000;
 /** What is on now in each room and what comes next, drawn again at every minute. */
 @Component({
   selector: 'page-program-now',
-  imports: [IonContent, IonSpinner, PageHeader],
+  imports: [IonContent, IonSpinner, NgTemplateOutlet, PageHeader],
   templateUrl: './program-now.html',
   styleUrl: './program-now.scss',
 })
@@ -31,14 +32,12 @@ export class ProgramNowPage implements OnInit {
 
   ngOnInit(): void {
     this.everyMinute();
-    this.http.requestData(
-      'program_all',
-      [],
-      (answer) => {
-        if (!isProgramme(answer)) return false;
-        this.days.set(readProgramme(answer, this.config.assetUrl));
+    askProgramme(
+      this.http,
+      this.config.assetUrl,
+      (days) => {
+        this.days.set(days);
         this.loadCircle.set(false);
-        return true;
       },
       this.destroyRef,
     );

@@ -17,7 +17,7 @@ import { calendarFile, downloadCalendar, sessionEvent } from '../../core/icalend
 import { NATIVE_SHELL } from '../../core/native-shell';
 import { Navigation } from '../../core/navigation';
 import { FavouriteSessions } from '../../core/favourite-sessions';
-import { isProgramme, readProgramme, type ProgrammeDay } from '../../core/programme';
+import { askProgramme, type ProgrammeDay } from '../../core/programme';
 import { REMINDER_CHOICES, Reminders } from '../../core/reminders';
 import { Storage } from '../../core/storage';
 import type { TextCatalogue } from '../../core/text-catalogue';
@@ -165,14 +165,10 @@ export class ProgramPage implements OnInit {
     this.query.set(query);
     if (!query.trim() || this.programme() || this.programmeAsked) return;
     this.programmeAsked = true;
-    this.http.requestData(
-      'program_all',
-      [],
-      (answer) => {
-        if (!isProgramme(answer)) return false;
-        this.programme.set(readProgramme(answer, this.config.assetUrl));
-        return true;
-      },
+    askProgramme(
+      this.http,
+      this.config.assetUrl,
+      (days) => this.programme.set(days),
       this.destroyRef,
     );
   }

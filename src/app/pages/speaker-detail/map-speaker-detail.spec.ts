@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { mapSpeakerDetail } from './map-speaker-detail';
+import { readProgramme } from '../../core/programme';
+import { mapSpeakerDetail as fromDays } from './map-speaker-detail';
+
+const mapSpeakerDetail = (answer: unknown, assetUrl: string, name: string, now: number) =>
+  fromDays(readProgramme(answer, assetUrl), name, now);
 
 const at = (day: number, clock: string) => `2018-10-${23 + day}T${clock}:00+01:00`;
 const okafor = {

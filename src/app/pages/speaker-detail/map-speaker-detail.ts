@@ -1,4 +1,4 @@
-import { dayHeading, readProgramme } from '../../core/programme';
+import { dayHeading, type ProgrammeDay } from '../../core/programme';
 import { speakersOf } from '../../core/programme-speakers';
 import { fold } from '../../core/search-text';
 import { isUnderWay, type SessionBlock } from '../../core/session-rows';
@@ -15,14 +15,12 @@ export interface SpeakerRecord {
   readonly blocks: readonly SessionBlock[];
 }
 
-/** The speaker of that name in the whole programme's answer, or undefined when it names none. */
+/** The speaker of that name in the whole programme, or undefined when it names none. */
 export function mapSpeakerDetail(
-  answer: unknown,
-  assetUrl: string,
+  days: readonly ProgrammeDay[],
   name: string,
   now: number,
 ): SpeakerRecord | undefined {
-  const days = readProgramme(answer, assetUrl);
   const speaker = speakersOf(days).find((s) => s.key === fold(name));
   if (!speaker) return undefined;
   const blocks = days.flatMap(({ day, sessions }) => {

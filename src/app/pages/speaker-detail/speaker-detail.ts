@@ -8,7 +8,7 @@ import { FavouriteSessions } from '../../core/favourite-sessions';
 import { HtmlPipe } from '../../core/html.pipe';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { isProgramme } from '../../core/programme';
+import { askProgramme } from '../../core/programme';
 import { sessionsOf, type SessionRow } from '../../core/session-rows';
 import { mapSpeakerDetail, type SpeakerRecord } from './map-speaker-detail';
 
@@ -36,15 +36,12 @@ export class SpeakerDetailPage implements OnInit {
 
   ngOnInit(): void {
     this.favourites.refresh();
-    this.http.requestData(
-      'program_all',
-      [],
-      (answer) => {
-        if (!isProgramme(answer)) return false;
-        const name = String(this.speaker() ?? '');
-        this.record.set(mapSpeakerDetail(answer, this.config.assetUrl, name, Date.now()));
+    askProgramme(
+      this.http,
+      this.config.assetUrl,
+      (days) => {
+        this.record.set(mapSpeakerDetail(days, String(this.speaker() ?? ''), Date.now()));
         this.loadCircle.set(false);
-        return true;
       },
       this.destroyRef,
     );

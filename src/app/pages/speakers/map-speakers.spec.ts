@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { mapSpeakers } from './map-speakers';
+import { readProgramme } from '../../core/programme';
+import { mapSpeakers as fromDays } from './map-speakers';
+
+const mapSpeakers = (answer: unknown, assetUrl: string) =>
+  fromDays(readProgramme(answer, assetUrl));
 
 const person = (title: string, extra: Record<string, string> = {}) => ({
   title,

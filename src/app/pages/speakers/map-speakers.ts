@@ -1,4 +1,4 @@
-import { readProgramme } from '../../core/programme';
+import type { ProgrammeDay } from '../../core/programme';
 import { speakersOf } from '../../core/programme-speakers';
 import { plainText } from '../../core/plain-text';
 
@@ -13,9 +13,9 @@ export interface SpeakerEntry {
   readonly company: string;
 }
 
-/** The whole programme's answer as its speakers, A–Z. */
-export function mapSpeakers(answer: unknown, assetUrl: string): SpeakerEntry[] {
-  return speakersOf(readProgramme(answer, assetUrl)).map((s) => ({
+/** The whole programme as its speakers, A–Z. */
+export function mapSpeakers(days: readonly ProgrammeDay[]): SpeakerEntry[] {
+  return speakersOf(days).map((s) => ({
     key: s.key,
     name: s.name,
     picture: s.picture,

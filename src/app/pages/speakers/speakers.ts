@@ -4,7 +4,7 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/http-services';
 import { Navigation } from '../../core/navigation';
-import { isProgramme } from '../../core/programme';
+import { askProgramme } from '../../core/programme';
 import { mapSpeakers, type SpeakerEntry } from './map-speakers';
 
 /** Every speaker of the festival A–Z, each opening their own page. */
@@ -25,14 +25,12 @@ export class SpeakersPage implements OnInit {
   protected readonly speakers = signal<SpeakerEntry[]>([]);
 
   ngOnInit(): void {
-    this.http.requestData(
-      'program_all',
-      [],
-      (answer) => {
-        if (!isProgramme(answer)) return false;
-        this.speakers.set(mapSpeakers(answer, this.config.assetUrl));
+    askProgramme(
+      this.http,
+      this.config.assetUrl,
+      (days) => {
+        this.speakers.set(mapSpeakers(days));
         this.loadCircle.set(false);
-        return true;
       },
       this.destroyRef,
     );
