@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { seriousViolations } from './accessibility';
 import { programItem, timed } from './fixtures/program';
 import { expect, test, type App } from './test';
 
@@ -53,6 +54,7 @@ test.describe('one bad time spoils no other', () => {
       /^time to be announced\s*Mystery talk$/,
       /^time to be announced\s*Unreadable$/,
     ]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   test('times at other offsets show on the festival clock, headings in order', async ({
@@ -115,6 +117,7 @@ test.describe('favourites the answer cannot show', () => {
     const gone = page.getByRole('list', { name: 'No longer in the programme' });
     await expect(gone).toHaveText(/Programme item 9\s*no longer in the programme\s*Remove/);
     await expect(page.getByText('No favourites yet')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
     await gone.getByRole('button', { name: 'Remove Programme item 9' }).click();
     await expect(gone).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('favList'))).toBe('[1]');
