@@ -334,12 +334,23 @@ test.describe('programme with odd answers', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('favourites that are no list show an empty list', async ({ app, festival, page }) => {
-    festival.answer('fav_pro', { json: { id: 12, title: 'Session 12' } });
+  test('favourites that are no list count as a failed answer, asked again, never as none', async ({
+    app,
+    festival,
+    page,
+  }) => {
+    festival.answer(
+      'fav_pro',
+      { json: { id: 12, title: 'Session 12' } },
+      { json: [{ id: 12, title: 'Session 12' }] },
+    );
+    await page.clock.install();
     await openFromMenu(app, 'PROGRAM', 'FAVOURITES');
-    await expect(page.locator('page-program').getByText('No favourites yet')).toBeVisible();
-    await expect(page.locator('page-program .lumaro-spinner')).toHaveCount(0);
-    await expect(page.locator('page-program list-card li')).toHaveCount(0);
+    await app.replied('fav_pro');
+    await expect(page.locator('page-program .lumaro-spinner')).toBeVisible();
+    await expect(page.locator('page-program').getByText('No favourites yet')).toHaveCount(0);
+    await page.clock.runFor(5000);
+    await expect(page.locator('page-program list-card li')).toHaveText(['Session 12']);
     expect(app.errors).toEqual([]);
   });
 

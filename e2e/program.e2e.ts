@@ -313,7 +313,10 @@ test.describe('favourites page', () => {
     await likeIcons(app.page).first().click();
     await expect(likeIcons(app.page).first()).toHaveAttribute('src', 'assets/imgs/icon/like.png');
 
+    // The reload opens the item again at its own address, still a favourite.
     await app.page.reload();
+    await expect(likeIcons(app.page).first()).toHaveAttribute('src', 'assets/imgs/icon/like.png');
+    await app.page.getByRole('button', { name: 'back' }).click();
     await app.openMenu();
     await app.page.getByRole('button', { name: 'PROGRAM', exact: true }).click();
     await app.page.getByRole('button', { name: 'FAVOURITES', exact: true }).click();

@@ -113,6 +113,46 @@ test('day 1 as a list: a favourite marked there is listed in time order and goes
   expect(lines).toContain('LOCATION:Hall A');
 });
 
+test('a visitor searches the whole programme, meets a speaker and opens a session at its own address', async ({
+  page,
+  context,
+}) => {
+  await page.goto(APP_URL);
+  await choose(page, 'PROGRAM', 'DAY 1');
+  const search = shown(page).getByRole('searchbox', { name: 'Search the programme' });
+  const results = shown(page).getByRole('region', { name: 'Search results' });
+  await search.fill('Okafor');
+  // The demo festival's first day is 24 October of the year it runs in.
+  await expect(results.getByRole('heading')).toHaveText([/ 24 October$/, / 26 October$/]);
+  await expect(results.locator('li')).toHaveText([
+    /^11:45–12:30\s*Africa's creative decade\s*Hall A · Amara Okafor, Zanele Dlamini/,
+    /^09:30–10:30\s*Keynote: the long life of a good idea\s*Hall A · Amara Okafor/,
+  ]);
+  await search.fill('panel: creativity and data');
+  await expect(results.locator('li')).toHaveText([/^15:30–16:30\s*Panel: creativity and data/]);
+  await search.fill('no such session anywhere');
+  await expect(results).toHaveText('No sessions match');
+  await search.fill('');
+
+  await shown(page).getByRole('button', { name: 'Speakers', exact: true }).click();
+  const speakers = page.locator('page-speakers .speakers li');
+  await expect(speakers).toHaveCount(16);
+  await speakers.filter({ hasText: 'Amara Okafor' }).getByRole('button').click();
+  const sessions = page.locator('page-speaker-detail session-list li');
+  await expect(sessions).toHaveText([/Africa's creative decade/, /Keynote: the long life/]);
+  await sessions.first().getByRole('button').first().click();
+  await expect(page.locator('page-program-detail detail-card .title')).toHaveText(
+    "Africa's creative decade",
+  );
+  await expect(page).toHaveURL(/#\/program\/\d+$/);
+
+  const other = await context.newPage();
+  await other.goto(page.url());
+  await expect(other.locator('page-program-detail detail-card .title')).toHaveText(
+    "Africa's creative decade",
+  );
+});
+
 test('a delegate logs in from the connect menu and finds other delegates', async ({ page }) => {
   await page.goto(APP_URL);
   await choose(page, 'DELEGATES', 'CONNECT');

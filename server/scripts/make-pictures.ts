@@ -159,6 +159,28 @@ function roundRect(
   ctx.roundRect(x, y, w, h, r);
 }
 
+/** A portrait card: a figure with the person's initials. */
+function portraitOf(name: string, seed: number): Draw {
+  const initials = name
+    .split(' ')
+    .map((p) => p[0])
+    .join('')
+    .slice(0, 2);
+  return (ctx, w, h) => {
+    backdrop(ctx, w, h, seed);
+    ctx.fillStyle = '#ffffff30';
+    ctx.beginPath();
+    ctx.arc(w / 2, h * 0.4, Math.min(w, h) * 0.2, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.beginPath();
+    ctx.ellipse(w / 2, h * 1.02, w * 0.38, h * 0.36, 0, 0, Math.PI * 2);
+    ctx.fill();
+    text(ctx, initials, w / 2, h * 0.4 - Math.min(w, h) * 0.1, Math.min(w, h) * 0.16, {
+      align: 'center',
+    });
+  };
+}
+
 async function main(): Promise<void> {
   fs.rmSync(out('demo'), { recursive: true, force: true });
   const pack = demoPack();
@@ -357,30 +379,22 @@ async function main(): Promise<void> {
   const people = juryPeople();
   const jurors = pack.juryCategories.flatMap((c) => c.jurors);
   for (const [i, j] of jurors.entries()) {
-    const initials = people[i].name
-      .split(' ')
-      .map((p) => p[0])
-      .join('')
-      .slice(0, 2);
-    const portrait: Draw = (ctx, w, h) => {
-      backdrop(ctx, w, h, i + 3);
-      ctx.fillStyle = '#ffffff30';
-      ctx.beginPath();
-      ctx.arc(w / 2, h * 0.4, Math.min(w, h) * 0.2, 0, Math.PI * 2);
-      ctx.fill();
-      ctx.beginPath();
-      ctx.ellipse(w / 2, h * 1.02, w * 0.38, h * 0.36, 0, 0, Math.PI * 2);
-      ctx.fill();
-      text(ctx, initials, w / 2, h * 0.4 - Math.min(w, h) * 0.1, Math.min(w, h) * 0.16, {
-        align: 'center',
-      });
-    };
+    const portrait = portraitOf(people[i].name, i + 3);
     await picture(j.small_pic, 300, 360, portrait);
     await picture(j.large_pic, 750, 600, (ctx, w, h) => {
       portrait(ctx, w, h);
       text(ctx, people[i].name.toUpperCase(), 40, h - 80, 40);
     });
   }
+
+  // Speakers: the same portrait card, one per speaker however many sessions they give.
+  const speakers = new Map(
+    pack.programDays
+      .flatMap((d) => d.sessions.flatMap((s) => s.speakers))
+      .map((sp) => [sp.picture, sp]),
+  );
+  for (const [i, sp] of [...speakers.values()].entries())
+    if (sp.picture) await picture(sp.picture, 300, 360, portraitOf(sp.title, i + 11));
 
   // Documents: one page each, a title and a list of rows.
   const agencies = [

@@ -346,6 +346,56 @@ describe('programme', () => {
   });
 });
 
+describe('the whole programme', () => {
+  type Session = { id: number; title: string; content_detail: { title: string }[] };
+
+  it('gives every day the sessions of its day answer, in order, with the same times', async () => {
+    const all = await json(app, 'program_all');
+    expect(all.map((d: { day: number }) => d.day)).toEqual([1, 2, 3, 4]);
+    for (const { day, program } of all) {
+      const { program: areas } = await json(app, 'm', [['get_page', day]]);
+      expect(program.map((s: Session) => s.id)).toEqual(areas.map((a: Session) => a.id));
+      for (const [i, area] of areas.entries()) {
+        const { style: _style, time: _time, ...same } = area;
+        expect(program[i]).toMatchObject(same);
+        expect(program[i].content).toEqual(expect.stringContaining('<p>'));
+      }
+    }
+  });
+
+  it('gives each session its speakers as the item does, with their pictures', async () => {
+    const all = await json(app, 'program_all');
+    const sessions: Session[] = all.flatMap((d: { program: Session[] }) => d.program);
+    const first = sessions.find((s) => s.content_detail.length)!;
+    const item = await json(app, 'program_detail', [['id', first.id]]);
+    expect(first.content_detail).toEqual(
+      item.content_detail.map((sp: object) => ({
+        ...sp,
+        picture: expect.stringMatching(/^demo\/speakers\/\d{2}\.jpg$/),
+      })),
+    );
+    const okafor = all.flatMap(({ day, program }: { day: number; program: Session[] }) =>
+      program
+        .filter((s) => s.content_detail.some((sp) => sp.title === 'Amara Okafor'))
+        .map(() => day),
+    );
+    expect(okafor).toEqual([1, 3]);
+  });
+
+  it('leaves a speaker without a portrait an empty picture', async () => {
+    const { replaceContent } = await import('../src/content/pack.js');
+    const { demoPack } = await import('../src/demo/demo-pack.js');
+    const pack = demoPack();
+    for (const d of pack.programDays)
+      for (const s of d.sessions) for (const sp of s.speakers) delete sp.picture;
+    await replaceContent(app.festival.db, pack);
+    const [day] = await json(app, 'program_all');
+    const speakers = day.program.flatMap((s: Session) => s.content_detail);
+    expect(speakers.length).toBeGreaterThan(0);
+    for (const sp of speakers) expect(sp.picture).toBe('');
+  });
+});
+
 describe('awards', () => {
   it('lists five jury categories; the first names the jury president', async () => {
     const categories = await json(app, 'juries_category');
@@ -507,6 +557,7 @@ describe('answers', () => {
     ['m', [['get_page', 3]], () => festival().content.programDay(3)],
     ['fav_pro', [['get_page_pro', '3,1']], () => festival().content.favourites([3, 1])],
     ['program_detail', [['id', 3]], () => festival().content.programDetail(3)],
+    ['program_all', [], () => festival().content.programAll()],
     ['juries_category', [], () => festival().content.juryCategories()],
     ['winner', [['type', 3]], () => festival().content.documents(3)],
     ['j_list', [['get_page', 2]], () => festival().content.jurors(2)],

@@ -174,6 +174,37 @@ export class ContentRepo {
     return `${local.toISOString().slice(0, 19)}${offset}`;
   }
 
+  /**
+   * Every day's sessions at once, in the order of their day pictures, each with its text and
+   * its speakers as the detail gives them, with their pictures: one answer for a search over
+   * the whole programme and for the speakers list.
+   */
+  async programAll() {
+    const days = await this.db.all<{ day: number }>('SELECT day FROM program_days ORDER BY day');
+    const sessions = await this.db.all<TimedSession & { clickable: string; content: string }>(
+      'SELECT id, day, clickable, title, start_minute, end_minute, room, sp_name_list, content FROM sessions ORDER BY day, position',
+    );
+    const speakers = await this.db.all<{ session_id: number } & Record<string, string>>(
+      'SELECT session_id, title, office, company, place AS "where", content, picture FROM speakers ORDER BY session_id, position',
+    );
+    const bySession = new Map<number, Record<string, string>[]>();
+    for (const { session_id, ...speaker } of speakers)
+      bySession.set(session_id, [...(bySession.get(session_id) ?? []), speaker]);
+    return days.map(({ day }) => ({
+      day,
+      program: sessions
+        .filter((s) => s.day === day)
+        .map((s) => ({
+          id: s.id,
+          clickable: s.clickable,
+          title: s.title,
+          content: s.content,
+          content_detail: bySession.get(s.id) ?? [],
+          ...this.when(s),
+        })),
+    }));
+  }
+
   async programDetail(id: number) {
     const s = await this.db.get<SessionRow>('SELECT * FROM sessions WHERE id = ?', [id]);
     if (!s) return undefined;

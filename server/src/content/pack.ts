@@ -85,6 +85,8 @@ export interface Speaker {
   company: string;
   where: string;
   content: string;
+  /** A portrait for the speakers list, where the festival has one. */
+  picture?: string;
 }
 
 export interface JuryCategory {
@@ -243,9 +245,15 @@ export function validatePack(raw: unknown): ContentPack {
       need(room === undefined || typeof room === 'string', where, 'room must be a text');
       if (room !== undefined) storable(room, where, 'room');
       strings((s as Session).style, `${where}.style`, ['width', 'height', 'top', 'left']);
-      list((s as Session).speakers, `${where}.speakers`).forEach((sp, k) =>
-        strings(sp, `${where}.speakers[${k}]`, ['title', 'office', 'company', 'where', 'content']),
-      );
+      list((s as Session).speakers, `${where}.speakers`).forEach((sp, k) => {
+        strings(sp, `${where}.speakers[${k}]`, ['title', 'office', 'company', 'where', 'content']);
+        const picture = (sp as Speaker).picture;
+        need(
+          picture === undefined || typeof picture === 'string',
+          `${where}.speakers[${k}]`,
+          'picture must be a text',
+        );
+      });
     });
   });
   list(p.juryCategories, 'juryCategories').forEach((c, i) => {
@@ -302,7 +310,10 @@ export function packPictures(pack: ContentPack): string[] {
     ...pack.topImages.flatMap((t) => [t.left_img, t.homepic]),
     ...pack.sponsors.map((s) => s.image),
     ...pack.gallery.flatMap((g) => [g.list_img, g.photo]),
-    ...pack.programDays.flatMap((d) => [d.image, ...d.sessions.map((s) => s.detail_logo)]),
+    ...pack.programDays.flatMap((d) => [
+      d.image,
+      ...d.sessions.flatMap((s) => [s.detail_logo, ...s.speakers.map((sp) => sp.picture ?? '')]),
+    ]),
     ...pack.juryCategories.flatMap((c) => c.jurors.flatMap((j) => [j.small_pic, j.large_pic])),
     ...pack.documents.map((d) => d.photo),
     ...[...pack.food, ...pack.entertainment].flatMap((v) => [v.logo, v.pic]),
@@ -497,8 +508,8 @@ export async function writeContent(tx: Queries, pack: ContentPack, prefix = ''):
       for (const [k, sp] of s.speakers.entries()) {
         await at(`${where}.speakers[${k}]`, () =>
           tx.run(
-            'INSERT INTO speakers (session_id, position, title, office, company, place, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            [id, k, sp.title, sp.office, sp.company, sp.where, sp.content],
+            'INSERT INTO speakers (session_id, position, title, office, company, place, content, picture) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            [id, k, sp.title, sp.office, sp.company, sp.where, sp.content, pic(sp.picture ?? '')],
           ),
         );
       }

@@ -197,6 +197,8 @@ export const sqliteMigrations: string[] = [
   CREATE TABLE desk_held_passwords (
     delegate_id INTEGER PRIMARY KEY REFERENCES delegates(id) ON DELETE CASCADE, password_hash TEXT);
   `,
+  // A speaker's portrait for the speakers list; empty where the content has none.
+  `ALTER TABLE speakers ADD COLUMN picture TEXT NOT NULL DEFAULT '';`,
 ];
 
 export const postgresMigrations: string[] = [
@@ -364,4 +366,5 @@ export const postgresMigrations: string[] = [
   CREATE TABLE desk_held_passwords (
     delegate_id integer PRIMARY KEY REFERENCES delegates(id) ON DELETE CASCADE, password_hash text);
   `,
+  `ALTER TABLE speakers ADD COLUMN picture text NOT NULL DEFAULT '';`,
 ];

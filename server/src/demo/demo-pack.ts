@@ -216,11 +216,12 @@ const speakerPool: Speaker[] = [
   ['Anna Kowalska', 'Data Scientist', 'Pixel & Metric', 'Warsaw, Poland'],
   ['Rafael Costa', 'Film Director', 'Costa Moving Pictures', 'São Paulo, Brazil'],
   ['Chloé Dubois', 'Social Media Lead', 'Petit Géant', 'Montreal, Canada'],
-].map(([title, office, company, where]) => ({
+].map(([title, office, company, where], i) => ({
   title,
   office,
   company,
   where,
+  picture: `demo/speakers/${pad(i + 1)}.jpg`,
   content: `<p>${title} is ${office.toLowerCase()} at ${company} in ${where.split(',')[0]}. Their work has been shortlisted at festivals around the world.</p>`,
 }));
 

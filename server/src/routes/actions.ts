@@ -82,6 +82,22 @@ const isoTime = {
 } as const;
 /** A session's times, room and speakers' names, where the content knows them. */
 const when = { start: isoTime, end: isoTime, room: text, speakers: text };
+const speakerOfItem = record({
+  title: text,
+  office: text,
+  company: text,
+  where: text,
+  content: text,
+});
+/** A speaker as the whole programme lists them: with their picture, where the content has one. */
+const speaker = record({
+  title: text,
+  office: text,
+  company: text,
+  where: text,
+  content: text,
+  picture: text,
+});
 const byId = form({ id: wholeNumber }, ['id']);
 const pageRead = (fields: FormFields) => intField(fields, 'get_page', 1);
 const idRead = (fields: FormFields) => intField(fields, 'id');
@@ -185,15 +201,34 @@ const content: Record<string, Action> = {
         content: text,
         timeline: integer,
         ...neighbours,
-        content_detail: list(
-          record({ title: text, office: text, company: text, where: text, content: text }),
-        ),
+        content_detail: list(speakerOfItem),
       },
       when,
     ),
     reads: idRead,
     handle: async ({ f, fields }) =>
       found(await f.content.programDetail(idRead(fields)), 'No such programme item.'),
+  },
+  program_all: {
+    body: form(),
+    answer: list(
+      record({
+        day: integer,
+        program: list(
+          record(
+            {
+              id: integer,
+              clickable: text,
+              title: text,
+              content: text,
+              content_detail: list(speaker),
+            },
+            when,
+          ),
+        ),
+      }),
+    ),
+    handle: ({ f }) => f.content.programAll(),
   },
   juries_category: {
     body: form(),

@@ -725,6 +725,24 @@ describe('HttpServices with saved answers', () => {
     expect((await saved.get('hot\nget_page=1'))?.body).toBe('[2]');
   });
 
+  it('counts an answer its handler refuses (of the wrong shape) as failed: never kept, asked again', async () => {
+    const { http, backend, saved, ready } = withSaved({ 'fav_pro\n': '[1]' });
+    await ready;
+    const screen = lifetime();
+    const answers: unknown[] = [];
+    const handler = (answer: unknown) => Array.isArray(answer) && answers.push(answer) > 0;
+    http.requestData('fav_pro', [], handler, screen);
+    await settle();
+    backend.expectOne(API + 'fav_pro').flush('{"1":{"id":1}}');
+    expect(http.savedSince(screen)()).toBe(SAVED_AT);
+    await settle();
+    expect((await saved.get('fav_pro\n'))?.body).toBe('[1]');
+    await vi.advanceTimersByTimeAsync(5000);
+    backend.expectOne(API + 'fav_pro').flush('[1,2]');
+    expect(answers).toEqual([[1], [1, 2]]);
+    expect(http.savedSince(screen)()).toBeUndefined();
+  });
+
   it('keeps the menu and hands the saved one over at start, but keeps no unreadable answer', async () => {
     const { http, backend, saved, ready } = withSaved({ 'GET menu': '{"menu":[1]}' });
     await ready;

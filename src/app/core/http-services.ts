@@ -308,19 +308,19 @@ export class HttpServices {
    * counts as a failed attempt. With `onMissing`, a failure that asking again cannot mend
    * (404, 400 and the like) is final: the handler is told instead of asking again. The handler
    * hears whether the answer is a copy saved on the device (shown at once, or in place of a
-   * failed request).
+   * failed request). An answer the handler refuses by returning false (one of the wrong
+   * shape) counts as a failed attempt too, and is never saved.
    */
   requestData(
     action: string,
     params: readonly RequestParam[],
-    handler: (answer: unknown, saved: boolean) => void,
+    handler: (answer: unknown, saved: boolean) => void | boolean,
     lifetime?: DestroyRef,
     onMissing?: () => void,
   ): void {
     const onBody = (body: string, saved = false) => {
       const answer = parse(body);
-      if (answer) handler(answer.value, saved);
-      return answer !== undefined;
+      return answer !== undefined && handler(answer.value, saved) !== false;
     };
     const send = () => this.post(action, params, this.headers(), true);
     this.join(`${action}\n${this.paramsKey(params)}`, send, { onBody, onMissing, lifetime }, true);

@@ -102,6 +102,28 @@ describe('Reminders in the native shell', () => {
     );
   });
 
+  it('gives favourites starting together one notification naming them all', async () => {
+    const { shell, config, reminders } = setUp();
+    for (const [id, room] of [
+      [12, 'Hall A'],
+      [7, 'Hall B'],
+      [3, ''],
+    ] as const) {
+      config.addToFavList(id);
+      await reminders.favouritesChanged(session(id, '10:00', room));
+    }
+    config.addToFavList(4);
+    await reminders.favouritesChanged(session(4, '11:00'));
+    expect(shell.pending.map((r) => [r.id, r.title, r.body])).toEqual([
+      [
+        12,
+        '3 favourites at 10:00',
+        'Starting at 10:00: Session 12 (Hall A), Session 7 (Hall B) and Session 3',
+      ],
+      [4, 'Session 4', 'Starts at 11:00, Hall A'],
+    ]);
+  });
+
   it('rebuilds from the favourites answer at start, telling once of a favourite that moved', async () => {
     const { shell, config, toast, requestData, reminders } = setUp();
     config.addToFavList(12);
@@ -135,6 +157,30 @@ describe('Reminders in the web copy', () => {
     vi.advanceTimersByTime(60 * 60_000);
     expect(toast).toHaveBeenCalledTimes(1);
     expect(shell.calls).toEqual([]);
+  });
+});
+
+describe('Reminders in the web copy, at the edges', () => {
+  it('tells of favourites starting together in one toast', async () => {
+    const { config, toast, reminders } = setUp({ native: false });
+    config.addToFavList(12);
+    await reminders.favouritesChanged(session(12, '09:30'));
+    config.addToFavList(7);
+    await reminders.favouritesChanged(session(7, '09:30', 'Hall B'));
+    vi.advanceTimersByTime(20 * 60_000);
+    expect(toast.mock.calls).toEqual([
+      ['Session 12 (Hall A) and Session 7 (Hall B) start in 10 minutes (09:30)', 6000],
+    ]);
+  });
+
+  it('stays quiet in a tab woken only after the session has begun', async () => {
+    const { config, toast, reminders } = setUp({ native: false });
+    config.addToFavList(12);
+    await reminders.favouritesChanged(session(12, '09:30'));
+    // The tab slept through the reminder's moment and the session's start: its timer runs late.
+    vi.setSystemTime(Date.parse('2018-10-24T09:31:00+01:00'));
+    vi.advanceTimersByTime(20 * 60_000);
+    expect(toast).not.toHaveBeenCalled();
   });
 });
 

@@ -3,7 +3,7 @@ import { records, type Id } from './answer';
 import { Config } from './config';
 import { HttpServices } from './http-services';
 import { NATIVE_SHELL, type Reminder } from './native-shell';
-import { dayName, sessionTimes, type SessionTimes } from './session-times';
+import { dayName, offsetOf, sessionTimes, type SessionTimes } from './session-times';
 import { Storage } from './storage';
 
 /** Minutes before a favourite starts; 0 is off. */
@@ -95,9 +95,13 @@ export class Reminders {
     void this.sync(false);
     const favourites = this.config.getFavList();
     if (!favourites.length || !this.shell.isNative) return;
-    this.http.requestData('fav_pro', [{ text: 'get_page_pro', value: favourites }], (answer) =>
-      this.learn(records(answer).flatMap((entry) => sessionTimes(entry) ?? [])),
-    );
+    this.http.requestData('fav_pro', [{ text: 'get_page_pro', value: favourites }], (answer) => {
+      if (!Array.isArray(answer)) return false;
+      const entries = records(answer);
+      const offset = offsetOf(entries);
+      void this.learn(entries.flatMap((entry) => sessionTimes(entry, offset) ?? []));
+      return true;
+    });
   }
 
   setMinutes(minutes: number): void {
@@ -145,22 +149,50 @@ export class Reminders {
     return this.sync(true);
   }
 
-  /** The reminders wanted now: one per favourite that starts later than its reminder. */
+  /** The title last seen for a favourite, or the empty text. */
+  titleOf(id: Id): string {
+    return this.known[keyOf(id)]?.title ?? '';
+  }
+
+  /**
+   * The reminders wanted now: one per moment at which favourites start later than their
+   * reminder, naming every favourite that starts then, so that none hides another.
+   */
   private wanted(now: number): Wanted[] {
     const minutes = this.minutes();
     if (!minutes) return [];
-    return this.config.getFavList().flatMap((id) => {
+    const byStart = new Map<number, { id: Id; session: Known }[]>();
+    for (const id of this.config.getFavList()) {
       const session = this.known[keyOf(id)];
-      const at = session ? session.start - minutes * 60_000 : 0;
-      if (!session || at <= now) return [];
-      const when = [session.clock, session.room].filter(Boolean).join(', ');
-      return [
-        {
+      if (!session || session.start - minutes * 60_000 <= now) continue;
+      byStart.set(session.start, [...(byStart.get(session.start) ?? []), { id, session }]);
+    }
+    return [...byStart].map(([start, group]) => {
+      const at = start - minutes * 60_000;
+      const { clock } = group[0].session;
+      if (group.length === 1) {
+        const { id, session } = group[0];
+        const when = [clock, session.room].filter(Boolean).join(', ');
+        return {
           reminder: { id: reminderId(id), title: session.title, body: `Starts at ${when}`, at },
-          start: session.start,
+          start,
           note: `${session.title} starts in ${minutes} minutes (${when})`,
+        };
+      }
+      const named = group.map(({ session }) =>
+        session.room ? `${session.title} (${session.room})` : session.title,
+      );
+      const all = `${named.slice(0, -1).join(', ')} and ${named.at(-1)}`;
+      return {
+        reminder: {
+          id: reminderId(group[0].id),
+          title: `${group.length} favourites at ${clock}`,
+          body: `Starting at ${clock}: ${all}`,
+          at,
         },
-      ];
+        start,
+        note: `${all} start in ${minutes} minutes (${clock})`,
+      };
     });
   }
 

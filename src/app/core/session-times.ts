@@ -23,18 +23,53 @@ export interface SessionTimes {
 }
 
 // Date and time with seconds optional, then an offset or Z: 2018-10-24T09:30:00+01:00.
-const ISO = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+const ISO = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?(Z|([+-])(\d{2}):(\d{2}))$/;
+
+/** An instant as written: milliseconds since 1970 and the offset it was written at, in minutes. */
+export interface WrittenTime {
+  readonly ms: number;
+  readonly offset: number;
+}
 
 /**
  * Reads an ISO 8601 time with its offset. A time without an offset is left out: it would
  * mean a different instant on every phone.
  */
-export function festivalTime(value: unknown): FestivalTime | undefined {
+export function readTime(value: unknown): WrittenTime | undefined {
   const written = typeof value === 'string' ? value.trim() : '';
   const match = ISO.exec(written);
   const ms = match ? Date.parse(written) : NaN;
   if (!match || Number.isNaN(ms)) return undefined;
-  return { ms, clock: match[2], date: match[1] };
+  const offset = match[3] === 'Z' ? 0 : Number(match[5]) * 60 + Number(match[6]);
+  return { ms, offset: match[4] === '-' ? -offset : offset };
+}
+
+/**
+ * The festival's offset: the one most of an answer's times are written at (the first such on
+ * a tie). A time sent at another offset is then shown on the festival's clock, not on its own.
+ */
+export function festivalOffset(values: readonly unknown[]): number | undefined {
+  const counts = new Map<number, number>();
+  for (const value of values) {
+    const time = readTime(value);
+    if (time) counts.set(time.offset, (counts.get(time.offset) ?? 0) + 1);
+  }
+  let best: number | undefined;
+  for (const [offset, count] of counts)
+    if (best === undefined || count > counts.get(best)!) best = offset;
+  return best;
+}
+
+/** The instant on the clock of a place at `offset` minutes from UTC. */
+export function atOffset(ms: number, offset: number): FestivalTime {
+  const local = new Date(ms + offset * 60_000).toISOString();
+  return { ms, clock: local.slice(11, 16), date: local.slice(0, 10) };
+}
+
+/** A time read on the festival's clock, or on its own offset when the festival's is unknown. */
+export function festivalTime(value: unknown, offset?: number): FestivalTime | undefined {
+  const time = readTime(value);
+  return time && atOffset(time.ms, offset ?? time.offset);
 }
 
 /** "09:30–10:30", or the start alone; empty without a start. */
@@ -54,10 +89,16 @@ export function dayName(date: string): string {
   }).format(Date.UTC(y, m - 1, d));
 }
 
-/** An entry's `start`, `end` and `room`; an end that is not after its start is no end. */
-export function timesOf(entry: AnswerRecord): Pick<SessionTimes, 'start' | 'end' | 'room'> {
-  const start = festivalTime(entry['start']);
-  const end = festivalTime(entry['end']);
+/**
+ * An entry's `start`, `end` and `room`, on the festival's clock; an end that is not after its
+ * start is no end. Each entry's time is read on its own: one that cannot be read spoils no other.
+ */
+export function timesOf(
+  entry: AnswerRecord,
+  offset?: number,
+): Pick<SessionTimes, 'start' | 'end' | 'room'> {
+  const start = festivalTime(entry['start'], offset);
+  const end = festivalTime(entry['end'], offset);
   return {
     start,
     end: start && end && end.ms > start.ms ? end : undefined,
@@ -69,12 +110,17 @@ export function timesOf(entry: AnswerRecord): Pick<SessionTimes, 'start' | 'end'
  * A session from an entry of the day, the favourites or the item: its id, its title (`title`
  * or `detail_title`, as plain text), times and room.
  */
-export function sessionTimes(entry: AnswerRecord): SessionTimes | undefined {
+export function sessionTimes(entry: AnswerRecord, offset?: number): SessionTimes | undefined {
   const sessionId = id(entry['id']);
   if (sessionId === undefined) return undefined;
   return {
     id: sessionId,
     title: plainText(text(entry['title']) || text(entry['detail_title'])),
-    ...timesOf(entry),
+    ...timesOf(entry, offset),
   };
+}
+
+/** The festival's offset among a list of entries' starts. */
+export function offsetOf(entries: readonly AnswerRecord[]): number | undefined {
+  return festivalOffset(entries.map((entry) => entry['start']));
 }

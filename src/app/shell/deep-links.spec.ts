@@ -12,6 +12,9 @@ describe('readDeepLink', () => {
     ['#/news/detail/', { name: 'home' }],
     ['#/news/detail/15/more', { name: 'home' }],
     ['#/program', { name: 'home' }],
+    ['#/program/12', { name: 'program-detail', programId: 12 }],
+    ['#/program/s%2012', { name: 'program-detail', programId: 's 12' }],
+    ['#/program/12/x', { name: 'home' }],
     ['#news', { name: 'home' }],
   ])('%j opens %j', (fragment, link) => {
     expect(readDeepLink(fragment)).toEqual(link);
@@ -25,6 +28,10 @@ describe('firstPages', () => {
       { name: 'news-detail', params: { newsId: '15' } },
     ]);
     expect(firstPages({ name: 'home' })).toEqual([{ name: 'home' }]);
+    expect(firstPages({ name: 'program-detail', programId: 3 })).toEqual([
+      { name: 'program' },
+      { name: 'program-detail', params: { programId: 3 } },
+    ]);
   });
 });
 
@@ -37,6 +44,9 @@ describe('fragmentFor', () => {
     ['news-detail', { newsId: '' }, ''],
     ['news-detail', { newsId: null }, ''],
     ['program', { pageId: 1 }, ''],
+    ['program-detail', { programId: 12 }, '#/program/12'],
+    ['program-detail', { programId: 'a/b' }, '#/program/a%2Fb'],
+    ['program-detail', {}, ''],
   ] as const)('%s with %j gives %j', (name, params, fragment) => {
     expect(fragmentFor(name, params)).toBe(fragment);
   });

@@ -15,6 +15,10 @@ export const SCREENS: ScreenTable = {
   program: () => import('../pages/program/program').then((m) => m.ProgramPage),
   'program-detail': () =>
     import('../pages/program-detail/program-detail').then((m) => m.ProgramDetailPage),
+  'program-now': () => import('../pages/program-now/program-now').then((m) => m.ProgramNowPage),
+  speakers: () => import('../pages/speakers/speakers').then((m) => m.SpeakersPage),
+  'speaker-detail': () =>
+    import('../pages/speaker-detail/speaker-detail').then((m) => m.SpeakerDetailPage),
   awards: () => import('../pages/awards/awards').then((m) => m.AwardsPage),
   'awards-juries-list': () =>
     import('../pages/awards-juries-list/awards-juries-list').then((m) => m.AwardsJuriesListPage),

@@ -11,6 +11,8 @@ export interface ListedSession {
   readonly room: string;
   readonly speakers: string;
   readonly canOpen: boolean;
+  /** Listed last, its time unknown while the others' are known. */
+  readonly tba?: boolean;
   readonly now: boolean;
   readonly clash: boolean;
 }

@@ -41,7 +41,17 @@ describe('emptyProgramMsg', () => {
       likeImage: DISLIKE,
       calenderImage: CALENDAR_GREY,
       speakers: [],
+      url: '',
     });
+  });
+
+  it.each([
+    [12, 'https%3A%2F%2Ff.test%2Fapp%2Fwww%2Findex.html%23%2Fprogram%2F12'],
+    ['a b', 'https%3A%2F%2Ff.test%2Fapp%2Fwww%2Findex.html%23%2Fprogram%2Fa%2520b'],
+    [undefined, ''],
+  ])('gives session %j its own address to share', (id, url) => {
+    const msg = emptyProgramMsg(id, DISLIKE, 'https://f.test/app/www/index.html');
+    expect(msg.detailItem.url).toBe(url);
   });
 });
 
@@ -73,6 +83,7 @@ describe('fillProgramMsg', () => {
         prevId: '11',
         likeImage: LIKE,
         calenderImage: CALENDAR_GREY,
+        url: '',
       },
     });
   });

@@ -1,6 +1,7 @@
 import { neighbourId, type DetailMsg } from '../../components/detail-card/detail-msg';
 import { picture, record, records, text, type Id } from '../../core/answer';
 import { plainText } from '../../core/plain-text';
+import { fragmentFor } from '../../core/deep-link';
 import { festivalTime } from '../../core/session-times';
 
 export type Speaker = {
@@ -29,6 +30,8 @@ export type ProgramItem = {
   prevId: Id | null;
   likeImage: string;
   calenderImage: string;
+  /** The session's own address in the web copy, encoded for the share control; empty without an id. */
+  url: string;
 };
 
 export const LIKE = 'assets/imgs/icon/like.png';
@@ -40,8 +43,19 @@ export function likeImageOf(flag: number): string {
   return flag === 1 ? LIKE : DISLIKE;
 }
 
-/** The record before the answer: only the id and the two control pictures. */
-export function emptyProgramMsg(id: Id | undefined, likeImage: string): DetailMsg<ProgramItem> {
+/** A session's own address, encoded as the share control takes it. */
+export function programShareUrl(shareUrl: string, id: Id | undefined): string {
+  return id === undefined
+    ? ''
+    : encodeURIComponent(shareUrl + fragmentFor('program-detail', { programId: id }));
+}
+
+/** The record before the answer: only the id, its address and the two control pictures. */
+export function emptyProgramMsg(
+  id: Id | undefined,
+  likeImage: string,
+  shareUrl = '',
+): DetailMsg<ProgramItem> {
   return {
     type: 'program',
     detailItem: {
@@ -58,6 +72,7 @@ export function emptyProgramMsg(id: Id | undefined, likeImage: string): DetailMs
       prevId: null,
       likeImage,
       calenderImage: CALENDAR_GREY,
+      url: shareUrl && programShareUrl(shareUrl, id),
     },
   };
 }

@@ -76,7 +76,7 @@ export class ProgramDetailPage implements OnInit {
   }
 
   getProgramDetail(): void {
-    this.detailMsg.set(emptyProgramMsg(this.detailId, likeImageOf(0)));
+    this.detailMsg.set(emptyProgramMsg(this.detailId, likeImageOf(0), this.config.shareUrl));
     this.calenderImage.set(CALENDAR_GREY);
     // Without an id there is nothing the server could answer.
     if (this.detailId === undefined) {

@@ -29,7 +29,9 @@ const session = (
 const titles = (answer: unknown, now: number) =>
   dayBlocks(mapDayList(answer), now).map((block) => [
     block.heading,
-    block.rows.map((r) => `${r.time} ${r.title}${r.now ? ' (now)' : ''}`.trim()),
+    block.rows.map((r) =>
+      `${r.time} ${r.title}${r.now ? ' (now)' : ''}${r.tba ? ' (tba)' : ''}`.trim(),
+    ),
   ]);
 
 describe('mapDayList and dayBlocks', () => {
@@ -81,10 +83,38 @@ describe('mapDayList and dayBlocks', () => {
       [['', ['Masterclass', 'Opening']]],
     ],
     [
-      'a day where one session lacks its time: the answer order, no time at all',
-      { program: [session(3, 'Late', '14:00', '15:00'), session(1, 'Early')] },
+      'one session without a time, one unreadable, one without an offset: only they go last',
+      {
+        program: [
+          session(5, 'Unread', undefined, undefined, { start: 'soon' }),
+          session(3, 'Late', '14:00', '15:00'),
+          session(4, 'Local', undefined, undefined, { start: '2018-10-24T09:30:00' }),
+          session(1, 'Early', '09:00', '10:00'),
+          session(2, 'Untold'),
+        ],
+      },
       ms('14:30'),
-      [['', ['Late', 'Early']]],
+      [
+        ['09:00', ['09:00–10:00 Early']],
+        ['14:00', ['14:00–15:00 Late (now)']],
+        ['', ['Unread (tba)', 'Local (tba)', 'Untold (tba)']],
+      ],
+    ],
+    [
+      'a time sent at another offset shows on the festival clock, headings in order',
+      {
+        program: [
+          session(1, 'Here', '09:30', '10:00'),
+          session(2, 'Utc', undefined, undefined, { start: '2018-10-24T08:30:00Z' }),
+          session(3, 'Far', undefined, undefined, { start: '2018-10-24T14:00:00+05:30' }),
+          session(4, 'Later', '10:00', '11:00'),
+        ],
+      },
+      ms('08:00'),
+      [
+        ['09:30', ['09:30–10:00 Here', '09:30 Utc', '09:30 Far']],
+        ['10:00', ['10:00–11:00 Later']],
+      ],
     ],
     [
       'a time without an offset counts as none',
@@ -195,6 +225,27 @@ describe('favourites', () => {
     ],
   ])('clashes: %s', (_case, answer, ids) => {
     expect([...clashing(mapFavouriteRows(answer))].map((r) => r.id).sort()).toEqual(ids);
+  });
+
+  it('lists a favourite whose time cannot be read last, leaving the others their days and clashes', () => {
+    const rows = mapFavouriteRows([
+      { id: 9, title: 'Unread', start: '2018-10-24T09:30:00' },
+      fav(1, '09:30', '10:30'),
+      fav(2, '10:00', '11:00'),
+    ]);
+    expect(
+      favouriteBlocks(rows, 0).map((b) => [b.heading, b.rows.map((r) => [r.id, r.clash, r.tba])]),
+    ).toEqual([
+      [
+        'Wednesday 24 October',
+        [
+          [1, true, false],
+          [2, true, false],
+        ],
+      ],
+      ['', [[9, false, true]]],
+    ]);
+    expect(sessionsOf(rows).map((t) => t.id)).toEqual([1, 2]);
   });
 
   it('keeps the answer order without times, and skips rows without an id', () => {

@@ -25,6 +25,8 @@ import { HttpServices, type RequestParam } from '../../core/http-services';
 import { calendarFile, downloadCalendar, sessionEvent } from '../../core/icalendar';
 import { NATIVE_SHELL } from '../../core/native-shell';
 import { Navigation } from '../../core/navigation';
+import { FavouriteSessions } from '../../core/favourite-sessions';
+import { askProgramme, type ProgrammeDay } from '../../core/programme';
 import { REMINDER_CHOICES, Reminders } from '../../core/reminders';
 import { Storage } from '../../core/storage';
 import type { TextCatalogue } from '../../core/text-catalogue';
@@ -36,6 +38,7 @@ import {
   sessionsOf,
   type SessionRow,
 } from './map-program-list';
+import { searchBlocks } from './map-program-search';
 import {
   DayRecord,
   FAVOURITES_PAGE,
@@ -63,6 +66,12 @@ const NOW_EVERY_MS = 30_000;
 
 const keyOf = (value: Id) => JSON.stringify(value);
 
+/** A favourite the programme no longer lists: kept until removed, by the title last seen. */
+interface GoneFavourite {
+  readonly id: Id;
+  readonly title: string;
+}
+
 /** The programme: a festival day as its schedule picture with tap areas or as a list, or the favourites. */
 @Component({
   selector: 'page-program',
@@ -86,6 +95,7 @@ export class ProgramPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly storage = inject(Storage);
   private readonly reminders = inject(Reminders);
+  private readonly favourites = inject(FavouriteSessions);
   protected readonly isApp = inject(NATIVE_SHELL).isNative;
   /** When the saved copy shown in place of a failed request was saved: the header's offline line. */
   protected readonly saved = this.http.savedSince(this.destroyRef);
@@ -109,16 +119,33 @@ export class ProgramPage implements OnInit {
   protected readonly dayRows = signal<SessionRow[]>([]);
   protected readonly favRows = signal<SessionRow[]>([]);
   protected readonly now = signal(Date.now());
-  private readonly favIds = signal(new Set<string>());
-  protected readonly isFavourite = computed(() => {
-    const ids = this.favIds();
-    return (value: Id) => ids.has(keyOf(value));
-  });
+  protected readonly isFavourite = this.favourites.isFavourite;
   protected readonly dayList = computed(() => dayBlocks(this.dayRows(), this.now()));
   protected readonly favList = computed(() => favouriteBlocks(this.favRows(), this.now()));
-  /** The favourites in time order once the server gives their times; else as the list card draws them. */
-  protected readonly timedFavourites = computed(
-    () => this.favRows().length > 0 && this.favRows().every((row) => row.time),
+  /** The favourites in time order once the server gives any of their times; else as the list card draws them. */
+  protected readonly timedFavourites = computed(() => this.favRows().some((row) => row.start));
+  /** The ids the last favourites request asked for. */
+  private readonly askedFavourites = signal<readonly Id[]>([]);
+  /** Favourites asked for that the answer no longer names, while they are still favourites. */
+  protected readonly goneFavourites = computed<GoneFavourite[]>(() => {
+    const listed = new Set(this.list().listArray?.map((entry) => keyOf(entry.id)));
+    const isFavourite = this.isFavourite();
+    return this.askedFavourites()
+      .filter((value) => !listed.has(keyOf(value)) && isFavourite(value))
+      .map((value) => ({
+        id: value,
+        title: this.reminders.titleOf(value) || `Programme item ${value}`,
+      }));
+  });
+
+  /** The search over every day: its words, and the whole programme once asked for. */
+  protected readonly query = signal('');
+  private readonly programme = signal<ProgrammeDay[] | undefined>(undefined);
+  private programmeAsked = false;
+  protected readonly programmeLoaded = computed(() => this.programme() !== undefined);
+  protected readonly searching = computed(() => this.query().trim() !== '');
+  protected readonly found = computed(() =>
+    searchBlocks(this.programme() ?? [], this.query(), this.now()),
   );
   protected readonly minutes = this.reminders.minutes;
   protected readonly reminderChoices = REMINDER_CHOICES;
@@ -133,14 +160,35 @@ export class ProgramPage implements OnInit {
     this.dayName.set(this.config.getMenu()?.[PROGRAM_MENU_INDEX]?.sub?.[this.page()]?.title ?? '');
     this.textJson.set(this.config.getTextJson()?.program);
     this.loadCircle.set(true);
-    this.readFavourites();
+    this.favourites.refresh();
     this.getProgramList();
   }
 
   /** Back from a detail screen, where favourites may have changed. */
   ionViewWillEnter(): void {
-    this.readFavourites();
+    this.favourites.refresh();
     this.now.set(Date.now());
+  }
+
+  /** As the person types: the whole programme is asked for once, with the first word. */
+  search(query: string): void {
+    this.query.set(query);
+    if (!query.trim() || this.programme() || this.programmeAsked) return;
+    this.programmeAsked = true;
+    askProgramme(
+      this.http,
+      this.config.assetUrl,
+      (days) => this.programme.set(days),
+      this.destroyRef,
+    );
+  }
+
+  openSpeakers(): void {
+    void this.navigation.push('speakers');
+  }
+
+  openNow(): void {
+    void this.navigation.push('program-now');
   }
 
   getProgramList(): void {
@@ -179,17 +227,20 @@ export class ProgramPage implements OnInit {
 
   /** A row of a list opens the same detail as its area in the picture. */
   openSession(programId: Id): void {
-    if (this.page() === FAVOURITES_PAGE) this.itemFavTap(programId);
+    if (this.page() === FAVOURITES_PAGE && !this.searching()) this.itemFavTap(programId);
     else void this.navigation.push('program-detail', { programId });
   }
 
   toggleFavourite(row: { readonly id: Id | undefined }): void {
     if (row.id === undefined) return;
-    const session = [...this.dayRows(), ...this.favRows()].find((r) => r.id === row.id);
-    if (this.config.checkIsFav(row.id) === 1) this.config.removeFavList(row.id);
-    else this.config.addToFavList(row.id);
-    this.readFavourites();
-    void this.reminders.favouritesChanged(session && sessionsOf([session])[0]);
+    const found = this.programme()?.flatMap((d) => d.sessions) ?? [];
+    const session = [...this.dayRows(), ...this.favRows(), ...found].find((r) => r.id === row.id);
+    this.favourites.toggle(row.id, session && sessionsOf([session])[0]);
+  }
+
+  /** Takes a favourite the programme no longer lists off the list. */
+  removeGone(value: Id): void {
+    if (this.config.checkIsFav(value) === 1) this.favourites.toggle(value);
   }
 
   setReminder(value: string): void {
@@ -212,22 +263,24 @@ export class ProgramPage implements OnInit {
   }
 
   private requestFavourites(done: () => void): void {
-    const params: RequestParam[] = [{ text: 'get_page_pro', value: this.config.getFavList() }];
+    const asked = this.config.getFavList();
+    const params: RequestParam[] = [{ text: 'get_page_pro', value: asked }];
     this.http.requestData(
       'fav_pro',
       params,
       (answer, saved) => {
+        // Anything but a list is no favourites answer: it is asked again, the saved copy shown meanwhile.
+        if (!Array.isArray(answer)) return false;
+        this.askedFavourites.set(asked);
         this.list.set(mapFavourites(answer));
         this.favRows.set(mapFavouriteRows(answer));
+        // A saved copy's times are old: they may not be told as a move, nor move a reminder.
         if (!saved) void this.reminders.learn(sessionsOf(this.favRows()));
         this.loadCircle.set(false);
         done();
+        return true;
       },
       this.destroyRef,
     );
-  }
-
-  private readFavourites(): void {
-    this.favIds.set(new Set(this.config.getFavList().map(keyOf)));
   }
 }

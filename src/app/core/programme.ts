@@ -1,0 +1,112 @@
+import type { DestroyRef } from '@angular/core';
+import { picture, record, records, text } from './answer';
+import type { HttpServices } from './http-services';
+import { plainText } from './plain-text';
+import { inTimeOrder, row, type SessionRow } from './session-rows';
+import { dayName, festivalOffset } from './session-times';
+
+/** A speaker as the whole programme gives them; the fields are HTML fragments but `name`. */
+export interface ProgrammeSpeaker {
+  /** Plain text: how the speaker is found and sorted. */
+  readonly name: string;
+  readonly office: string;
+  readonly company: string;
+  readonly where: string;
+  readonly content: string;
+  /** The portrait's address, or empty. */
+  readonly picture: string;
+}
+
+/** A session of the whole programme: its row, its day and what a search reads. */
+export interface ProgrammeSession extends SessionRow {
+  /** 1 for the first festival day. */
+  readonly day: number;
+  /** The description as plain text. */
+  readonly text: string;
+  readonly people: readonly ProgrammeSpeaker[];
+}
+
+/** One festival day of the whole programme, its sessions in time order. */
+export interface ProgrammeDay {
+  readonly day: number;
+  readonly sessions: readonly ProgrammeSession[];
+}
+
+function speakerOf(entry: Record<string, unknown>, assetUrl: string): ProgrammeSpeaker | undefined {
+  const name = plainText(text(entry['title']));
+  if (!name) return undefined;
+  return {
+    name,
+    office: text(entry['office']),
+    company: text(entry['company']),
+    where: text(entry['where']),
+    content: text(entry['content']),
+    picture: picture(entry['picture'], assetUrl),
+  };
+}
+
+/**
+ * The answer of every day at once. Every time is read on the festival's clock (the offset
+ * most of the programme's times use); a day or a session that cannot be read is left out.
+ */
+export function readProgramme(answer: unknown, assetUrl: string): ProgrammeDay[] {
+  const days = records(answer).flatMap((entry) => {
+    const day = Number(text(entry['day']));
+    return Number.isInteger(day) && day > 0 ? [{ day, entries: records(entry['program']) }] : [];
+  });
+  const offset = festivalOffset(days.flatMap((d) => d.entries.map((entry) => entry['start'])));
+  return days.map(({ day, entries }) => ({
+    day,
+    sessions: inTimeOrder(
+      entries.flatMap((entry): ProgrammeSession[] => {
+        const found = row(entry, offset);
+        if (!found) return [];
+        const people = records(entry['content_detail']).flatMap(
+          (speaker) => speakerOf(speaker, assetUrl) ?? [],
+        );
+        return [
+          {
+            ...found,
+            speakers: found.speakers || people.map((p) => p.name).join(', '),
+            day,
+            text: plainText(text(entry['content'])),
+            people,
+          },
+        ];
+      }),
+    ),
+  }));
+}
+
+/** The programme's answer as the request client must see it: a list, or it is asked again. */
+export function isProgramme(answer: unknown): boolean {
+  return Array.isArray(answer) && answer.every((day) => record(day) !== undefined);
+}
+
+/** A day's heading: its date at the festival, or its number when no session gives a time. */
+export function dayHeading(day: number, sessions: readonly ProgrammeSession[]): string {
+  const date = sessions.find((s) => s.start)?.start?.date;
+  return date ? dayName(date) : `Day ${day}`;
+}
+
+/**
+ * Asks for every day's sessions at once (one answer, kept like every content answer) and hands
+ * them over read, each time an answer comes: a saved copy first, then the fresh one.
+ */
+export function askProgramme(
+  http: Pick<HttpServices, 'requestData'>,
+  assetUrl: string,
+  use: (days: ProgrammeDay[]) => void,
+  lifetime?: DestroyRef,
+): void {
+  http.requestData(
+    'program_all',
+    [],
+    (answer) => {
+      if (!isProgramme(answer)) return false;
+      use(readProgramme(answer, assetUrl));
+      return true;
+    },
+    lifetime,
+  );
+}

@@ -1,0 +1,25 @@
+/** Letters that no Unicode decomposition takes apart, as a person would type them. */
+const PLAIN: Record<string, string> = { ß: 'ss', æ: 'ae', œ: 'oe', ø: 'o', ł: 'l', đ: 'd', ı: 'i' };
+
+/** Text as a search compares it: without accents, in lower case, blanks made one. */
+export function fold(value: string): string {
+  return value
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[ßæœøłđı]/g, (letter) => PLAIN[letter])
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The words of a query, folded; no word matches nothing. */
+export function queryWords(query: string): string[] {
+  return fold(query).split(' ').filter(Boolean);
+}
+
+/** Whether every word of the query is found in one of the texts, accents and case aside. */
+export function matches(words: readonly string[], texts: readonly string[]): boolean {
+  if (!words.length) return false;
+  const haystack = texts.map(fold).join('\n');
+  return words.every((word) => haystack.includes(word));
+}

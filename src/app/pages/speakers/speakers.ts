@@ -1,0 +1,46 @@
+import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { IonContent, IonSpinner } from '@ionic/angular';
+import { PageHeader } from '../../components/page-header/page-header';
+import { Config } from '../../core/config';
+import { HttpServices } from '../../core/http-services';
+import { Navigation } from '../../core/navigation';
+import { askProgramme } from '../../core/programme';
+import { mapSpeakers, type SpeakerEntry } from './map-speakers';
+
+/** Every speaker of the festival A–Z, each opening their own page. */
+@Component({
+  selector: 'page-speakers',
+  imports: [IonContent, IonSpinner, PageHeader],
+  templateUrl: './speakers.html',
+  styleUrl: './speakers.scss',
+})
+export class SpeakersPage implements OnInit {
+  private readonly config = inject(Config);
+  private readonly http = inject(HttpServices);
+  private readonly navigation = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly saved = this.http.savedSince(this.destroyRef);
+
+  protected readonly loadCircle = signal(true);
+  protected readonly speakers = signal<SpeakerEntry[]>([]);
+
+  ngOnInit(): void {
+    askProgramme(
+      this.http,
+      this.config.assetUrl,
+      (days) => {
+        this.speakers.set(mapSpeakers(days));
+        this.loadCircle.set(false);
+      },
+      this.destroyRef,
+    );
+  }
+
+  openSpeaker(speaker: SpeakerEntry): void {
+    void this.navigation.push('speaker-detail', { speaker: speaker.name });
+  }
+
+  goBack(): void {
+    void this.navigation.pop();
+  }
+}
