@@ -35,6 +35,7 @@ function scene() {
     LUMARO_UPLOAD_DIR: join(dir, 'static'),
     LUMARO_SCRYPT_N: '1024',
     LUMARO_DEMO_PASSWORD: 'a demo password',
+    LUMARO_DESK_PASSWORD: 'a desk password',
   };
   return { dir, bin, env };
 }
@@ -69,9 +70,10 @@ describe('npm start', () => {
     expect(readFileSync(join(dir, 'built-for'), 'utf8')).toBe('https://festival.example/app2018');
     expect(output).toContain('Building the web copy for https://festival.example/app2018\n');
     const banner = output.slice(output.indexOf('LUMARO 2018 is running at'));
-    expect(banner.split('\n').slice(1, 4)).toEqual([
+    expect(banner.split('\n').slice(1, 5)).toEqual([
       'App: https://festival.example/app2018/app/www/index.html',
       'Festival desk: https://festival.example/app2018/desk/',
+      'Festival desk login: user name "desk", password as set in LUMARO_DESK_PASSWORD',
       'Demo delegate login: user name "demo", password as set in LUMARO_DEMO_PASSWORD',
     ]);
   }, 60_000);

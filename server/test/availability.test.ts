@@ -84,7 +84,9 @@ describe('machines started together without a demo password', () => {
     const ports = await Promise.all(three.map((s) => s.port));
     await Promise.all(three.map((s) => s.waitFor(/Demo delegate login: .*\n/)));
     const made = three.flatMap((s) => [
-      ...s.output().matchAll(/password (\S+) \(made up for this new database/g),
+      ...s
+        .output()
+        .matchAll(/Demo delegate login: .*password (\S+) \(made up for this new database/g),
     ]);
     expect(made).toHaveLength(1);
     const password = made[0][1];

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { backupSqlite, pgDumpCommand } from '../src/copy/backup.js';
 import { moveFestival } from '../src/copy/move.js';
+import { freshId } from '../src/content/item-ids.js';
 import { openDatabase } from '../src/db/database.js';
 import { serverDir, type Settings } from '../src/settings.js';
 import {
@@ -153,6 +154,11 @@ describe.runIf(TEST_DATABASE_URL)('on PostgreSQL', () => {
       'INSERT INTO outbox (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)',
       [one!.id, one!.id, 'still to send', 1],
     );
+    // An article removed since its id was given: that id names nothing again, there either.
+    const { id: gone } = (await before.festival.db.get<{ id: number }>(
+      'SELECT MAX(id) AS id FROM news',
+    ))!;
+    await before.festival.db.run('DELETE FROM news WHERE id = ?', [gone]);
     const home = await json(before, 'home');
     await before.close();
 
@@ -180,7 +186,10 @@ describe.runIf(TEST_DATABASE_URL)('on PostgreSQL', () => {
       );
       expect(held.json()).toBe(0);
       expect(await after.festival.outbox.queued()).toBe(1);
-      // New rows get ids after the copied ones.
+      // New rows get ids after the copied ones, and after those given once and removed.
+      expect(await after.festival.db.transaction((tx) => freshId(tx, 'news'))).toBeGreaterThan(
+        gone,
+      );
       await addDelegate(after, 'copy-two');
       expect(await delegates(after)).toEqual(['copy-one', 'copy-two']);
       expect(await login(after, 'demo', DEMO_PASSWORD)).toEqual(expect.any(String));

@@ -2,6 +2,8 @@ import type { Db, Param, Tx } from '../db/database.js';
 
 /** Live state of one machine's processes, not of the festival: made anew by the servers. */
 const LEFT_BEHIND = new Set(['login_slots', 'content_state', 'directory_state']);
+/** SQLite's record of the highest id each table has given; PostgreSQL's sequences keep it instead. */
+const ID_MARKS = 'id_marks';
 
 /** Rows per INSERT: well under PostgreSQL's 65,535 parameters a statement. */
 const MAX_PARAMS = 30_000;
@@ -19,7 +21,7 @@ async function tablesInOrder(source: Tx): Promise<string[]> {
     )
   )
     .map((t) => t.name)
-    .filter((name) => !LEFT_BEHIND.has(name));
+    .filter((name) => !LEFT_BEHIND.has(name) && name !== ID_MARKS);
   const refers = new Map<string, string[]>();
   for (const name of names) {
     const keys = await source.all<{ table: string }>(
@@ -71,6 +73,11 @@ export async function moveFestival(source: Db, target: Db): Promise<MoveReport> 
   // The write lock keeps the file as it is while it is copied.
   return source.transaction(async (from) => {
     const tables = await tablesInOrder(from);
+    const marks = new Map(
+      (
+        await from.all<{ name: string; last_id: number }>(`SELECT name, last_id FROM ${ID_MARKS}`)
+      ).map((m) => [m.name, Number(m.last_id)]),
+    );
     return target.transaction(async (tx) => {
       for (const table of tables) {
         const n = await count(tx, table);
@@ -94,11 +101,12 @@ export async function moveFestival(source: Db, target: Db): Promise<MoveReport> 
             batch.flatMap((r) => columns.map((c) => r[c])),
           );
         }
-        // Ids given by the copy: the next one PostgreSQL gives follows them.
+        // Ids given by the copy, and those given once to rows since removed: the next one
+        // PostgreSQL gives follows them all, so no id ever names a second item.
         if (columns.includes('id'))
           await tx.get(
-            `SELECT setval(pg_get_serial_sequence(?, 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`,
-            [table],
+            `SELECT setval(pg_get_serial_sequence(?, 'id'), GREATEST(COALESCE((SELECT MAX(id) FROM ${table}), 0), ?) + 1, false)`,
+            [table, marks.get(table) ?? 0],
           );
         counts[table] = await count(tx, table);
         if (counts[table] !== rows.length)

@@ -69,6 +69,7 @@ export function parseCsv(text: string): CsvRecord[] {
     if (!(err instanceof CsvError)) throw err;
     throw new Error(
       `line ${(err as CsvError & { lines?: number }).lines ?? '?'}: ${csvFault(err)}`,
+      { cause: err },
     );
   }
   return parsed
@@ -142,7 +143,7 @@ export async function importDelegates(
   try {
     parsed = parseCsv(fs.readFileSync(file, 'utf8'));
   } catch (err) {
-    throw new Error(`${file}, ${(err as Error).message}`);
+    throw new Error(`${file}, ${(err as Error).message}`, { cause: err });
   }
   const [header, ...records] = parsed;
   if (!header) throw new Error(`${file} is empty`);
