@@ -34,7 +34,7 @@ test.describe('accessibility of start-up and Home', () => {
     await app.open();
     await app.openMenu();
     await page.locator('ion-menu').getByRole('button', { name: 'PROGRAM', exact: true }).click();
-    await expect(page.locator('ion-menu .sub button')).toHaveCount(5);
+    await expect(page.locator('ion-menu .sub button')).toHaveCount(6);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -116,6 +116,32 @@ test.describe('speakers', () => {
     await speaker.getByRole('button', { name: /^09:30–10:30 Keynote: the long life/ }).click();
     await expect(page.locator('page-program-detail detail-card .title')).toContainText('Session 6');
   });
+  test('open from the programme’s menu group as a screen of their own', async ({
+    app,
+    page,
+    festival,
+  }) => {
+    await app.open();
+    await app.openMenu();
+    const menu = page.locator('ion-menu');
+    await menu.getByRole('button', { name: 'PROGRAM', exact: true }).click();
+    await menu.getByRole('button', { name: 'SPEAKERS', exact: true }).click();
+    await expect(page.locator('page-speakers .speakers li')).toHaveCount(3);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    // A root screen like the programme's pages: the menu button, no back arrow, no day asked.
+    const header = page.locator('page-speakers page-header');
+    await expect(header.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(header.getByRole('button', { name: 'back' })).toHaveCount(0);
+    expect(festival.sent('m')).toHaveLength(0);
+
+    await app.openMenu();
+    await expect(menu.locator('nav > button.active')).toHaveText('PROGRAM');
+    await expect(menu.locator('.sub button.active')).toHaveText('SPEAKERS');
+    await menu.getByRole('button', { name: 'DAY 2', exact: true }).click();
+    await festival.waitFor('m');
+    expect(festival.sent('m')[0].body).toBe('get_page=2&platform_version=web');
+    await expect(page.locator('page-speakers')).toHaveCount(0);
+  });
 });
 
 test.describe("a session's own address", () => {

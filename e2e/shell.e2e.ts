@@ -61,6 +61,7 @@ test.describe('start-up and side menu', () => {
       'DAY 3',
       'DAY 4',
       'FAVOURITES',
+      'SPEAKERS',
     ]);
     await expect(menu.locator('.sub button.active')).toHaveCount(0);
     // The screen under the menu did not change, and the menu stays open.

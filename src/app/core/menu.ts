@@ -1,3 +1,4 @@
+import type { ScreenName } from './screen-table';
 import type { TextCatalogue } from './text-catalogue';
 
 /** One side-menu entry, as read from the answer; it is a group exactly when it has `sub`. */
@@ -5,6 +6,8 @@ export interface MenuItem {
   /** Empty when the server sent none: such an entry only holds its position. */
   readonly title: string;
   readonly sub?: readonly MenuItem[];
+  /** A sub-entry the app adds itself: it opens this screen, not a page of its group's screen. */
+  readonly screen?: ScreenName;
 }
 
 /** An entry of the festival information list shown by the guide. */

@@ -194,7 +194,9 @@ export class AppRoot {
 
   protected subTap(entry: MenuItem, index: number, parentIndex: number): void {
     this.activePage.update((active) => ({ ...active, subTitle: entry.title }));
-    this.openRoot(parentIndex, { pageId: index });
+    if (entry.screen)
+      void this.navigation.setRoot(entry.screen, { fromMenu: true }).then(() => this.closeMenu());
+    else this.openRoot(parentIndex, { pageId: index });
   }
 
   protected isActive(entry: MenuItem): boolean {

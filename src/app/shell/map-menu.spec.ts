@@ -67,6 +67,32 @@ describe('menu answer', () => {
     expect(readMenu({ menu })?.menu).toEqual(expected);
   });
 
+  const speakers = { title: 'Speakers', screen: 'speakers' };
+  it.each<[string, unknown, unknown]>([
+    [
+      'a group: after its own sub-entries',
+      { title: 'PROGRAM', sub: [{ title: 'DAY 1' }, { title: 'MY FAVOURITES' }] },
+      { title: 'PROGRAM', sub: [{ title: 'DAY 1' }, { title: 'MY FAVOURITES' }, speakers] },
+    ],
+    ['an empty group', { title: 'PROGRAM', sub: [] }, { title: 'PROGRAM', sub: [speakers] }],
+    ['a plain entry: none', { title: 'PROGRAM' }, { title: 'PROGRAM' }],
+  ])('adds the speakers to the programme when it is %s', (_, program, expected) => {
+    const others = [{ title: 'HOME' }, { title: 'NEWS', sub: [] }];
+    const awards = { title: 'AWARDS', sub: [{ title: 'JURIES' }] };
+    expect(readMenu({ menu: [...others, program, awards] })?.menu).toEqual([
+      ...others,
+      expected,
+      awards,
+    ]);
+  });
+
+  it('adds nothing to a menu without the programme', () => {
+    expect(readMenu({ menu: [{ title: 'HOME' }, { title: 'NEWS', sub: [] }] })?.menu).toEqual([
+      { title: 'HOME' },
+      { title: 'NEWS', sub: [] },
+    ]);
+  });
+
   it.each<[string, unknown, unknown[]]>([
     ['missing', undefined, []],
     ['not a list', { title: 'Venue' }, []],

@@ -1,6 +1,9 @@
 import { record, records, text } from '../core/answer';
 import type { FestivalEntry, MenuItem, MenuResponse } from '../core/menu';
 import { readTextCatalogue } from '../core/text-catalogue';
+import { MENU_SCREENS } from './screens';
+
+const PROGRAM = MENU_SCREENS.indexOf('program');
 
 /**
  * The entries of a menu level. Entries keep their positions, because a position chooses the
@@ -18,6 +21,18 @@ function menuItem(value: unknown): MenuItem {
   return Array.isArray(entry?.['sub']) ? { title, sub: menuItems(entry['sub']) } : { title };
 }
 
+/**
+ * The programme's group ends with the speakers, which every server's programme has but no
+ * server's menu names: added here, after the server's own sub-entries, so their positions
+ * (the programme's pages) stay as they are.
+ */
+function withSpeakers(menu: MenuItem[]): MenuItem[] {
+  const program = menu[PROGRAM];
+  if (!program?.sub) return menu;
+  const sub = [...program.sub, { title: 'Speakers', screen: 'speakers' as const }];
+  return menu.map((entry, index) => (index === PROGRAM ? { ...program, sub } : entry));
+}
+
 /** Festival entries need a title: it is the segment that shows them. */
 function festivalEntries(value: unknown): FestivalEntry[] {
   return records(value)
@@ -30,7 +45,7 @@ export function readMenu(answer: unknown): MenuResponse | undefined {
   const menu = record(answer);
   if (!menu || !Array.isArray(menu['menu'])) return undefined;
   return {
-    menu: menuItems(menu['menu']),
+    menu: withSpeakers(menuItems(menu['menu'])),
     text: readTextCatalogue(menu['text']),
     festival: festivalEntries(menu['festival']),
   };

@@ -7,8 +7,10 @@ import {
   OnInit,
   signal,
   ChangeDetectionStrategy,
+  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
-import { IonContent, IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/angular';
+import { IonContent, IonLabel, IonSegmentButton, IonSpinner } from '@ionic/angular';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { ListCard } from '../../components/list-card/list-card';
 import type { ListEntry, ListModel, ListTap } from '../../components/list-card/list-model';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -33,7 +35,10 @@ const BANNERS: Record<number, { readonly image: string; readonly name: string }>
 /** The visitor's guide: festival information pictures by segment, places to eat and to go out. */
 @Component({
   selector: 'page-guide',
-  imports: [IonContent, IonSpinner, IonSegment, IonSegmentButton, IonLabel, PageHeader, ListCard],
+  imports: [IonContent, IonSpinner, IonSegmentButton, IonLabel, PageHeader, ListCard],
+  // The segment is Ionic's own element, not its Angular wrapper: the wrapper is a form control,
+  // and its form code would ride along in the first download with Ionic's shared parts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './guide.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './guide.scss',
@@ -64,6 +69,10 @@ export class GuidePage implements OnInit {
   );
   protected readonly banner = computed(() => BANNERS[this.page()] ?? BANNERS[2]);
 
+  constructor() {
+    defineSegment();
+  }
+
   ngOnInit(): void {
     this.page.set(Number(this.pageId() ?? 0));
     this.loadCircle.set(true);
@@ -76,7 +85,8 @@ export class GuidePage implements OnInit {
     else this.getEntertainList();
   }
 
-  protected selectSegment(title: unknown): void {
+  protected selectSegment(event: Event): void {
+    const title = (event as CustomEvent<{ value?: unknown } | undefined>).detail?.value;
     this.listFestival.update((festival) => ({
       ...festival,
       segmentDefalut: title == null ? undefined : String(title),

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
@@ -20,6 +20,8 @@ export class SpeakersPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly saved = this.http.savedSince(this.destroyRef);
+  /** Opened from the side menu, the list is a root screen: the menu button, not a back arrow. */
+  readonly fromMenu = input(false);
 
   protected readonly loadCircle = signal(true);
   protected readonly speakers = signal<SpeakerEntry[]>([]);
