@@ -1,12 +1,12 @@
 import { inject, Injectable, Injector, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { FestivalEntry, MenuItem } from './menu';
-import { Navigation } from './navigation';
-import type { TextCatalogue } from './text-catalogue';
+import type { FestivalEntry, MenuItem } from './records/menu';
+import { Navigation } from './navigation/navigation';
+import type { TextCatalogue } from './text/text-catalogue';
 import { buildSettings } from './build-settings';
-import { NATIVE_SHELL } from './native-shell';
-import { articleHtml } from './purifier';
+import { NATIVE_SHELL } from './native/native-shell';
+import { articleHtml } from './text/purifier';
 import { Storage } from './storage';
 
 /** A favourite programme item id, kept exactly as the server sent it. */
@@ -188,7 +188,7 @@ export class Config {
   showDetailImage(picture: HTMLImageElement): void {
     // Asked for here, not injected: the navigation reports through Config's toast.
     const navigation = this.injector.get(Navigation);
-    void import('./image-viewer').then(({ openImageViewer }) =>
+    void import('./navigation/image-viewer').then(({ openImageViewer }) =>
       openImageViewer(picture, navigation),
     );
   }

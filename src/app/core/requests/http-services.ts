@@ -9,9 +9,9 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import { Observable, timeout, type Subscription } from 'rxjs';
-import { isRecord } from './answer';
-import { buildSettings } from './build-settings';
-import { Config } from './config';
+import { isRecord } from '../answer';
+import { buildSettings } from '../build-settings';
+import { Config } from '../config';
 import { SAVED_ANSWERS } from './saved-answers';
 
 /** One request parameter; a list is sent joined by commas. */

@@ -1,7 +1,7 @@
 import type { DestroyRef } from '@angular/core';
-import { picture, record, records, text } from './answer';
-import type { HttpServices } from './http-services';
-import { plainText } from './plain-text';
+import { picture, record, records, text } from '../answer';
+import type { HttpServices } from '../requests/http-services';
+import { plainText } from '../text/plain-text';
 import { inTimeOrder, row, type SessionRow } from './session-rows';
 import { dayName, festivalOffset } from './session-times';
 

@@ -1,4 +1,4 @@
-import type { TextCatalogue } from './text-catalogue';
+import type { TextCatalogue } from '../text/text-catalogue';
 
 /** One side-menu entry, as read from the answer; it is a group exactly when it has `sub`. */
 export interface MenuItem {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { isRecord, text, type AnswerRecord } from './answer';
-import { Storage } from './storage';
+import { isRecord, text, type AnswerRecord } from '../answer';
+import { Storage } from '../storage';
 
 /** Server statuses (`errcode`, `isConnect`, `permission`) are compared by value: 1 and "1" alike. */
 export function sameValue(value: unknown, expected: 0 | 1): boolean {
