@@ -1,3 +1,12 @@
+/**
+ * The top of `core/` holds the app-wide pieces: the leaves every room may use (`answer.ts`,
+ * `storage.ts`, `build-settings.ts`), and `Config` (here) with the two services built on it,
+ * `html.pipe.ts` and `nav-option.ts`. The rooms import in one direction only: `startup/`, `text/`,
+ * `navigation/` and `native/` lie below `Config` and import only the leaves; `records/` adds
+ * `text/`; `Config` builds on all of them; `requests/` builds on `Config`; `delegates/` and
+ * `programme/` build on `requests/`. Nothing in `core/` imports `shell/`, `pages/` or
+ * `components/`.
+ */
 import { inject, Injectable, Injector, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
 import { MenuController } from '@ionic/angular/menu-controller';

@@ -1,3 +1,10 @@
+/**
+ * `core/native/`: the one adapter to the native plugins (here; the web copy gets a browser
+ * version), the phone's reminders through it and their types, and the recording fake the unit
+ * tests provide. It imports nothing else of the app, and anything may import it. The services
+ * screens call on it for (push, the in-app browser, calendar entries) read `Config`, so they sit
+ * at the top, in `nav-option.ts`.
+ */
 import { InjectionToken } from '@angular/core';
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';

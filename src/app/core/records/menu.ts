@@ -1,3 +1,8 @@
+/**
+ * `core/records/`: the shapes several screens and `Config` share: the side menu and the
+ * festival entries (here), Home's records and a venue's entries. Types and small readers only; it
+ * imports `answer.ts` and `text/`, and `Config` and everything above it may import it.
+ */
 import type { TextCatalogue } from '../text/text-catalogue';
 
 /** One side-menu entry, as read from the answer; it is a group exactly when it has `sub`. */
