@@ -13,7 +13,7 @@ const analyticsOrigin = 'https://www.google-analytics.com';
  * Angular and Ionic inject component styles and set style attributes; pictures from the
  * festival's server and as data:/blob: (the viewer); requests to the festival's server and the
  * map service; frames from the allowed origins; markup and script addresses only through the
- * app's own Trusted Types policies (src/app/core/trusted-types.ts, Angular's and the
+ * app's own Trusted Types policies (src/app/core/text/trusted-types.ts, Angular's and the
  * sanitiser's). Pictures may also come from the origins in
  * LUMARO_MEDIA_ORIGINS (a CDN in front of the server's picture folder).
  */

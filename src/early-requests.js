@@ -1,7 +1,7 @@
 // The first script the page runs, before the app's own have arrived: it sends the requests of
 // the first screen (Home's content and sponsors, and the menu) exactly as the app's request
 // client would, and keeps each pending answer on `window.lumaroEarlyRequests`. The client
-// (src/app/core/http-services.ts) takes such an answer as the first attempt of the same
+// (src/app/core/requests/http-services.ts) takes such an answer as the first attempt of the same
 // request; time limit, retries and back-off stay its own. The news picture starts loading as
 // soon as the answer names it.
 //

@@ -1,5 +1,5 @@
 // First, so that the page's rules for markup hold before any other module runs.
-import './app/core/trusted-types';
+import './app/core/text/trusted-types';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   makeEnvironmentProviders,
@@ -14,9 +14,9 @@ import { Capacitor } from '@capacitor/core';
 import { Observable } from 'rxjs';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { removeBootFrame } from './app/core/boot-frame';
-import { nextTask } from './app/core/next-task';
-import { SCREEN_TABLE } from './app/core/screen-table';
+import { removeBootFrame } from './app/core/startup/boot-frame';
+import { nextTask } from './app/core/startup/next-task';
+import { SCREEN_TABLE } from './app/core/navigation/screen-table';
 import { AppRoot } from './app/shell/app-root';
 import { SCREENS } from './app/shell/screens';
 import { sendPageView } from './app/shell/analytics';

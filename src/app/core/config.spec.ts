@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { vi } from 'vitest';
 import { Config } from './config';
-import { BrowserShell, NATIVE_SHELL, NativeShell } from './native-shell';
+import { BrowserShell, NATIVE_SHELL, NativeShell } from './native/native-shell';
 
 function config(shell: Partial<NativeShell> = {}): Config {
   TestBed.configureTestingModule({

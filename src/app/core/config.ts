@@ -1,12 +1,21 @@
+/**
+ * The top of `core/` holds the app-wide pieces: the leaves every room may use (`answer.ts`,
+ * `storage.ts`, `build-settings.ts`), and `Config` (here) with the two services built on it,
+ * `html.pipe.ts` and `nav-option.ts`. The rooms import in one direction only: `startup/`, `text/`,
+ * `navigation/` and `native/` lie below `Config` and import only the leaves; `records/` adds
+ * `text/`; `Config` builds on all of them; `requests/` builds on `Config`; `delegates/` and
+ * `programme/` build on `requests/`. Nothing in `core/` imports `shell/`, `pages/` or
+ * `components/`.
+ */
 import { inject, Injectable, Injector, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml, SafeResourceUrl } from '@angular/platform-browser';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { FestivalEntry, MenuItem } from './menu';
-import { Navigation } from './navigation';
-import type { TextCatalogue } from './text-catalogue';
+import type { FestivalEntry, MenuItem } from './records/menu';
+import { Navigation } from './navigation/navigation';
+import type { TextCatalogue } from './text/text-catalogue';
 import { buildSettings } from './build-settings';
-import { NATIVE_SHELL } from './native-shell';
-import { articleHtml } from './purifier';
+import { NATIVE_SHELL } from './native/native-shell';
+import { articleHtml } from './text/purifier';
 import { Storage } from './storage';
 
 /** A favourite programme item id, kept exactly as the server sent it. */
@@ -188,7 +197,7 @@ export class Config {
   showDetailImage(picture: HTMLImageElement): void {
     // Asked for here, not injected: the navigation reports through Config's toast.
     const navigation = this.injector.get(Navigation);
-    void import('./image-viewer').then(({ openImageViewer }) =>
+    void import('./navigation/image-viewer').then(({ openImageViewer }) =>
       openImageViewer(picture, navigation),
     );
   }

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Config } from './config';
 import { NavOption } from './nav-option';
-import { CalendarEntry, NATIVE_SHELL } from './native-shell';
-import { RecordingShell } from './recording-shell';
+import { CalendarEntry, NATIVE_SHELL } from './native/native-shell';
+import { RecordingShell } from './native/recording-shell';
 
 function setUp(options = { isNative: true, isIOS: true }) {
   const shell = new RecordingShell(options.isNative, options.isIOS);

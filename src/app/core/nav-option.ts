@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Config, isWebAddress } from './config';
-import { BrowserLook, NATIVE_SHELL } from './native-shell';
+import { BrowserLook, NATIVE_SHELL } from './native/native-shell';
 
 /** What a calendar entry is made from: the server's title and start in seconds since 1970. */
 export interface CalendarItem {

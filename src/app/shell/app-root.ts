@@ -23,13 +23,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { SwUpdate } from '@angular/service-worker';
 import { Config } from '../core/config';
-import { HttpServices } from '../core/http-services';
-import type { MenuItem } from '../core/menu';
+import { HttpServices } from '../core/requests/http-services';
+import type { MenuItem } from '../core/records/menu';
 import { NavOption } from '../core/nav-option';
-import { Navigation, type OpenLayer } from '../core/navigation';
+import { Navigation, type OpenLayer } from '../core/navigation/navigation';
 import { MENU_SCREENS } from './screens';
-import { fragmentOfAppUrl, NATIVE_SHELL } from '../core/native-shell';
-import { nextTask } from '../core/next-task';
+import { fragmentOfAppUrl, NATIVE_SHELL } from '../core/native/native-shell';
+import { nextTask } from '../core/startup/next-task';
 import { HomePage } from '../pages/home/home';
 import { followDeepLinks } from './deep-links';
 import { parseMenu } from './map-menu';
@@ -302,7 +302,7 @@ export class AppRoot {
    */
   private startReminders(): void {
     if (!this.config.hasFavourites()) return;
-    void import('../core/reminders')
+    void import('../core/programme/reminders')
       .then(({ Reminders }) => this.injector.get(Reminders).start())
       .catch(() => undefined);
   }

@@ -1,4 +1,4 @@
-import { firstPages, fragmentFor, readDeepLink } from '../core/deep-link';
+import { firstPages, fragmentFor, readDeepLink } from '../core/navigation/deep-link';
 import { followDeepLinks } from './deep-links';
 
 describe('readDeepLink', () => {

@@ -1,5 +1,5 @@
-import { firstPages, readDeepLink } from '../core/deep-link';
-import type { Navigation } from '../core/navigation';
+import { firstPages, readDeepLink } from '../core/navigation/deep-link';
+import type { Navigation } from '../core/navigation/navigation';
 
 /**
  * Opens the screen the address names, at start and whenever the user gives the open app a

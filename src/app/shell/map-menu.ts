@@ -1,6 +1,6 @@
 import { record, records, text } from '../core/answer';
-import type { FestivalEntry, MenuItem, MenuResponse } from '../core/menu';
-import { readTextCatalogue } from '../core/text-catalogue';
+import type { FestivalEntry, MenuItem, MenuResponse } from '../core/records/menu';
+import { readTextCatalogue } from '../core/text/text-catalogue';
 import { MENU_SCREENS } from './screens';
 
 const PROGRAM = MENU_SCREENS.indexOf('program');

@@ -1,4 +1,4 @@
-import type { ScreenName, ScreenTable } from '../core/screen-table';
+import type { ScreenName, ScreenTable } from '../core/navigation/screen-table';
 
 /**
  * Every screen of the app, once, by name, with the loader that brings it in. Screens reach

@@ -2,7 +2,7 @@ import { Component, computed, inject, input, output, ChangeDetectionStrategy } f
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { FrameUrlPipe, HtmlPipe } from '../../core/html.pipe';
 import { NavOption } from '../../core/nav-option';
-import type { HomeMsg } from '../../core/home-msg';
+import type { HomeMsg } from '../../core/records/home-msg';
 
 /** Home after the festival: the two top pictures and the latest news item, maybe a video. */
 @Component({

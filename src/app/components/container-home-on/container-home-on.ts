@@ -1,6 +1,6 @@
 import { Component, computed, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { HtmlPipe } from '../../core/html.pipe';
-import type { HomeMsg } from '../../core/home-msg';
+import type { HomeMsg } from '../../core/records/home-msg';
 
 /** Home before the festival: the day countdown and the latest news item. */
 @Component({

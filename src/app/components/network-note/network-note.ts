@@ -1,5 +1,5 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
-import { Network } from '../../core/network';
+import { Network } from '../../core/requests/network';
 
 /** The delegates' screens keep nothing on the device, so offline they say plainly that they need the network. */
 @Component({

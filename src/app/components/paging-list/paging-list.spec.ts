@@ -2,7 +2,7 @@ import { ApplicationRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Config } from '../../core/config';
-import { HttpServices, type RequestParam } from '../../core/http-services';
+import { HttpServices, type RequestParam } from '../../core/requests/http-services';
 import { records } from '../../core/answer';
 import type { ListEntry } from '../list-card/list-model';
 import { contentLeavesRoom, PagingList, type RoomLeft } from './paging-list';

@@ -1,7 +1,7 @@
 import { afterNextRender, DestroyRef, inject, Injector, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Config } from '../../core/config';
-import { HttpServices } from '../../core/http-services';
+import { HttpServices } from '../../core/requests/http-services';
 import { sentCount, type ListEntry, type ListModel } from '../list-card/list-model';
 import type { PagingRules } from './paging-rules';
 

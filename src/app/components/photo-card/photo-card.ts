@@ -1,6 +1,6 @@
 import { Component, computed, input, output, ChangeDetectionStrategy } from '@angular/core';
 import type { ListEntry, ListModel } from '../list-card/list-model';
-import { plainText } from '../../core/plain-text';
+import { plainText } from '../../core/text/plain-text';
 
 /** A name the server wrote as rich text, read as plain text; anything but a text is none. */
 function nameOf(value: unknown): string {

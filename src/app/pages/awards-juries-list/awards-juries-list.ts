@@ -14,8 +14,8 @@ import { PhotoCard } from '../../components/photo-card/photo-card';
 import { id, text, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
-import { HttpServices } from '../../core/http-services';
-import { Navigation } from '../../core/navigation';
+import { HttpServices } from '../../core/requests/http-services';
+import { Navigation } from '../../core/navigation/navigation';
 import { Juror, mapJurors } from './map-awards-juries-list';
 
 /** The jury category as the awards screen listed it. */

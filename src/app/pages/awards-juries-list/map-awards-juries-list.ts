@@ -1,5 +1,5 @@
 import type { ListModel } from '../../components/list-card/list-model';
-import { plainText } from '../../core/plain-text';
+import { plainText } from '../../core/text/plain-text';
 import { id, picture, text, withIds, type Id } from '../../core/answer';
 
 /** One juror of the grid; `image` is empty when the juror has no photo, `name` when the list names nobody. */

@@ -13,9 +13,9 @@ import type { ListEntry, ListModel, ListTap } from '../../components/list-card/l
 import { mapDocuments, type DocumentEntry } from '../../components/list-card/map-documents';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
-import { HttpServices } from '../../core/http-services';
-import type { MenuItem } from '../../core/menu';
-import { Navigation } from '../../core/navigation';
+import { HttpServices } from '../../core/requests/http-services';
+import type { MenuItem } from '../../core/records/menu';
+import { Navigation } from '../../core/navigation/navigation';
 import {
   AWARDS_MENU_INDEX,
   bannerOf,

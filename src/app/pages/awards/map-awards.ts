@@ -1,6 +1,6 @@
 import type { ListModel } from '../../components/list-card/list-model';
 import { id, records, text, type Id } from '../../core/answer';
-import type { MenuItem } from '../../core/menu';
+import type { MenuItem } from '../../core/records/menu';
 
 /** A jury category; only the first keeps its id, which is that jury president's own id. */
 export type Category = { type: Id | undefined; title: string; id: Id | null };

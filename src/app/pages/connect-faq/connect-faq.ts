@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
-import { Navigation } from '../../core/navigation';
+import { Navigation } from '../../core/navigation/navigation';
 
 /** Questions and answers about the connect service: one catalogue text, open to everyone. */
 @Component({

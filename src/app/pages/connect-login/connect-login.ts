@@ -12,11 +12,11 @@ import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
-import { HttpServices } from '../../core/http-services';
-import { InvalidLogin } from '../../core/invalid-login';
-import { Navigation } from '../../core/navigation';
-import { letsIn, LoginState } from '../../core/login-state';
-import { Outcomes } from '../../core/outcomes';
+import { HttpServices } from '../../core/requests/http-services';
+import { InvalidLogin } from '../../core/delegates/invalid-login';
+import { Navigation } from '../../core/navigation/navigation';
+import { letsIn, LoginState } from '../../core/delegates/login-state';
+import { Outcomes } from '../../core/delegates/outcomes';
 
 /** The delegate's login; on success the search or the setting screen takes its place. */
 @Component({

@@ -13,13 +13,13 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { record, text } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
-import { HttpServices } from '../../core/http-services';
-import { Navigation } from '../../core/navigation';
-import { failureText, InvalidLogin } from '../../core/invalid-login';
-import { LoginState, sameValue } from '../../core/login-state';
-import type { SendMsg } from '../../core/delegate-msg';
-import { MessageDrafts } from '../../core/message-drafts';
-import { Outcomes } from '../../core/outcomes';
+import { HttpServices } from '../../core/requests/http-services';
+import { Navigation } from '../../core/navigation/navigation';
+import { failureText, InvalidLogin } from '../../core/delegates/invalid-login';
+import { LoginState, sameValue } from '../../core/delegates/login-state';
+import type { SendMsg } from '../../core/delegates/delegate-msg';
+import { MessageDrafts } from '../../core/delegates/message-drafts';
+import { Outcomes } from '../../core/delegates/outcomes';
 import { CHAR_MAX_NUM, charsLeft, countIsOver } from './char-count';
 
 /** Numbers the screens, so that two in the stack keep apart the ids tying label and count to the box. */

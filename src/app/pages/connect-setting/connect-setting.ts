@@ -5,12 +5,12 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { record } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
-import { HttpServices } from '../../core/http-services';
-import { Navigation } from '../../core/navigation';
-import { InvalidLogin } from '../../core/invalid-login';
-import { LoginState, sameValue } from '../../core/login-state';
-import { Outcomes } from '../../core/outcomes';
-import type { MsgEntry } from '../../core/delegate-msg';
+import { HttpServices } from '../../core/requests/http-services';
+import { Navigation } from '../../core/navigation/navigation';
+import { InvalidLogin } from '../../core/delegates/invalid-login';
+import { LoginState, sameValue } from '../../core/delegates/login-state';
+import { Outcomes } from '../../core/delegates/outcomes';
+import type { MsgEntry } from '../../core/delegates/delegate-msg';
 import { mapProfile } from './map-connect-setting';
 
 type Joined = '0' | '1';

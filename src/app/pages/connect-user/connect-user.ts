@@ -4,11 +4,11 @@ import { IonContent, IonSpinner } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { HtmlPipe } from '../../core/html.pipe';
-import { HttpServices } from '../../core/http-services';
-import { Navigation } from '../../core/navigation';
-import { InvalidLogin } from '../../core/invalid-login';
-import { LoginState, sameValue } from '../../core/login-state';
-import type { MsgEntry } from '../../core/delegate-msg';
+import { HttpServices } from '../../core/requests/http-services';
+import { Navigation } from '../../core/navigation/navigation';
+import { InvalidLogin } from '../../core/delegates/invalid-login';
+import { LoginState, sameValue } from '../../core/delegates/login-state';
+import type { MsgEntry } from '../../core/delegates/delegate-msg';
 import {
   cellLines,
   EMAIL_INDEX,

@@ -1,4 +1,4 @@
-import type { MsgEntry } from '../../core/delegate-msg';
+import type { MsgEntry } from '../../core/delegates/delegate-msg';
 import { cellLines, mapResults, recipientOf } from './map-connect-user';
 
 const msg = (count: number): MsgEntry[] =>

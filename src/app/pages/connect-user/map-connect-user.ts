@@ -1,6 +1,6 @@
 import { record, records, text } from '../../core/answer';
-import { msgEntry, type MsgEntry, type SendMsg } from '../../core/delegate-msg';
-import { sameValue } from '../../core/login-state';
+import { msgEntry, type MsgEntry, type SendMsg } from '../../core/delegates/delegate-msg';
+import { sameValue } from '../../core/delegates/login-state';
 
 export interface ResultRecord {
   /** The found delegate has joined the connect service and can be written to. */

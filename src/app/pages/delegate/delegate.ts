@@ -14,12 +14,12 @@ import type { ListEntry, ListModel, ListTap } from '../../components/list-card/l
 import { mapDocuments } from '../../components/list-card/map-documents';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
-import { HttpServices } from '../../core/http-services';
-import type { MenuItem } from '../../core/menu';
-import { Navigation } from '../../core/navigation';
-import type { ScreenName } from '../../core/screen-table';
-import { LoginState } from '../../core/login-state';
-import { MessageDrafts } from '../../core/message-drafts';
+import { HttpServices } from '../../core/requests/http-services';
+import type { MenuItem } from '../../core/records/menu';
+import { Navigation } from '../../core/navigation/navigation';
+import type { ScreenName } from '../../core/navigation/screen-table';
+import { LoginState } from '../../core/delegates/login-state';
+import { MessageDrafts } from '../../core/delegates/message-drafts';
 
 const TEXT_IMAGE = [
   { type: 'delegate_coming' },

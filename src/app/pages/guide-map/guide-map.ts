@@ -12,8 +12,8 @@ import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { FrameUrlPipe } from '../../core/html.pipe';
-import { Navigation } from '../../core/navigation';
-import type { VenueEntry } from '../../core/venue-entry';
+import { Navigation } from '../../core/navigation/navigation';
+import type { VenueEntry } from '../../core/records/venue-entry';
 import { embedAddress, firstPlaceId, geocodeAddress } from './map-address';
 
 /** One place on an embedded map, found by reverse geocoding its coordinates. */

@@ -15,10 +15,10 @@ import { ListCard } from '../../components/list-card/list-card';
 import type { ListEntry, ListModel, ListTap } from '../../components/list-card/list-model';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
-import { HttpServices } from '../../core/http-services';
-import type { FestivalEntry } from '../../core/menu';
-import { Navigation } from '../../core/navigation';
-import type { VenueEntry } from '../../core/venue-entry';
+import { HttpServices } from '../../core/requests/http-services';
+import type { FestivalEntry } from '../../core/records/menu';
+import { Navigation } from '../../core/navigation/navigation';
+import type { VenueEntry } from '../../core/records/venue-entry';
 import { mapVenues, prefixFestival, segmentEntries } from './map-guide';
 
 interface FestivalPage {

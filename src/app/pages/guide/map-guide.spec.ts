@@ -1,4 +1,4 @@
-import type { FestivalEntry } from '../../core/menu';
+import type { FestivalEntry } from '../../core/records/menu';
 import { mapVenues, prefixFestival, segmentEntries } from './map-guide';
 
 const ASSETS = 'http://festival.test/app2018/php/public/static/';

@@ -1,6 +1,6 @@
 import { id, picture, records, text } from '../../core/answer';
-import type { FestivalEntry } from '../../core/menu';
-import type { VenueEntry } from '../../core/venue-entry';
+import type { FestivalEntry } from '../../core/records/menu';
+import type { VenueEntry } from '../../core/records/venue-entry';
 
 // A coordinate travels as sent, like an id: a text or a number, anything else is absent.
 const asSent = id;

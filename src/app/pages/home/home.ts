@@ -12,11 +12,11 @@ import { ContainerHomeOff } from '../../components/container-home-off/container-
 import { ContainerHomeOn } from '../../components/container-home-on/container-home-on';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
-import { HttpServices } from '../../core/http-services';
-import { Navigation } from '../../core/navigation';
-import { removeBootFrame } from '../../core/boot-frame';
-import { nextTask } from '../../core/next-task';
-import type { SponsorSlide } from '../../core/home-msg';
+import { HttpServices } from '../../core/requests/http-services';
+import { Navigation } from '../../core/navigation/navigation';
+import { removeBootFrame } from '../../core/startup/boot-frame';
+import { nextTask } from '../../core/startup/next-task';
+import type { SponsorSlide } from '../../core/records/home-msg';
 import { emptyMsg, pushInMsg, readSponsors, rotate, sponsorFrame } from './map-home';
 
 const POLL_MS = 60000;

@@ -1,5 +1,5 @@
 import { id, isRecord, picture, record, records, text } from '../../core/answer';
-import type { HomeMsg, SponsorSlide } from '../../core/home-msg';
+import type { HomeMsg, SponsorSlide } from '../../core/records/home-msg';
 
 export function emptyMsg(): HomeMsg {
   return {

@@ -14,8 +14,8 @@ import { MissingItem } from '../../components/missing-item/missing-item';
 import { PageHeader } from '../../components/page-header/page-header';
 import { id, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
-import { HttpServices } from '../../core/http-services';
-import { Navigation } from '../../core/navigation';
+import { HttpServices } from '../../core/requests/http-services';
+import { Navigation } from '../../core/navigation/navigation';
 import {
   depthBelowTopRun,
   emptyNewsDetail,

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
 import { FrameUrlPipe } from '../../core/html.pipe';
-import { Navigation } from '../../core/navigation';
+import { Navigation } from '../../core/navigation/navigation';
 import type { PhotoEntry } from '../../components/photo-card/photo-entry';
 
 /** One gallery entry: a photo that opens full screen, or a video in a frame. */

@@ -10,7 +10,7 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { PagingEnd } from '../../components/paging-list/paging-end';
 import { contentLeavesRoom, PagingList } from '../../components/paging-list/paging-list';
 import { id, isRecord } from '../../core/answer';
-import { Navigation } from '../../core/navigation';
+import { Navigation } from '../../core/navigation/navigation';
 import { NEWS_PAGES } from './map-news';
 
 /** The news headlines, ten at a time, with further pages loaded at the end of the list. */

@@ -6,7 +6,7 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { PhotoCard } from '../../components/photo-card/photo-card';
 import { picture } from '../../core/answer';
 import { Config } from '../../core/config';
-import { Navigation } from '../../core/navigation';
+import { Navigation } from '../../core/navigation/navigation';
 
 /** What each document banner shows, for its text alternative; another banner is named by the header's title. */
 const SECTION_NAMES: ReadonlyMap<string, string> = new Map([

@@ -1,5 +1,5 @@
 import { PAGE_SIZE, type PagingRules } from '../../components/paging-list/paging-rules';
-import { plainText } from '../../core/plain-text';
+import { plainText } from '../../core/text/plain-text';
 import type { PhotoEntry } from '../../components/photo-card/photo-entry';
 import { id, picture, records, text } from '../../core/answer';
 

@@ -9,7 +9,7 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { PagingEnd } from '../../components/paging-list/paging-end';
 import { contentLeavesRoom, PagingList } from '../../components/paging-list/paging-list';
 import { PhotoCard } from '../../components/photo-card/photo-card';
-import { Navigation } from '../../core/navigation';
+import { Navigation } from '../../core/navigation/navigation';
 import { GALLERY_PAGES } from './map-photo';
 
 /** The photo and video gallery as a grid, ten entries at a time. */

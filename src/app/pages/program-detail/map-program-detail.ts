@@ -1,8 +1,8 @@
 import { neighbourId, type DetailMsg } from '../../components/detail-card/detail-msg';
 import { picture, record, records, text, type Id } from '../../core/answer';
-import { plainText } from '../../core/plain-text';
-import { fragmentFor } from '../../core/deep-link';
-import { festivalTime } from '../../core/session-times';
+import { plainText } from '../../core/text/plain-text';
+import { fragmentFor } from '../../core/navigation/deep-link';
+import { festivalTime } from '../../core/programme/session-times';
 
 export type Speaker = {
   name: string;

@@ -10,17 +10,17 @@ import {
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
 import type { DetailItem, DetailMsg } from '../../components/detail-card/detail-msg';
-import { plainText } from '../../core/plain-text';
+import { plainText } from '../../core/text/plain-text';
 import { MissingItem } from '../../components/missing-item/missing-item';
 import { PageHeader } from '../../components/page-header/page-header';
 import { id, record, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
-import { HttpServices } from '../../core/http-services';
-import { calendarFile, downloadCalendar, sessionEvent } from '../../core/icalendar';
+import { HttpServices } from '../../core/requests/http-services';
+import { calendarFile, downloadCalendar, sessionEvent } from '../../core/programme/icalendar';
 import { NavOption } from '../../core/nav-option';
-import { Navigation } from '../../core/navigation';
-import { Reminders } from '../../core/reminders';
-import { sessionTimes, type SessionTimes } from '../../core/session-times';
+import { Navigation } from '../../core/navigation/navigation';
+import { Reminders } from '../../core/programme/reminders';
+import { sessionTimes, type SessionTimes } from '../../core/programme/session-times';
 import {
   CALENDAR_ADDED,
   CALENDAR_GREY,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readProgramme } from '../../core/programme';
+import { readProgramme } from '../../core/programme/programme';
 import { mapProgramNow } from './map-program-now';
 
 const at = (clock: string) => `2018-10-24T${clock}:00+01:00`;

@@ -1,6 +1,6 @@
-import { festivalPhase, nowAndNext } from '../../core/now-next';
-import type { ProgrammeDay, ProgrammeSession } from '../../core/programme';
-import { dayName } from '../../core/session-times';
+import { festivalPhase, nowAndNext } from '../../core/programme/now-next';
+import type { ProgrammeDay, ProgrammeSession } from '../../core/programme/programme';
+import { dayName } from '../../core/programme/session-times';
 
 /** One room at one moment, as the view shows it. */
 export interface RoomLine {

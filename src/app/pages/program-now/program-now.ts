@@ -4,9 +4,9 @@ import { IonContent, IonSpinner } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import type { Id } from '../../core/answer';
 import { Config } from '../../core/config';
-import { HttpServices } from '../../core/http-services';
-import { Navigation } from '../../core/navigation';
-import { askProgramme, type ProgrammeDay } from '../../core/programme';
+import { HttpServices } from '../../core/requests/http-services';
+import { Navigation } from '../../core/navigation/navigation';
+import { askProgramme, type ProgrammeDay } from '../../core/programme/programme';
 import { mapProgramNow } from './map-program-now';
 
 const MINUTE = 60_000;

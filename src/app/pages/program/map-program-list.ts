@@ -1,14 +1,14 @@
 import { record, records } from '../../core/answer';
-import { dayName } from '../../core/session-times';
+import { dayName } from '../../core/programme/session-times';
 import {
   blocks,
   inTimeOrder,
   rowsOf,
   type SessionBlock,
   type SessionRow,
-} from '../../core/session-rows';
+} from '../../core/programme/session-rows';
 
-export { sessionsOf, type SessionRow } from '../../core/session-rows';
+export { sessionsOf, type SessionRow } from '../../core/programme/session-rows';
 
 /** The day's sessions from its answer: the areas' titles, times, rooms and speakers. */
 export function mapDayList(answer: unknown): SessionRow[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readProgramme } from '../../core/programme';
+import { readProgramme } from '../../core/programme/programme';
 import { searchBlocks } from './map-program-search';
 
 const at = (day: number, clock: string) => `2018-10-${23 + day}T${clock}:00+01:00`;

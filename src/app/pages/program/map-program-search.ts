@@ -1,6 +1,10 @@
-import { dayHeading, type ProgrammeDay, type ProgrammeSession } from '../../core/programme';
-import { matches, queryWords } from '../../core/search-text';
-import { isUnderWay, type SessionBlock } from '../../core/session-rows';
+import {
+  dayHeading,
+  type ProgrammeDay,
+  type ProgrammeSession,
+} from '../../core/programme/programme';
+import { matches, queryWords } from '../../core/programme/search-text';
+import { isUnderWay, type SessionBlock } from '../../core/programme/session-rows';
 
 /** What a search reads of a session: its title, speakers, room and description. */
 function searched(s: ProgrammeSession): string[] {

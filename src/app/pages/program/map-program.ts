@@ -1,5 +1,5 @@
 import type { ListModel } from '../../components/list-card/list-model';
-import { plainText } from '../../core/plain-text';
+import { plainText } from '../../core/text/plain-text';
 import {
   id,
   isRecord,

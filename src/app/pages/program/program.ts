@@ -21,15 +21,15 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { SessionList } from '../../components/session-list/session-list';
 import { id, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
-import { HttpServices, type RequestParam } from '../../core/http-services';
-import { calendarFile, downloadCalendar, sessionEvent } from '../../core/icalendar';
-import { NATIVE_SHELL } from '../../core/native-shell';
-import { Navigation } from '../../core/navigation';
-import { FavouriteSessions } from '../../core/favourite-sessions';
-import { askProgramme, type ProgrammeDay } from '../../core/programme';
-import { REMINDER_CHOICES, Reminders } from '../../core/reminders';
+import { HttpServices, type RequestParam } from '../../core/requests/http-services';
+import { calendarFile, downloadCalendar, sessionEvent } from '../../core/programme/icalendar';
+import { NATIVE_SHELL } from '../../core/native/native-shell';
+import { Navigation } from '../../core/navigation/navigation';
+import { FavouriteSessions } from '../../core/programme/favourite-sessions';
+import { askProgramme, type ProgrammeDay } from '../../core/programme/programme';
+import { REMINDER_CHOICES, Reminders } from '../../core/programme/reminders';
 import { Storage } from '../../core/storage';
-import type { TextCatalogue } from '../../core/text-catalogue';
+import type { TextCatalogue } from '../../core/text/text-catalogue';
 import {
   dayBlocks,
   favouriteBlocks,

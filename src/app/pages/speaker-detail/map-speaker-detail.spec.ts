@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readProgramme } from '../../core/programme';
+import { readProgramme } from '../../core/programme/programme';
 import { mapSpeakerDetail as fromDays } from './map-speaker-detail';
 
 const mapSpeakerDetail = (answer: unknown, assetUrl: string, name: string, now: number) =>

@@ -1,7 +1,7 @@
-import { dayHeading, type ProgrammeDay } from '../../core/programme';
-import { speakersOf } from '../../core/programme-speakers';
-import { fold } from '../../core/search-text';
-import { isUnderWay, type SessionBlock } from '../../core/session-rows';
+import { dayHeading, type ProgrammeDay } from '../../core/programme/programme';
+import { speakersOf } from '../../core/programme/programme-speakers';
+import { fold } from '../../core/programme/search-text';
+import { isUnderWay, type SessionBlock } from '../../core/programme/session-rows';
 
 /** A speaker's page: who they are, as the content says, and their sessions by day. */
 export interface SpeakerRecord {

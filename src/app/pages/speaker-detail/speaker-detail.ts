@@ -4,12 +4,12 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { SessionList, type ListedSession } from '../../components/session-list/session-list';
 import type { Id } from '../../core/answer';
 import { Config } from '../../core/config';
-import { FavouriteSessions } from '../../core/favourite-sessions';
+import { FavouriteSessions } from '../../core/programme/favourite-sessions';
 import { HtmlPipe } from '../../core/html.pipe';
-import { HttpServices } from '../../core/http-services';
-import { Navigation } from '../../core/navigation';
-import { askProgramme } from '../../core/programme';
-import { sessionsOf, type SessionRow } from '../../core/session-rows';
+import { HttpServices } from '../../core/requests/http-services';
+import { Navigation } from '../../core/navigation/navigation';
+import { askProgramme } from '../../core/programme/programme';
+import { sessionsOf, type SessionRow } from '../../core/programme/session-rows';
 import { mapSpeakerDetail, type SpeakerRecord } from './map-speaker-detail';
 
 /** One speaker: their portrait and text, and every session of theirs across the days. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readProgramme } from '../../core/programme';
+import { readProgramme } from '../../core/programme/programme';
 import { mapSpeakers as fromDays } from './map-speakers';
 
 const mapSpeakers = (answer: unknown, assetUrl: string) =>

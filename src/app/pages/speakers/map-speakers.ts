@@ -1,6 +1,6 @@
-import type { ProgrammeDay } from '../../core/programme';
-import { speakersOf } from '../../core/programme-speakers';
-import { plainText } from '../../core/plain-text';
+import type { ProgrammeDay } from '../../core/programme/programme';
+import { speakersOf } from '../../core/programme/programme-speakers';
+import { plainText } from '../../core/text/plain-text';
 
 /** A speaker as the list shows them. */
 export interface SpeakerEntry {

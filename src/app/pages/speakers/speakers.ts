@@ -2,9 +2,9 @@ import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/c
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { PageHeader } from '../../components/page-header/page-header';
 import { Config } from '../../core/config';
-import { HttpServices } from '../../core/http-services';
-import { Navigation } from '../../core/navigation';
-import { askProgramme } from '../../core/programme';
+import { HttpServices } from '../../core/requests/http-services';
+import { Navigation } from '../../core/navigation/navigation';
+import { askProgramme } from '../../core/programme/programme';
 import { mapSpeakers, type SpeakerEntry } from './map-speakers';
 
 /** Every speaker of the festival A–Z, each opening their own page. */

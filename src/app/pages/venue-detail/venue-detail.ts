@@ -3,8 +3,8 @@ import { IonContent } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
 import type { DetailMsg } from '../../components/detail-card/detail-msg';
 import { PageHeader } from '../../components/page-header/page-header';
-import { Navigation } from '../../core/navigation';
-import type { VenueEntry } from '../../core/venue-entry';
+import { Navigation } from '../../core/navigation/navigation';
+import type { VenueEntry } from '../../core/records/venue-entry';
 
 export type VenueKind = 'food' | 'entertainment';
 

@@ -1,5 +1,5 @@
-import { plainText } from './plain-text';
-import { id, text, type AnswerRecord, type Id } from './answer';
+import { plainText } from '../text/plain-text';
+import { id, text, type AnswerRecord, type Id } from '../answer';
 
 /** A moment as the festival writes it: the instant, and the wall clock and date at the festival. */
 export interface FestivalTime {

@@ -1,4 +1,4 @@
-import type { Id } from './answer';
+import type { Id } from '../answer';
 
 /** One place to eat or go out, as listed, detailed and mapped. */
 export interface VenueEntry {

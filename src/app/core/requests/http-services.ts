@@ -1,3 +1,9 @@
+/**
+ * `core/requests/`: talking to the festival server: the one request client (here: time limit,
+ * retries, tokens), the saved answers it falls back on, and the network's state. It imports the top
+ * of `core/` (`Config`, `answer.ts`, `build-settings.ts`); `delegates/`, `programme/` and the
+ * screens may import it, never the other way round.
+ */
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import {
   DestroyRef,
@@ -9,9 +15,9 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import { Observable, timeout, type Subscription } from 'rxjs';
-import { isRecord } from './answer';
-import { buildSettings } from './build-settings';
-import { Config } from './config';
+import { isRecord } from '../answer';
+import { buildSettings } from '../build-settings';
+import { Config } from '../config';
 import { SAVED_ANSWERS } from './saved-answers';
 
 /** One request parameter; a list is sent joined by commas. */

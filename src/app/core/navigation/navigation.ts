@@ -1,3 +1,9 @@
+/**
+ * `core/navigation/`: how the person moves through the app: the one stack kept in step with
+ * the browser's history (here), the addresses and deep links, the screen table's token (through
+ * which the shell hands over its screens, so `core/` imports none), and the image viewer's layer
+ * on the stack. It imports only `answer.ts`; `Config` and everything above it may import it.
+ */
 import { DOCUMENT, inject, Injectable, type OnDestroy, Type } from '@angular/core';
 import type { AnimationBuilder, IonNav } from '@ionic/angular';
 import { AnimationController } from '@ionic/angular/animation-controller';

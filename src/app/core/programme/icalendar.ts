@@ -1,4 +1,4 @@
-import type { Id } from './answer';
+import type { Id } from '../answer';
 
 /** One session as a calendar event. */
 export interface CalendarEvent {

@@ -1,10 +1,11 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { records, type Id } from './answer';
-import { Config } from './config';
-import { HttpServices } from './http-services';
-import { NATIVE_SHELL, type Reminder } from './native-shell';
+import { records, type Id } from '../answer';
+import { Config } from '../config';
+import { HttpServices } from '../requests/http-services';
+import { NATIVE_SHELL } from '../native/native-shell';
+import type { Reminder } from '../native/reminder-types';
 import { dayName, offsetOf, sessionTimes, type SessionTimes } from './session-times';
-import { Storage } from './storage';
+import { Storage } from '../storage';
 
 /** Minutes before a favourite starts; 0 is off. */
 export const REMINDER_CHOICES = [0, 5, 10, 15, 30] as const;

@@ -1,4 +1,4 @@
-import type { Id } from './answer';
+import type { Id } from '../answer';
 
 /** What the Home screen shows, as its two containers read it. */
 export interface HomeMsg {

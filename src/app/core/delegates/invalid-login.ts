@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { Config } from './config';
-import type { FailureStatus } from './http-services';
-import { Navigation } from './navigation';
+import { Config } from '../config';
+import type { FailureStatus } from '../requests/http-services';
+import { Navigation } from '../navigation/navigation';
 
 /** What a delegate screen says when its request failed for a technical reason. */
 export const UNREACHABLE = 'The server cannot be reached, please try again';

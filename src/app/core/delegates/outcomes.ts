@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { Config } from './config';
-import type { FailureStatus } from './http-services';
+import { Config } from '../config';
+import type { FailureStatus } from '../requests/http-services';
 import { failureText } from './invalid-login';
 
 /** Long enough to read a short sentence. */

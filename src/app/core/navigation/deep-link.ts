@@ -1,4 +1,4 @@
-import type { Id } from './answer';
+import type { Id } from '../answer';
 import type { ScreenName } from './screen-table';
 
 /** The screens that can be opened at an address; every other fragment opens Home. */

@@ -1,7 +1,13 @@
+/**
+ * `core/programme/`: the programme as several screens share it: the whole programme read once
+ * (here), session times and rows, now and next, speakers, the search text, favourites, reminders
+ * and calendar files. It may import `requests/`, `native/`, `text/` and the top of `core/`; it and
+ * `delegates/` never import each other.
+ */
 import type { DestroyRef } from '@angular/core';
-import { picture, record, records, text } from './answer';
-import type { HttpServices } from './http-services';
-import { plainText } from './plain-text';
+import { picture, record, records, text } from '../answer';
+import type { HttpServices } from '../requests/http-services';
+import { plainText } from '../text/plain-text';
 import { inTimeOrder, row, type SessionRow } from './session-rows';
 import { dayName, festivalOffset } from './session-times';
 

@@ -1,10 +1,5 @@
-import type {
-  BrowserLook,
-  CalendarEntry,
-  NativeShell,
-  Reminder,
-  ReminderStore,
-} from './native-shell';
+import type { BrowserLook, CalendarEntry, NativeShell } from './native-shell';
+import type { Reminder, ReminderStore } from './reminder-types';
 
 /** A shell call that can be made to fail: by throwing at once or by rejecting later. */
 type Failing = 'startPush' | 'setPushDebug' | 'askPushPermission' | 'getBadge' | 'setBadge';

@@ -1,3 +1,10 @@
+/**
+ * `core/text/`: how the server's words reach the screen safely: the sanitiser (here), the
+ * Trusted Types policies, plain text out of fragments, and the catalogue of the app's own texts.
+ * It imports only `answer.ts` and `build-settings.ts` from the top of `core/`; `Config` and
+ * everything above it may import it. The pipes that hand rich text to a template read `Config`,
+ * so they sit at the top, in `html.pipe.ts`.
+ */
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
 /**

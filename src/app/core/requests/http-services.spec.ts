@@ -2,7 +2,7 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Config } from './config';
+import { Config } from '../config';
 import {
   EARLY_REQUESTS,
   encode,
@@ -15,7 +15,7 @@ import {
   type EarlyReply,
   type EarlyRequest,
 } from './http-services';
-import { BrowserShell, NATIVE_SHELL } from './native-shell';
+import { BrowserShell, NATIVE_SHELL } from '../native/native-shell';
 import { memoryBackend, SAVED_ANSWERS, SavedAnswers } from './saved-answers';
 
 const API = 'http://localhost:8100/app2018/php/public/index.php/index/index/';

@@ -1,11 +1,18 @@
+/**
+ * `core/native/`: the one adapter to the native plugins (here; the web copy gets a browser
+ * version), the phone's reminders through it and their types, and the recording fake the unit
+ * tests provide. It imports nothing else of the app, and anything may import it. The services
+ * screens call on it for (push, the in-app browser, calendar entries) read `Config`, so they sit
+ * at the top, in `nav-option.ts`.
+ */
 import { InjectionToken } from '@angular/core';
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { CapacitorCalendarPlugin } from '@ebarooni/capacitor-calendar';
+import type { NotificationsPlugin, ReminderStore } from './reminder-types';
 
 /** The look of the in-app browser: status bar, toolbar and close button. */
 export interface BrowserLook {
@@ -25,26 +32,6 @@ export interface CalendarEntry {
   readonly notes: string;
   readonly start: Date;
   readonly end: Date;
-}
-
-/** A local notification before a session starts. */
-export interface Reminder {
-  /** The notification's number: the same session keeps the same number. */
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  /** When it shows, in ms since 1970. */
-  readonly at: number;
-}
-
-/** Local notifications before sessions, as the system keeps them. */
-export interface ReminderStore {
-  /** Whether reminders may show; the system asks the person only when `ask` is set. */
-  reminderPermission(ask: boolean): Promise<boolean>;
-  /** The reminders still to come, as scheduled. */
-  pendingReminders(): Promise<Reminder[]>;
-  scheduleReminders(reminders: readonly Reminder[]): Promise<void>;
-  cancelReminders(ids: readonly number[]): Promise<void>;
 }
 
 /**
@@ -118,11 +105,6 @@ export interface PushPlugin {
 export interface IconBadgePlugin {
   get(): Promise<{ count: number }>;
 }
-
-export type NotificationsPlugin = Pick<
-  LocalNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'getPending' | 'schedule' | 'cancel'
->;
 
 export type CalendarPlugin = Pick<
   CapacitorCalendarPlugin,

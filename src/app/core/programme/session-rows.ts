@@ -1,5 +1,5 @@
-import { id, text, type AnswerRecord, type Id } from './answer';
-import { plainText } from './plain-text';
+import { id, text, type AnswerRecord, type Id } from '../answer';
+import { plainText } from '../text/plain-text';
 import { offsetOf, timeSpan, timesOf, type FestivalTime, type SessionTimes } from './session-times';
 
 /** One session as a row of the list. */

@@ -1,6 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import type { Id } from './answer';
-import { Config } from './config';
+import type { Id } from '../answer';
+import { Config } from '../config';
 import { Reminders } from './reminders';
 import type { SessionTimes } from './session-times';
 

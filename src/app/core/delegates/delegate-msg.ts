@@ -1,4 +1,4 @@
-import { record, text } from './answer';
+import { record, text } from '../answer';
 
 /** One label and value of a found delegate. */
 export interface MsgEntry {

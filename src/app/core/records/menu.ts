@@ -1,5 +1,11 @@
-import type { ScreenName } from './screen-table';
-import type { TextCatalogue } from './text-catalogue';
+/**
+ * `core/records/`: the shapes several screens and `Config` share: the side menu and the
+ * festival entries (here), Home's records and a venue's entries. Types and small readers only; it
+ * imports `answer.ts`, `text/` and the screen names of `navigation/`, and `Config` and everything
+ * above it may import it.
+ */
+import type { ScreenName } from '../navigation/screen-table';
+import type { TextCatalogue } from '../text/text-catalogue';
 
 /** One side-menu entry, as read from the answer; it is a group exactly when it has `sub`. */
 export interface MenuItem {

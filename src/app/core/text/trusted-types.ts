@@ -1,4 +1,4 @@
-import { ANALYTICS_SCRIPT } from './build-settings';
+import { ANALYTICS_SCRIPT } from '../build-settings';
 import { purifier } from './purifier';
 
 interface TrustedTypePolicyFactory {

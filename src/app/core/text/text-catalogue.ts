@@ -1,4 +1,4 @@
-import { record, text, type AnswerRecord } from './answer';
+import { record, text, type AnswerRecord } from '../answer';
 
 /** The server's user-interface texts, sent with the menu. Rich leaves are HTML fragments. */
 export interface TextPair {

@@ -1,6 +1,12 @@
+/**
+ * `core/delegates/`: the delegates' side: the login state (here), the failure texts and the
+ * alert for a login the server no longer accepts, how an action says its end once its screen has
+ * been left, unsent message drafts and the message records. It may import `requests/`,
+ * `navigation/` and the top of `core/`; it and `programme/` never import each other.
+ */
 import { inject, Injectable } from '@angular/core';
-import { isRecord, text, type AnswerRecord } from './answer';
-import { Storage } from './storage';
+import { isRecord, text, type AnswerRecord } from '../answer';
+import { Storage } from '../storage';
 
 /** Server statuses (`errcode`, `isConnect`, `permission`) are compared by value: 1 and "1" alike. */
 export function sameValue(value: unknown, expected: 0 | 1): boolean {

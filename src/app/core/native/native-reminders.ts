@@ -1,4 +1,4 @@
-import type { NotificationsPlugin, Reminder, ReminderStore } from './native-shell';
+import type { NotificationsPlugin, Reminder, ReminderStore } from './reminder-types';
 
 /** Reminders as the local-notifications plugin keeps them; loaded with the first reminder. */
 export class NativeReminders implements ReminderStore {

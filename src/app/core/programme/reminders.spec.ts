@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Config } from './config';
-import { HttpServices } from './http-services';
-import { NATIVE_SHELL } from './native-shell';
-import { RecordingShell } from './recording-shell';
+import { Config } from '../config';
+import { HttpServices } from '../requests/http-services';
+import { NATIVE_SHELL } from '../native/native-shell';
+import { RecordingShell } from '../native/recording-shell';
 import { movedNote, reminderId, Reminders } from './reminders';
 import { festivalTime, type SessionTimes } from './session-times';
 

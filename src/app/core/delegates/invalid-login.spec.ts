@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Config } from './config';
+import { Config } from '../config';
 import {
   failureText,
   InvalidLogin,
@@ -8,7 +8,7 @@ import {
   TOO_MANY,
   UNREACHABLE,
 } from './invalid-login';
-import { Navigation } from './navigation';
+import { Navigation } from '../navigation/navigation';
 
 function setUp() {
   const config = {
