@@ -122,6 +122,23 @@ describe('delegates at the desk', () => {
     expect(await app.festival.delegates.count()).toBe(22);
   });
 
+  it('keeps a disabled delegate disabled through an import that gives them a password', async () => {
+    const id = await demoId();
+    await deskPost(app, `/delegates/${id}/disable`, {}, { cookie });
+    const imported = await deskPost(
+      app,
+      '/delegates-import',
+      { file: csv(['demo,imported pw,Demo,Delegate,demo@lumaro.example,yes']) },
+      { cookie, multipart: true },
+    );
+    expect(imported.statusCode).toBe(303);
+    expect(await loginAnswer('demo', 'imported pw')).toBe(0);
+    expect((await deskGet(app, `/delegates/${id}`, cookie)).body).toContain('>Enable<');
+    await deskPost(app, `/delegates/${id}/enable`, {}, { cookie });
+    expect(typeof (await loginAnswer('demo', 'imported pw')).token).toBe('string');
+    expect(await loginAnswer('demo', DEMO_PASSWORD)).toBe(0);
+  });
+
   it('removes the demo delegates in one step, leaving the festival’s own', async () => {
     await deskPost(
       app,

@@ -102,6 +102,7 @@ export class DelegateRepo {
           const before = await tx.get(this.sql.byUsername, [d.username]);
           saved.push({ id: await this.save(d, tx), inserted: before === undefined });
         }
+      await this.keepDisabled(tx);
       const added = saved.filter((r) => r.inserted).length;
       const counts = { added, updated: rows.length - added };
       if (!options.replace) return counts;
@@ -114,6 +115,22 @@ export class DelegateRepo {
       );
       return { ...counts, removed };
     });
+  }
+
+  /**
+   * A delegate the desk has disabled stays so: a password the rows give them is held with the
+   * one they had, for when they are enabled, and their login stays empty.
+   */
+  private async keepDisabled(tx: Queries): Promise<void> {
+    await tx.run(
+      `UPDATE desk_held_passwords
+       SET password_hash = (SELECT d.password_hash FROM delegates d WHERE d.id = desk_held_passwords.delegate_id)
+       WHERE delegate_id IN (SELECT id FROM delegates WHERE password_hash IS NOT NULL)`,
+    );
+    await tx.run(
+      `UPDATE delegates SET password_hash = NULL
+       WHERE password_hash IS NOT NULL AND id IN (SELECT delegate_id FROM desk_held_passwords)`,
+    );
   }
 
   /**
