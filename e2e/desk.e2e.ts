@@ -3,6 +3,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { seriousViolations } from './accessibility';
 import { APP_URL } from './fake-festival';
 import { ReferenceServer } from './reference-server';
+import { choose, shown } from './app-menu';
 
 // The festival desk in one browser, and the app reading what it changed in another.
 test.describe.configure({ mode: 'serial' });
@@ -26,16 +27,6 @@ async function openDesk(browser: Browser): Promise<Page> {
   await desk.getByRole('button', { name: 'Log in' }).click();
   await expect(desk.getByRole('heading', { name: 'Festival desk' })).toBeVisible();
   return desk;
-}
-
-const shown = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
-async function choose(page: Page, ...entries: string[]): Promise<void> {
-  await shown(page).getByRole('button', { name: 'Menu' }).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  for (const entry of entries) await menu.getByRole('button', { name: entry, exact: true }).click();
-  await expect(menu).not.toHaveClass(/show-menu/);
 }
 
 test('a wrong desk password is refused', async ({ browser }) => {

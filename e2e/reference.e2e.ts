@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Request } from '@playwright/test';
 import { ACTIONS, APP_URL, ORIGIN } from './fake-festival';
 import { DEMO_PASSWORD, DEMO_USER, ReferenceServer } from './reference-server';
+import { choose, shown } from './app-menu';
 
 // Journeys through the app against the project's own festival server and its demo content.
 test.describe.configure({ mode: 'serial' });
@@ -10,17 +11,6 @@ const server = new ReferenceServer();
 test.beforeAll(async () => server.start());
 test.afterAll(async () => server.stop());
 test.beforeEach(async ({ context }) => server.serve(context));
-
-/** The screen on top of the stack. */
-const shown = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
-async function choose(page: Page, ...entries: string[]): Promise<void> {
-  await shown(page).getByRole('button', { name: 'Menu' }).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  for (const entry of entries) await menu.getByRole('button', { name: entry, exact: true }).click();
-  await expect(menu).not.toHaveClass(/show-menu/);
-}
 
 test('Home and the side menu show the demo festival', async ({ page }) => {
   await page.goto(APP_URL);
