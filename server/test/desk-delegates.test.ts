@@ -160,4 +160,20 @@ describe('delegates at the desk', () => {
     );
     expect(await app.festival.delegates.count()).toBe(20);
   });
+
+  it('shows editors who changed a delegate in the record, not the delegate’s details', async () => {
+    const id = await demoId();
+    await deskPost(
+      app,
+      `/delegates/${id}`,
+      { firstname: 'Demo', lastname: 'Delegate', email: 'moved@elsewhere.org' },
+      { cookie },
+    );
+    const made = await deskPost(app, '/staff', { username: 'ed', role: 'editor' }, { cookie });
+    const editor = (await deskLogin(app, 'ed', shownPassword(made.body)))!;
+    const theirs = (await deskGet(app, '/record', editor)).body;
+    expect(theirs).toContain('delegate edited');
+    expect(theirs).not.toContain('moved@elsewhere.org');
+    expect((await deskGet(app, '/record', cookie)).body).toContain('moved@elsewhere.org');
+  });
 });

@@ -1,4 +1,5 @@
 import type { Db, Queries } from '../db/database.js';
+import type { Role } from './staff.js';
 
 /** Entries older than this are cleared out. */
 export const KEPT_MS = 365 * 86_400_000;
@@ -43,4 +44,12 @@ export class DeskRecord {
   async purge(now: number): Promise<void> {
     await this.db.run('DELETE FROM desk_record WHERE at <= ?', [now - KEPT_MS]);
   }
+}
+
+/** A delegate's details are for administrators: an editor's record shows who changed them, not how. */
+export function shownTo(role: Role, rows: RecordRow[]): RecordRow[] {
+  if (role === 'admin') return rows;
+  return rows.map((r) =>
+    r.item.startsWith('delegate ') ? { ...r, before_text: null, after_text: null } : r,
+  );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SESSION_COOKIE, type Desk } from './desk.js';
 import { staffLogIn } from './login.js';
+import { shownTo } from './record.js';
 
 /** One-line outcomes shown after a change, named in the address it redirects to. */
 export const OUTCOMES: Record<string, string> = {
@@ -87,7 +88,7 @@ export async function sessionRoutes(app: FastifyInstance, { desk }: { desk: Desk
     reply.view('record.eta', {
       title: 'Record of changes',
       staff: request.staff,
-      rows: await record.latest(),
+      rows: shownTo(request.staff!.role, await record.latest()),
       when: (at: number) => new Date(at).toISOString().replace('T', ' ').slice(0, 19) + ' UTC',
     }),
   );
