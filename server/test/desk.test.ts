@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
-import { DeskRecord } from '../src/desk/record.js';
+import { DeskRecord, REFUSALS_PER_MINUTE } from '../src/desk/record.js';
 import { json, makeApp, TestClock } from './helpers.js';
 import { DESK_PASSWORD, deskGet, deskLogin, deskPost, png, versionIn } from './desk-helpers.js';
 
@@ -104,6 +104,24 @@ describe('the record', () => {
     await record.purge(clock.now());
     expect(await count()).toBe(1);
     expect(before).toBeGreaterThan(0);
+  });
+
+  it('counts a flood of refusals from outside past a budget a minute, instead of a row each', async () => {
+    const rows = () =>
+      app.festival.db.all<{ action: string; after_text: string | null }>(
+        "SELECT action, after_text FROM desk_record WHERE who = '' ORDER BY id",
+      );
+    const foreign = () =>
+      deskPost(app, '/news', { title: 'x' }, { origin: 'https://evil.example' });
+    for (let k = 0; k < REFUSALS_PER_MINUTE + 10; k++)
+      expect((await foreign()).statusCode).toBe(403);
+    expect(await rows()).toHaveLength(REFUSALS_PER_MINUTE);
+    clock.advance(60);
+    await deskPost(app, '/news', { title: 'x' });
+    expect((await rows()).slice(-2)).toEqual([
+      { action: 'more requests refused that minute, not recorded one by one', after_text: '10' },
+      { action: 'request without a login refused', after_text: null },
+    ]);
   });
 
   it('pages carry the desk’s strict page policy and are never cached', async () => {

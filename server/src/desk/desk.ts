@@ -124,7 +124,7 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
     const changing = request.method !== 'GET' && request.method !== 'HEAD';
     const from = sender(request);
     if (changing && (from === undefined || from !== ownOrigin(request))) {
-      await desk.record.note({
+      await desk.record.refused({
         who: '',
         action: 'request from another site refused',
         item: request.url.slice(0, 300),
@@ -136,7 +136,7 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
     const who = token ? await desk.staff.session(token, f.now()) : undefined;
     if (!who) {
       if (!changing) return reply.redirect(`${desk.path}/login`);
-      await desk.record.note({
+      await desk.record.refused({
         who: '',
         action: 'request without a login refused',
         item: request.url.slice(0, 300),

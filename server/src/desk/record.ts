@@ -3,6 +3,9 @@ import type { Role } from './staff.js';
 
 /** Entries older than this are cleared out. */
 export const KEPT_MS = 365 * 86_400_000;
+/** Refusals of requests from outside a session that each process records one by one in a minute. */
+export const REFUSALS_PER_MINUTE = 60;
+const MINUTE_MS = 60_000;
 
 export interface Entry {
   who: string;
@@ -24,10 +27,44 @@ export interface RecordRow {
 
 /** The record of every change, login and refusal made at the desk. */
 export class DeskRecord {
+  private minute = 0;
+  private noted = 0;
+  private unnoted = 0;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
+
+  /**
+   * A refusal of a request from outside a session. Anyone may send those: past a budget a minute
+   * they are only counted, and the count recorded once the minute is over, so that a flood cannot
+   * fill the database.
+   */
+  async refused(e: Entry): Promise<void> {
+    await this.closeMinute(this.now());
+    if (this.noted >= REFUSALS_PER_MINUTE) {
+      this.unnoted++;
+      return;
+    }
+    this.noted++;
+    await this.note(e);
+  }
+
+  private async closeMinute(now: number): Promise<void> {
+    const minute = Math.floor(now / MINUTE_MS);
+    if (minute === this.minute) return;
+    const unnoted = this.unnoted;
+    this.minute = minute;
+    this.noted = 0;
+    this.unnoted = 0;
+    if (unnoted > 0)
+      await this.note({
+        who: '',
+        action: 'more requests refused that minute, not recorded one by one',
+        after: String(unnoted),
+      });
+  }
 
   /** Written in the change's own transaction when given one, so that a refused change records only its refusal. */
   async note(e: Entry, q: Queries = this.db): Promise<void> {
@@ -42,6 +79,7 @@ export class DeskRecord {
   }
 
   async purge(now: number): Promise<void> {
+    await this.closeMinute(now);
     await this.db.run('DELETE FROM desk_record WHERE at <= ?', [now - KEPT_MS]);
   }
 }

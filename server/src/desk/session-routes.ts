@@ -53,7 +53,7 @@ export async function sessionRoutes(app: FastifyInstance, { desk }: { desk: Desk
     if (typeof outcomeOf === 'string') {
       // A name that is no account may be a password typed in the wrong field: it is not kept.
       const known = await staff.byUsername(username.trim().slice(0, 200));
-      await record.note({ who: known?.username ?? '(unknown name)', action: 'login refused' });
+      await record.refused({ who: known?.username ?? '(unknown name)', action: 'login refused' });
       const message =
         outcomeOf === 'busy'
           ? 'Too many logins are being checked just now. Please try again in a moment.'
