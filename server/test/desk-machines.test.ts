@@ -69,4 +69,34 @@ describe('two machines', () => {
     expect(statuses).toEqual([303, 409, 409, 409, 409, 409]);
     expect(results.find((r) => r.statusCode === 409)!.body).toContain('changed meanwhile by desk');
   });
+
+  it('saves of different sessions of one day sent at once to two machines are all kept', async () => {
+    const [ca, cb] = [(await deskLogin(a))!, (await deskLogin(b))!];
+    const ids = await a.festival.db.all<{ id: number }>(
+      'SELECT id FROM sessions WHERE day = 1 AND id <> 2 ORDER BY position LIMIT 8',
+    );
+    for (let round = 0; round < 3; round++) {
+      const results = await Promise.all(
+        ids.map(async ({ id }, i) => {
+          const [app, cookie] = i % 2 ? [b, cb] : [a, ca];
+          const version = versionIn((await deskGet(app, `/sessions/${id}`, cookie)).body);
+          return deskPost(
+            app,
+            `/sessions/${id}`,
+            {
+              version,
+              start: `1${round}:${String(59 - i).padStart(2, '0')}`,
+              end: '',
+              room: '',
+              title: `Session ${id}, round ${round}`,
+              speakers: '',
+              description: '',
+            },
+            { cookie },
+          );
+        }),
+      );
+      expect(results.map((r) => r.statusCode)).toEqual(ids.map(() => 303));
+    }
+  });
 });

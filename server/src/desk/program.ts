@@ -113,6 +113,8 @@ export async function editSession(
       const before = await tx.get<SessionRow>('SELECT * FROM sessions WHERE id = ?', [id]);
       if (!before) throw new Refused('This session is no longer in the programme.');
       day = before.day;
+      // A save renumbers every session of its day: two at once would each wait for the other's rows.
+      await tx.lock(`desk day ${day} order`);
       await tx.run(
         `UPDATE sessions SET start_minute = ?, end_minute = ?, room = ?, title = ?, sp_name_list = ?, content = ?
        WHERE id = ?`,
