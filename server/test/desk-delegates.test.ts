@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { DEMO_PASSWORD, login, makeApp, post, withToken } from './helpers.js';
 import { DESK_PASSWORD, deskGet, deskLogin, deskPost } from './desk-helpers.js';
@@ -101,7 +102,8 @@ describe('delegates at the desk', () => {
     expect(await app.festival.delegates.byUsername('x')).toBeUndefined();
   });
 
-  it('imports a CSV file all or nothing', async () => {
+  it('imports a CSV file all or nothing, its passwords never written to a file', async () => {
+    const written = vi.spyOn(fs, 'writeFileSync');
     const bad = await deskPost(
       app,
       '/delegates-import',
@@ -120,6 +122,8 @@ describe('delegates at the desk', () => {
     expect(good.statusCode).toBe(303);
     expect(typeof (await loginAnswer('a.one', 'pw1')).token).toBe('string');
     expect(await app.festival.delegates.count()).toBe(22);
+    expect(written.mock.calls.filter(([, data]) => String(data).includes('pw1'))).toEqual([]);
+    written.mockRestore();
   });
 
   it('keeps a disabled delegate disabled through an import that gives them a password', async () => {

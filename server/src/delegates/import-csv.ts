@@ -128,10 +128,8 @@ export interface ImportOptions {
 }
 
 /**
- * Adds or updates delegates from a CSV file with a header row (columns in any order).
- * An empty password keeps the delegate's current one (or leaves a new delegate without login).
- * All or nothing: every row is checked before any is stored, and all are stored in one
- * transaction; a row that cannot be stored refuses the file, naming its line.
+ * Adds or updates delegates from a CSV file with a header row (columns in any order): the file's
+ * text through `importDelegateText`, its messages naming the file.
  */
 export async function importDelegates(
   repo: DelegateRepo,
@@ -139,28 +137,50 @@ export async function importDelegates(
   scryptN: number,
   options: ImportOptions = {},
 ): Promise<{ added: number; updated: number; removed?: number }> {
-  let parsed: CsvRecord[];
+  let text: string;
   try {
-    parsed = parseCsv(fs.readFileSync(file, 'utf8'));
+    text = fs.readFileSync(file, 'utf8');
   } catch (err) {
     throw new Error(`${file}, ${(err as Error).message}`, { cause: err });
   }
+  return importDelegateText(repo, text, scryptN, options, file);
+}
+
+/**
+ * Adds or updates delegates from CSV text with a header row (columns in any order).
+ * An empty password keeps the delegate's current one (or leaves a new delegate without login).
+ * All or nothing: every row is checked before any is stored, and all are stored in one
+ * transaction; a row that cannot be stored refuses the text, naming `source` and its line.
+ */
+export async function importDelegateText(
+  repo: DelegateRepo,
+  text: string,
+  scryptN: number,
+  options: ImportOptions = {},
+  source = 'the file',
+): Promise<{ added: number; updated: number; removed?: number }> {
+  let parsed: CsvRecord[];
+  try {
+    parsed = parseCsv(text);
+  } catch (err) {
+    throw new Error(`${source}, ${(err as Error).message}`, { cause: err });
+  }
   const [header, ...records] = parsed;
-  if (!header) throw new Error(`${file} is empty`);
+  if (!header) throw new Error(`${source} is empty`);
   const names = header.fields.map((h) => h.trim().toLowerCase());
   for (const col of REQUIRED)
-    if (!names.includes(col)) throw new Error(`${file}: the header lacks the column "${col}"`);
+    if (!names.includes(col)) throw new Error(`${source}: the header lacks the column "${col}"`);
   const unknown = names.filter((n) => !(CSV_COLUMNS as readonly string[]).includes(n));
-  if (unknown.length) throw new Error(`${file}: unknown columns ${unknown.join(', ')}`);
+  if (unknown.length) throw new Error(`${source}: unknown columns ${unknown.join(', ')}`);
 
   const rows = records.map(({ line, fields }) => {
     const get = (col: string) => (fields[names.indexOf(col)] ?? '').trim();
     const password = fields[names.indexOf('password')] ?? '';
     for (const col of REQUIRED)
-      if (!get(col)) throw new Error(`${file}, line ${line}: "${col}" is empty`);
+      if (!get(col)) throw new Error(`${source}, line ${line}: "${col}" is empty`);
     for (const col of CSV_COLUMNS) {
       const problem = fault(col, col === 'password' ? password : get(col));
-      if (problem) throw new Error(`${file}, line ${line}: ${problem}`);
+      if (problem) throw new Error(`${source}, line ${line}: ${problem}`);
     }
     return { get, password, line };
   });
@@ -172,7 +192,7 @@ export async function importDelegates(
     const first = lines.get(name);
     if (first !== undefined)
       throw new Error(
-        `${file}, lines ${first} and ${line}: both hold the user name "${get('username').slice(0, 80)}"`,
+        `${source}, lines ${first} and ${line}: both hold the user name "${get('username').slice(0, 80)}"`,
       );
     lines.set(name, line);
   }

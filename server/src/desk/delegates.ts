@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Db, Queries } from '../db/database.js';
 import { fold, type Delegate, type DelegateRepo } from '../delegates/delegate-repo.js';
-import { CSV_COLUMNS, importDelegates } from '../delegates/import-csv.js';
+import { CSV_COLUMNS, importDelegateText } from '../delegates/import-csv.js';
 import { Refused } from './changes.js';
 import type { DeskRecord } from './record.js';
 
@@ -45,28 +42,18 @@ function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
-/**
- * Stores delegates from CSV text through the command's own import: the same checks, all or
- * nothing. The text goes through a private temporary file, which the import reads.
- */
+/** Stores delegates from CSV text through the command's own import: the same checks, all or nothing. */
 export async function importCsvText(
   repo: DelegateRepo,
   text: string,
   scryptN: number,
 ): Promise<{ added: number; updated: number }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-desk-csv-'));
-  const file = path.join(dir, 'delegates.csv');
   try {
-    fs.writeFileSync(file, text, { mode: 0o600 });
-    return await importDelegates(repo, file, scryptN);
+    return await importDelegateText(repo, text, scryptN);
   } catch (err) {
-    // The command's messages name the file; at the desk the file is the one uploaded.
-    const message = (err as Error).message;
-    throw new Refused(
-      `Nothing was imported: ${message.replaceAll(`${file}, `, '').replaceAll(`${file}: `, '').replaceAll(file, 'the file')}.`,
-    );
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    // At the desk there is one file, the one uploaded: the messages need not name it.
+    const message = (err as Error).message.replace(/^the file(, |: )/, '');
+    throw new Refused(`Nothing was imported: ${message}.`);
   }
 }
 
