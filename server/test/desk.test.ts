@@ -124,6 +124,14 @@ describe('the record', () => {
     ]);
   });
 
+  it('shows only its own outcome lines, whatever the address names', async () => {
+    expect((await deskGet(app, '/news?done=saved', cookie)).body).toContain('>Saved.<');
+    for (const done of ['constructor', 'toString', '__proto__'])
+      expect((await deskGet(app, `/news?done=${done}`, cookie)).body).not.toContain(
+        'role="status"',
+      );
+  });
+
   it('pages carry the desk’s strict page policy and are never cached', async () => {
     const res = await deskGet(app, '/login');
     expect(res.headers['content-security-policy']).toBe(

@@ -20,7 +20,7 @@ export const OUTCOMES: Record<string, string> = {
 
 export function outcome(request: FastifyRequest): string | undefined {
   const done = (request.query as { done?: string }).done;
-  return done ? OUTCOMES[done] : undefined;
+  return typeof done === 'string' && Object.hasOwn(OUTCOMES, done) ? OUTCOMES[done] : undefined;
 }
 
 /** The form fields of a request, as text (a field sent twice counts once). */
