@@ -132,6 +132,20 @@ describe('the record', () => {
       );
   });
 
+  it('answers an address whose id is no whole number as no page', async () => {
+    const form = { version: 0, title: 'x', text: 'x', start: '10:00', name: 'x' };
+    for (const url of ['/news/abc/unpublish', '/news/1.5', '/sessions/abc', '/home/top/x'])
+      expect((await deskPost(app, url, form, { cookie })).statusCode, url).toBe(404);
+    for (const url of [
+      '/delegates/abc/disable',
+      '/staff/1e3/disable',
+      '/juries/x',
+      '/program/x/picture',
+    ])
+      expect((await deskPost(app, url, form, { cookie })).statusCode, url).toBe(404);
+    expect((await deskGet(app, '/delegates/abc', cookie)).statusCode).toBe(404);
+  });
+
   it('pages carry the desk’s strict page policy and are never cached', async () => {
     const res = await deskGet(app, '/login');
     expect(res.headers['content-security-policy']).toBe(

@@ -156,6 +156,13 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
+  // Ids and days in the desk's addresses are whole numbers: any other names no page.
+  app.addHook('preHandler', async (request, reply) => {
+    const params = request.params as Record<string, string>;
+    if (['id', 'day'].some((key) => key in params && !/^\d{1,15}$/.test(params[key])))
+      return reply.callNotFound();
+  });
+
   app.setErrorHandler(async (err: Error & { statusCode?: number }, request, reply) => {
     const status =
       err instanceof ChangedMeanwhile
