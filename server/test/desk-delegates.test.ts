@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { DEMO_PASSWORD, login, makeApp, post, withToken } from './helpers.js';
@@ -141,6 +143,28 @@ describe('delegates at the desk', () => {
     await deskPost(app, `/delegates/${id}/enable`, {}, { cookie });
     expect(typeof (await loginAnswer('demo', 'imported pw')).token).toBe('string');
     expect(await loginAnswer('demo', DEMO_PASSWORD)).toBe(0);
+  });
+
+  it('keeps a disabled demo delegate disabled when the server starts again with a demo password', async () => {
+    const dbPath = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-desk-demo-')),
+      'f.sqlite',
+    );
+    const settings = { dbPath, deskPassword: DESK_PASSWORD };
+    const first = await makeApp({ settings });
+    const admin = (await deskLogin(first))!;
+    const id = (await first.festival.delegates.byUsername('demo'))!.id;
+    expect(
+      (await deskPost(first, `/delegates/${id}/disable`, {}, { cookie: admin })).statusCode,
+    ).toBe(303);
+    await first.close();
+    const again = await makeApp({ settings });
+    const answer = await post(again, 'c_login', [
+      ['user', 'demo'],
+      ['psd', DEMO_PASSWORD],
+    ]);
+    expect(answer.json()).toBe(0);
+    await again.close();
   });
 
   it('removes the demo delegates in one step, leaving the festival’s own', async () => {

@@ -120,7 +120,17 @@ export async function seedDemo(
   // A demo password setting takes effect on the next start, also for an existing database.
   if (demoPassword) {
     const demo = await f.delegates.byUsername(demoUser);
-    if (demo && !(demo.password_hash && (await verifyPassword(demoPassword, demo.password_hash)))) {
+    // A demo delegate disabled at the desk stays disabled.
+    const disabled =
+      demo &&
+      (await f.db.get('SELECT 1 AS held FROM desk_held_passwords WHERE delegate_id = ?', [
+        demo.id,
+      ]));
+    if (
+      demo &&
+      !disabled &&
+      !(demo.password_hash && (await verifyPassword(demoPassword, demo.password_hash)))
+    ) {
       await f.delegates.setPasswordHash(demo.id, await hashPassword(demoPassword, scryptN));
     }
   }
