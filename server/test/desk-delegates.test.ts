@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
 import { DEMO_PASSWORD, login, makeApp, post, withToken } from './helpers.js';
-import { DESK_PASSWORD, deskGet, deskLogin, deskPost } from './desk-helpers.js';
+import { DESK_PASSWORD, deskGet, deskLogin, deskPost, versionIn } from './desk-helpers.js';
 
 let app: BuiltApp;
 let cookie: string;
@@ -90,6 +90,25 @@ describe('delegates at the desk', () => {
     const record = (await deskGet(app, '/record', cookie)).body;
     expect(record).toContain('firstname: Renamed');
     expect(record).not.toContain(password);
+  });
+
+  it('refuses the second of two edits made from one version, keeping the first', async () => {
+    const id = await demoId();
+    const version = versionIn((await deskGet(app, `/delegates/${id}`, cookie)).body);
+    const edit = (company: string) =>
+      deskPost(
+        app,
+        `/delegates/${id}`,
+        { version, firstname: 'Demo', lastname: 'Delegate', email: 'demo@lumaro.example', company },
+        { cookie },
+      );
+    expect((await edit('First Co')).statusCode).toBe(303);
+    const second = await edit('Second Co');
+    expect(second.statusCode).toBe(409);
+    expect(second.body).toContain('changed meanwhile by desk');
+    expect(await app.festival.delegates.byId(id)).toMatchObject({ company: 'First Co' });
+    const again = versionIn((await deskGet(app, `/delegates/${id}`, cookie)).body);
+    expect(again).toBe(version + 1);
   });
 
   it('refuses a bad add with the import’s own checks', async () => {

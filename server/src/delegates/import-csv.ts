@@ -159,6 +159,18 @@ export async function importDelegateText(
   options: ImportOptions = {},
   source = 'the file',
 ): Promise<{ added: number; updated: number; removed?: number }> {
+  const delegates = await checkedDelegates(text, scryptN, source);
+  const counts = await repo.saveAll(delegates, { replace: options.replace ?? false });
+  await repo.refreshStatistics();
+  return counts;
+}
+
+/** The delegates of CSV text, every row checked and its password hashed, ready to store. */
+export async function checkedDelegates(
+  text: string,
+  scryptN: number,
+  source = 'the file',
+): Promise<NewDelegate[]> {
   let parsed: CsvRecord[];
   try {
     parsed = parseCsv(text);
@@ -218,7 +230,5 @@ export async function importDelegateText(
         joined: truthy(get('joined')),
       });
   }
-  const counts = await repo.saveAll(delegates, { replace: options.replace ?? false });
-  await repo.refreshStatistics();
-  return counts;
+  return delegates;
 }

@@ -18,6 +18,8 @@ export interface ChangeOf {
   item: string;
   /** The version the form was made from; undefined for a new item. */
   version?: number;
+  /** False for a change outside the festival content (a delegate): the content version stays. */
+  content?: boolean;
 }
 
 export interface Texts {
@@ -63,10 +65,11 @@ export async function applyChange<T extends Texts>(
         [item, c.who],
       );
       await record.note({ who: c.who, action: c.action, item, ...texts }, tx);
-      await tx.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
+      if (c.content !== false)
+        await tx.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
       return texts;
     });
-    db.localContentChanges++;
+    if (c.content !== false) db.localContentChanges++;
     return done;
   } catch (err) {
     if (err instanceof ChangedMeanwhile || err instanceof Refused)

@@ -1,15 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword } from '../delegates/passwords.js';
 import { demoUsernames } from '../demo/seed.js';
-import { Refused } from './changes.js';
+import { Refused, versionOf } from './changes.js';
 import type { Desk } from './desk.js';
 import {
   delegateById,
+  delegateItem,
+  editDelegate,
   FORM_COLUMNS,
   importCsvText,
   recordedDelegate,
   removeDelegates,
   saveDelegate,
+  type DeskDelegate,
   searchDelegates,
   setDelegateDisabled,
   setDelegatePassword,
@@ -47,12 +50,26 @@ export async function delegateRoutes(
     await db.transaction(async (tx) => {
       await setDelegatePassword(tx, id, hash);
       await record.note(
-        { who, action: 'delegate password set', item: `delegate ${d.username}` },
+        { who, action: 'delegate password set', item: delegateItem(d.username) },
         tx,
       );
     });
     return { username: d.username, password };
   };
+
+  /** A delegate's page, its form made from the version it shows. */
+  const formPage = async (
+    request: FastifyRequest,
+    d: DeskDelegate,
+    shown?: { username: string; password: string },
+  ) => ({
+    title: 'Delegate',
+    staff: request.staff,
+    done: outcome(request),
+    d,
+    version: await versionOf(db, delegateItem(d.username)),
+    shown,
+  });
 
   app.get('/delegates', admin, async (request, reply) => {
     const q = ((request.query as { q?: string }).q ?? '').slice(0, 200);
@@ -76,27 +93,20 @@ export async function delegateRoutes(
     await record.note({
       who: request.staff!.username,
       action: 'delegate added',
-      item: `delegate ${form.username}`,
+      item: delegateItem(form.username),
       after: recordedDelegate(form),
     });
     const shown = await withPassword(d!.id, request.staff!.username);
-    return reply.view('delegate-form.eta', {
-      title: 'Delegate',
-      staff: request.staff,
-      d: await delegateById(db, d!.id),
-      shown,
-    });
+    return reply.view(
+      'delegate-form.eta',
+      await formPage(request, (await delegateById(db, d!.id))!, shown),
+    );
   });
 
   app.get('/delegates/:id', admin, async (request, reply) => {
     const d = await delegateById(db, idOf(request.params));
     if (!d) return reply.callNotFound();
-    return reply.view('delegate-form.eta', {
-      title: 'Delegate',
-      staff: request.staff,
-      done: outcome(request),
-      d,
-    });
+    return reply.view('delegate-form.eta', await formPage(request, d));
   });
 
   app.post('/delegates/:id', admin, async (request, reply) => {
@@ -104,14 +114,12 @@ export async function delegateRoutes(
     if (!before) return reply.callNotFound();
     // The user name is the login and the import's key: it stays.
     const form = formFrom(request, before.username);
-    await saveDelegate(delegates, form, scryptN);
-    await record.note({
-      who: request.staff!.username,
-      action: 'delegate edited',
-      item: `delegate ${before.username}`,
-      before: recordedDelegate(before),
-      after: recordedDelegate(form),
-    });
+    await editDelegate(
+      { db, repo: delegates, record, scryptN },
+      { who: request.staff!.username, version: Number(fields(request).version ?? '') },
+      before,
+      form,
+    );
     return reply.redirect(`${desk.path}/delegates/${before.id}?done=saved`, 303);
   });
 
@@ -121,12 +129,10 @@ export async function delegateRoutes(
     if (!d) return reply.callNotFound();
     const who = request.staff!.username;
     if (change === 'password')
-      return reply.view('delegate-form.eta', {
-        title: 'Delegate',
-        staff: request.staff,
-        d,
-        shown: await withPassword(d.id, who),
-      });
+      return reply.view(
+        'delegate-form.eta',
+        await formPage(request, d, await withPassword(d.id, who)),
+      );
     if (change === 'remove') {
       await removeDelegates(db, record, who, [d.username], 'delegate removed');
       return reply.redirect(`${desk.path}/delegates?done=removed`, 303);
@@ -134,7 +140,7 @@ export async function delegateRoutes(
     if (change !== 'disable' && change !== 'enable') return reply.callNotFound();
     await db.transaction(async (tx) => {
       await setDelegateDisabled(tx, d.id, change === 'disable');
-      await record.note({ who, action: `delegate ${change}d`, item: `delegate ${d.username}` }, tx);
+      await record.note({ who, action: `delegate ${change}d`, item: delegateItem(d.username) }, tx);
     });
     return reply.redirect(`${desk.path}/delegates/${d.id}?done=${change}d`, 303);
   });

@@ -1,7 +1,7 @@
 import type { Db, Queries } from '../db/database.js';
 import { fold, type Delegate, type DelegateRepo } from '../delegates/delegate-repo.js';
-import { CSV_COLUMNS, importDelegateText } from '../delegates/import-csv.js';
-import { Refused } from './changes.js';
+import { checkedDelegates, CSV_COLUMNS, importDelegateText } from '../delegates/import-csv.js';
+import { applyChange, Refused } from './changes.js';
 import type { DeskRecord } from './record.js';
 
 /** A delegate as the desk lists them, with whether the desk has disabled their login. */
@@ -42,6 +42,12 @@ function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
+/** The import's words for a refused text, as the desk says them: its one file need not be named. */
+function refusal(err: unknown): Refused {
+  const message = (err as Error).message.replace(/^the file(, |: )/, '');
+  return new Refused(`Nothing was imported: ${message}.`);
+}
+
 /** Stores delegates from CSV text through the command's own import: the same checks, all or nothing. */
 export async function importCsvText(
   repo: DelegateRepo,
@@ -51,19 +57,45 @@ export async function importCsvText(
   try {
     return await importDelegateText(repo, text, scryptN);
   } catch (err) {
-    // At the desk there is one file, the one uploaded: the messages need not name it.
-    const message = (err as Error).message.replace(/^the file(, |: )/, '');
-    throw new Refused(`Nothing was imported: ${message}.`);
+    throw refusal(err);
   }
+}
+
+/** A form's delegate as one row of CSV, without a password (theirs stays as it is). */
+function csvOf(form: DelegateForm): string {
+  const columns = CSV_COLUMNS.filter((c) => c !== 'password');
+  const row = columns.map((c) => csvField(c === 'joined' ? (form.joined ? 'yes' : 'no') : form[c]));
+  return `${columns.join(',')}\n${row.join(',')}\n`;
 }
 
 /** One delegate added or changed through the import's checks; their password stays as it is. */
 export function saveDelegate(repo: DelegateRepo, form: DelegateForm, scryptN: number) {
-  const header = CSV_COLUMNS.filter((c) => c !== 'password').join(',');
-  const row = CSV_COLUMNS.filter((c) => c !== 'password')
-    .map((c) => csvField(c === 'joined' ? (form.joined ? 'yes' : 'no') : form[c]))
-    .join(',');
-  return importCsvText(repo, `${header}\n${row}\n`, scryptN);
+  return importCsvText(repo, csvOf(form), scryptN);
+}
+
+export const delegateItem = (username: string) => `delegate ${username}`;
+
+/**
+ * Saves a delegate's form through the import's checks as one change: refused when another save
+ * came in between, or when the delegate is gone meanwhile.
+ */
+export async function editDelegate(
+  desk: { db: Db; repo: DelegateRepo; record: DeskRecord; scryptN: number },
+  change: { who: string; version: number },
+  before: DeskDelegate,
+  form: DelegateForm,
+): Promise<void> {
+  const [row] = await checkedDelegates(csvOf(form), desk.scryptN).catch((err: unknown) => {
+    throw refusal(err);
+  });
+  const item = delegateItem(before.username);
+  const c = { ...change, action: 'delegate edited', item, content: false };
+  await applyChange(desk.db, desk.record, c, async (tx) => {
+    if (!(await tx.get('SELECT id FROM delegates WHERE id = ?', [before.id])))
+      throw new Refused('This delegate is no longer in the festival.');
+    await desk.repo.save(row, tx);
+    return { before: recordedDelegate(before), after: recordedDelegate(form) };
+  });
 }
 
 export const recordedDelegate = (d: Omit<DelegateForm, 'joined'> & { joined: unknown }) =>
@@ -119,7 +151,7 @@ export async function removeDelegates(
       if (!d) continue;
       await tx.run('DELETE FROM delegates WHERE id = ?', [d.id]);
       await record.note(
-        { who, action, item: `delegate ${d.username}`, before: recordedDelegate(d) },
+        { who, action, item: delegateItem(d.username), before: recordedDelegate(d) },
         tx,
       );
       removed++;
