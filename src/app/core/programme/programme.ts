@@ -8,6 +8,7 @@ import type { DestroyRef } from '@angular/core';
 import { picture, record, records, text } from '../answer';
 import type { HttpServices } from '../requests/http-services';
 import { plainText } from '../text/plain-text';
+import { searchable } from './search-text';
 import { inTimeOrder, row, type SessionRow } from './session-rows';
 import { dayName, festivalOffset } from './session-times';
 
@@ -30,6 +31,8 @@ export interface ProgrammeSession extends SessionRow {
   /** The description as plain text. */
   readonly text: string;
   readonly people: readonly ProgrammeSpeaker[];
+  /** Title, speakers, room, description and speakers' names, folded once for the search. */
+  readonly searched: string;
 }
 
 /** One festival day of the whole programme, its sessions in time order. */
@@ -70,13 +73,17 @@ export function readProgramme(answer: unknown, assetUrl: string): ProgrammeDay[]
         const people = records(entry['content_detail']).flatMap(
           (speaker) => speakerOf(speaker, assetUrl) ?? [],
         );
+        const speakers = found.speakers || people.map((p) => p.name).join(', ');
+        const description = plainText(text(entry['content']));
+        const names = people.map((p) => p.name);
         return [
           {
             ...found,
-            speakers: found.speakers || people.map((p) => p.name).join(', '),
+            speakers,
             day,
-            text: plainText(text(entry['content'])),
+            text: description,
             people,
+            searched: searchable([found.title, speakers, found.room, description, ...names]),
           },
         ];
       }),
