@@ -194,6 +194,11 @@ test.describe('now and next', () => {
     await expect(room('Hall A')).toHaveText(
       /Now\s*10:30–11:00 Coffee break\s*Next\s*11:00–11:45 Africa's creative decade/,
     );
+    // After a room's last session of the day, its next is named with its day.
+    await page.clock.fastForward('01:20:00');
+    await expect(room('Hall A')).toHaveText(
+      /Now\s*Nothing under way\s*Next\s*Wednesday 21 March\s*09:30–10:30 Design systems/,
+    );
   });
 
   test('says when the festival starts, before it', async ({ app, page }) => {

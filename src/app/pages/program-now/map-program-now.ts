@@ -1,12 +1,14 @@
 import { festivalPhase, nowAndNext } from '../../core/programme/now-next';
 import type { ProgrammeDay, ProgrammeSession } from '../../core/programme/programme';
-import { dayName } from '../../core/programme/session-times';
+import { dayName, festivalDate } from '../../core/programme/session-times';
 
 /** One room at one moment, as the view shows it. */
 export interface RoomLine {
   readonly room: string;
   readonly current?: ProgrammeSession;
   readonly next?: ProgrammeSession;
+  /** The next session's day when it is not today at the festival; else empty. */
+  readonly nextDay: string;
 }
 
 /** What the "Now" view shows at a moment: the rooms, or a line about the festival's days. */
@@ -31,6 +33,13 @@ export function mapProgramNow(days: readonly ProgrammeDay[], now: number): NowRe
     case 'unknown':
       return { rooms: [], note: 'The programme gives no times yet' };
     default:
-      return { rooms: nowAndNext(sessions, now), note: '' };
+      return {
+        rooms: nowAndNext(sessions, now).map((room) => {
+          const start = room.next?.start;
+          const later = start && start.date !== festivalDate(now, start);
+          return { ...room, nextDay: later ? dayName(start.date) : '' };
+        }),
+        note: '',
+      };
   }
 }
