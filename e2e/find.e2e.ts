@@ -115,6 +115,10 @@ test.describe('speakers', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await speaker.getByRole('button', { name: /^09:30–10:30 Keynote: the long life/ }).click();
     await expect(page.locator('page-program-detail detail-card .title')).toContainText('Session 6');
+    // Back leads to the speaker's page the session was opened from.
+    await page.locator('page-program-detail page-header').getByRole('button').click();
+    await expect(page.locator('page-program-detail')).toHaveCount(0);
+    await expect(speaker.locator('.name')).toHaveText('Amara Okafor');
   });
   test('open from the programme’s menu group as a screen of their own', async ({
     app,
@@ -199,6 +203,14 @@ test.describe('now and next', () => {
     await expect(room('Hall A')).toHaveText(
       /Now\s*Nothing under way\s*Next\s*Wednesday 21 March\s*09:30–10:30 Design systems/,
     );
+    // A session opened here leads back here.
+    await room('Hall A')
+      .getByRole('button', { name: /Design systems/ })
+      .click();
+    await expect(page.locator('page-program-detail detail-card .title')).toContainText('Session 5');
+    await page.locator('page-program-detail page-header').getByRole('button').click();
+    await expect(page.locator('page-program-detail')).toHaveCount(0);
+    await expect(room('Hall A')).toBeVisible();
   });
 
   test('says when the festival starts, before it', async ({ app, page }) => {

@@ -132,9 +132,15 @@ export class ProgramDetailPage implements OnInit {
     if (programId !== undefined) void this.navigation.push('program-detail', { programId });
   }
 
-  /** However many steps were taken, back leads to the programme in one move. */
-  goBack(): void {
-    void this.navigation.popTo(0);
+  /**
+   * However many previous and next steps were taken, back leads in one move to the screen the
+   * first session was opened from: the programme, a speaker, now and next.
+   */
+  async goBack(): Promise<void> {
+    const names = await this.navigation.stack();
+    let depth = names.length - 1;
+    while (depth > 0 && names[depth] === 'program-detail') depth--;
+    await this.navigation.popTo(depth);
   }
 
   changeLikeImage(flag: number): void {
