@@ -9,7 +9,11 @@ import {
 } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
-import type { DetailItem, DetailMsg } from '../../components/detail-card/detail-msg';
+import {
+  depthBelowTopRun,
+  type DetailItem,
+  type DetailMsg,
+} from '../../components/detail-card/detail-msg';
 import { plainText } from '../../core/text/plain-text';
 import { MissingItem } from '../../components/missing-item/missing-item';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -137,10 +141,8 @@ export class ProgramDetailPage implements OnInit {
    * first session was opened from: the programme, a speaker, now and next.
    */
   async goBack(): Promise<void> {
-    const names = await this.navigation.stack();
-    let depth = names.length - 1;
-    while (depth > 0 && names[depth] === 'program-detail') depth--;
-    await this.navigation.popTo(depth);
+    const stack = await this.navigation.stack();
+    await this.navigation.popTo(depthBelowTopRun(stack, (name) => name === 'program-detail'));
   }
 
   changeLikeImage(flag: number): void {
