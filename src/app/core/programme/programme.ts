@@ -9,7 +9,7 @@ import { picture, record, records, text } from '../answer';
 import type { HttpServices } from '../requests/http-services';
 import { plainText } from '../text/plain-text';
 import { searchable } from './search-text';
-import { inTimeOrder, row, type SessionRow } from './session-rows';
+import { inTimeOrder, isUnderWay, row, type SessionBlock, type SessionRow } from './session-rows';
 import { dayName, festivalOffset } from './session-times';
 
 /** A speaker as the whole programme gives them; the fields are HTML fragments but `name`. */
@@ -100,6 +100,25 @@ export function isProgramme(answer: unknown): boolean {
 export function dayHeading(day: number, sessions: readonly ProgrammeSession[]): string {
   const date = sessions.find((s) => s.start)?.start?.date;
   return date ? dayName(date) : `Day ${day}`;
+}
+
+/** The sessions of every day that `keep` takes, a block per day, those under way marked. */
+export function blocksByDay(
+  days: readonly ProgrammeDay[],
+  keep: (session: ProgrammeSession) => boolean,
+  now: number,
+): SessionBlock[] {
+  return days.flatMap(({ day, sessions }) => {
+    const kept = sessions.filter(keep);
+    return kept.length
+      ? [
+          {
+            heading: dayHeading(day, sessions),
+            rows: kept.map((s) => ({ ...s, now: isUnderWay(s, now), clash: false })),
+          },
+        ]
+      : [];
+  });
 }
 
 /**
