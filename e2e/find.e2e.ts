@@ -65,12 +65,19 @@ test.describe('one search over every day', () => {
     page,
     festival,
   }) => {
-    festival.answer('fav_pro', { json: [] });
+    const keynote = wholeProgramme[0].program[0];
+    festival.answer('fav_pro', (request) => ({
+      json: new URLSearchParams(request.body).get('get_page_pro') === '1' ? [keynote] : [],
+    }));
     await openProgram(app, 'FAVOURITES');
+    await expect(page.locator('page-program')).toContainText('No favourites yet');
     await searchbox(page).fill('keynote');
     await expect(results(page).locator('li')).toHaveCount(2);
     await results(page).getByRole('button', { name: 'Favourite: Opening keynote' }).click();
     expect(await page.evaluate(() => localStorage.getItem('favList'))).toBe('[1]');
+    // Cleared, the search leaves the favourites with the one just marked.
+    await searchbox(page).fill('');
+    await expect(page.locator('page-program session-list li')).toHaveText([/Opening keynote/]);
 
     festival.answer('program_all', { abort: true });
     await page.reload();
