@@ -50,10 +50,10 @@ describe('mapProgramNow', () => {
   });
 
   it.each([
-    ['later today', '2018-10-24T10:00:00+01:00', 3, ''],
-    ['on another day', '2018-10-24T11:45:00+01:00', 2, 'Thursday 25 October'],
-    ['after midnight at the festival', '2018-10-25T00:30:00+01:00', 2, ''],
-  ])('names the day of a next session %s', (_case, when, next, day) => {
+    ['later today', '2018-10-24T10:00:00+01:00', 3, '11:00–11:30'],
+    ['on another day', '2018-10-24T11:45:00+01:00', 2, 'Thursday 25 October 09:00'],
+    ['after midnight at the festival', '2018-10-25T00:30:00+01:00', 2, '09:00'],
+  ])('names the day of a next session %s', (_case, when, next, time) => {
     const twoDays = readProgramme(
       [
         {
@@ -68,6 +68,6 @@ describe('mapProgramNow', () => {
       '',
     );
     const [room] = mapProgramNow(twoDays, Date.parse(when)).rooms;
-    expect([room.next?.id, room.nextDay]).toEqual([next, day]);
+    expect([room.next?.id, room.next?.time]).toEqual([next, time]);
   });
 });

@@ -6,9 +6,8 @@ import { dayName, festivalDate } from '../../core/programme/session-times';
 export interface RoomLine {
   readonly room: string;
   readonly current?: ProgrammeSession;
+  /** Its time names its day when that is not today at the festival. */
   readonly next?: ProgrammeSession;
-  /** The next session's day when it is not today at the festival; else empty. */
-  readonly nextDay: string;
 }
 
 /** What the "Now" view shows at a moment: the rooms, or a line about the festival's days. */
@@ -34,10 +33,13 @@ export function mapProgramNow(days: readonly ProgrammeDay[], now: number): NowRe
       return { rooms: [], note: 'The programme gives no times yet' };
     default:
       return {
-        rooms: nowAndNext(sessions, now).map((room) => {
-          const start = room.next?.start;
-          const later = start && start.date !== festivalDate(now, start);
-          return { ...room, nextDay: later ? dayName(start.date) : '' };
+        rooms: nowAndNext(sessions, now).map(({ room, current, next }) => {
+          const later = next?.start && next.start.date !== festivalDate(now, next.start);
+          return {
+            room,
+            current,
+            next: later ? { ...next, time: `${dayName(next.start!.date)} ${next.time}` } : next,
+          };
         }),
         note: '',
       };
