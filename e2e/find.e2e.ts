@@ -65,12 +65,19 @@ test.describe('one search over every day', () => {
     page,
     festival,
   }) => {
-    festival.answer('fav_pro', { json: [] });
+    const keynote = wholeProgramme[0].program[0];
+    festival.answer('fav_pro', (request) => ({
+      json: new URLSearchParams(request.body).get('get_page_pro') === '1' ? [keynote] : [],
+    }));
     await openProgram(app, 'FAVOURITES');
+    await expect(page.locator('page-program')).toContainText('No favourites yet');
     await searchbox(page).fill('keynote');
     await expect(results(page).locator('li')).toHaveCount(2);
     await results(page).getByRole('button', { name: 'Favourite: Opening keynote' }).click();
     expect(await page.evaluate(() => localStorage.getItem('favList'))).toBe('[1]');
+    // Cleared, the search leaves the favourites with the one just marked.
+    await searchbox(page).fill('');
+    await expect(page.locator('page-program session-list li')).toHaveText([/Opening keynote/]);
 
     festival.answer('program_all', { abort: true });
     await page.reload();
@@ -115,6 +122,10 @@ test.describe('speakers', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await speaker.getByRole('button', { name: /^09:30–10:30 Keynote: the long life/ }).click();
     await expect(page.locator('page-program-detail detail-card .title')).toContainText('Session 6');
+    // Back leads to the speaker's page the session was opened from.
+    await page.locator('page-program-detail page-header').getByRole('button').click();
+    await expect(page.locator('page-program-detail')).toHaveCount(0);
+    await expect(speaker.locator('.name')).toHaveText('Amara Okafor');
   });
   test('open from the programme’s menu group as a screen of their own', async ({
     app,
@@ -194,6 +205,19 @@ test.describe('now and next', () => {
     await expect(room('Hall A')).toHaveText(
       /Now\s*10:30–11:00 Coffee break\s*Next\s*11:00–11:45 Africa's creative decade/,
     );
+    // After a room's last session of the day, its next is named with its day.
+    await page.clock.fastForward('01:20:00');
+    await expect(room('Hall A')).toHaveText(
+      /Now\s*Nothing under way\s*Next\s*Wednesday 21 March\s*09:30–10:30 Design systems/,
+    );
+    // A session opened here leads back here.
+    await room('Hall A')
+      .getByRole('button', { name: /Design systems/ })
+      .click();
+    await expect(page.locator('page-program-detail detail-card .title')).toContainText('Session 5');
+    await page.locator('page-program-detail page-header').getByRole('button').click();
+    await expect(page.locator('page-program-detail')).toHaveCount(0);
+    await expect(room('Hall A')).toBeVisible();
   });
 
   test('says when the festival starts, before it', async ({ app, page }) => {

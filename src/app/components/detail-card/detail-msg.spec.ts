@@ -1,4 +1,4 @@
-import { hasValue, neighbourId } from './detail-msg';
+import { depthBelowTopRun, hasValue, neighbourId } from './detail-msg';
 
 describe('hasValue', () => {
   it.each([
@@ -31,5 +31,17 @@ describe('neighbourId', () => {
     [true, null],
   ])('%j -> %j', (value, expected) => {
     expect(neighbourId(value)).toBe(expected);
+  });
+});
+
+describe('depthBelowTopRun', () => {
+  it.each([
+    [['news', 'detail'], 0],
+    [['news', 'detail', 'detail', 'detail'], 0],
+    [['home', 'news', 'detail', 'detail'], 1],
+    [['detail', 'news', 'detail'], 1],
+    [['detail'], 0],
+  ])('%j returns to depth %i', (stack, depth) => {
+    expect(depthBelowTopRun(stack, (view) => view === 'detail')).toBe(depth);
   });
 });

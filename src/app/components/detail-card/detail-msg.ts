@@ -56,3 +56,16 @@ export function hasValue(value: unknown): boolean {
 export function neighbourId(value: unknown): Id | null {
   return id(value) ?? (value === '' ? '' : null);
 }
+
+/**
+ * The depth of the screen beneath the run of detail screens of one kind at the top of the stack
+ * (the stack listed bottom first); 0 when nothing lies beneath them.
+ */
+export function depthBelowTopRun(
+  stack: readonly unknown[],
+  isDetail: (view: unknown) => boolean,
+): number {
+  let first = stack.length - 1;
+  while (first > 0 && isDetail(stack[first - 1])) first--;
+  return Math.max(first - 1, 0);
+}

@@ -8,7 +8,8 @@ import type { DestroyRef } from '@angular/core';
 import { picture, record, records, text } from '../answer';
 import type { HttpServices } from '../requests/http-services';
 import { plainText } from '../text/plain-text';
-import { inTimeOrder, row, type SessionRow } from './session-rows';
+import { searchable } from './search-text';
+import { inTimeOrder, isUnderWay, row, type SessionBlock, type SessionRow } from './session-rows';
 import { dayName, festivalOffset } from './session-times';
 
 /** A speaker as the whole programme gives them; the fields are HTML fragments but `name`. */
@@ -30,6 +31,8 @@ export interface ProgrammeSession extends SessionRow {
   /** The description as plain text. */
   readonly text: string;
   readonly people: readonly ProgrammeSpeaker[];
+  /** Title, speakers, room, description and speakers' names, folded once for the search. */
+  readonly searched: string;
 }
 
 /** One festival day of the whole programme, its sessions in time order. */
@@ -70,13 +73,17 @@ export function readProgramme(answer: unknown, assetUrl: string): ProgrammeDay[]
         const people = records(entry['content_detail']).flatMap(
           (speaker) => speakerOf(speaker, assetUrl) ?? [],
         );
+        const speakers = found.speakers || people.map((p) => p.name).join(', ');
+        const description = plainText(text(entry['content']));
+        const names = people.map((p) => p.name);
         return [
           {
             ...found,
-            speakers: found.speakers || people.map((p) => p.name).join(', '),
+            speakers,
             day,
-            text: plainText(text(entry['content'])),
+            text: description,
             people,
+            searched: searchable([found.title, speakers, found.room, description, ...names]),
           },
         ];
       }),
@@ -93,6 +100,25 @@ export function isProgramme(answer: unknown): boolean {
 export function dayHeading(day: number, sessions: readonly ProgrammeSession[]): string {
   const date = sessions.find((s) => s.start)?.start?.date;
   return date ? dayName(date) : `Day ${day}`;
+}
+
+/** The sessions of every day that `keep` takes, a block per day, those under way marked. */
+export function blocksByDay(
+  days: readonly ProgrammeDay[],
+  keep: (session: ProgrammeSession) => boolean,
+  now: number,
+): SessionBlock[] {
+  return days.flatMap(({ day, sessions }) => {
+    const kept = sessions.filter(keep);
+    return kept.length
+      ? [
+          {
+            heading: dayHeading(day, sessions),
+            rows: kept.map((s) => ({ ...s, now: isUnderWay(s, now), clash: false })),
+          },
+        ]
+      : [];
+  });
 }
 
 /**

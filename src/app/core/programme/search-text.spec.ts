@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fold, matches, queryWords } from './search-text';
+import { fold, matches, queryWords, searchable } from './search-text';
 
 describe('search text', () => {
   it.each([
@@ -22,6 +22,6 @@ describe('search text', () => {
     ['', ['anything'], false],
     ['   ', ['anything'], false],
   ])('%j in %j: %s', (query, texts, found) => {
-    expect(matches(queryWords(query), texts)).toBe(found);
+    expect(matches(queryWords(query), searchable(texts))).toBe(found);
   });
 });

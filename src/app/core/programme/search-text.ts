@@ -17,9 +17,12 @@ export function queryWords(query: string): string[] {
   return fold(query).split(' ').filter(Boolean);
 }
 
-/** Whether every word of the query is found in one of the texts, accents and case aside. */
-export function matches(words: readonly string[], texts: readonly string[]): boolean {
-  if (!words.length) return false;
-  const haystack = texts.map(fold).join('\n');
-  return words.every((word) => haystack.includes(word));
+/** Texts as one folded haystack: made once per session, so that a key folds only the query. */
+export function searchable(texts: readonly string[]): string {
+  return texts.map(fold).join('\n');
+}
+
+/** Whether every word of the query is found in a haystack made by `searchable`. */
+export function matches(words: readonly string[], haystack: string): boolean {
+  return words.length > 0 && words.every((word) => haystack.includes(word));
 }

@@ -66,6 +66,13 @@ export function atOffset(ms: number, offset: number): FestivalTime {
   return { ms, clock: local.slice(11, 16), date: local.slice(0, 10) };
 }
 
+/** The date at the festival of an instant, on the clock `time` is read on. */
+export function festivalDate(ms: number, time: FestivalTime): string {
+  // Whole minutes up: the clock leaves out the seconds the instant may hold.
+  const offset = Math.ceil((Date.parse(`${time.date}T${time.clock}:00Z`) - time.ms) / 60_000);
+  return atOffset(ms, offset).date;
+}
+
 /** A time read on the festival's clock, or on its own offset when the festival's is unknown. */
 export function festivalTime(value: unknown, offset?: number): FestivalTime | undefined {
   const time = readTime(value);

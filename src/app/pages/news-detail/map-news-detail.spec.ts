@@ -1,4 +1,4 @@
-import { depthBelowTopRun, emptyNewsDetail, fillNewsDetail, newsShareUrl } from './map-news-detail';
+import { emptyNewsDetail, fillNewsDetail, newsShareUrl } from './map-news-detail';
 
 const asset = 'http://festival.test/static/';
 const share = 'http://festival.test/app2018/app/www/index.html';
@@ -74,17 +74,5 @@ describe('news detail mapping', () => {
 
   it.each([[null], [0], ['gone'], [[]], [[{ title: 'T' }]]])('finds no article in %j', (answer) => {
     expect(fillNewsDetail(emptyNewsDetail(1, share), answer, asset, true)).toBeUndefined();
-  });
-});
-
-describe('depthBelowTopRun', () => {
-  it.each([
-    [['news', 'detail'], 0],
-    [['news', 'detail', 'detail', 'detail'], 0],
-    [['home', 'news', 'detail', 'detail'], 1],
-    [['detail', 'news', 'detail'], 1],
-    [['detail'], 0],
-  ])('%j returns to depth %i', (stack, depth) => {
-    expect(depthBelowTopRun(stack, (view) => view === 'detail')).toBe(depth);
   });
 });

@@ -58,16 +58,3 @@ export function fillNewsDetail(
   }
   return { ...msg, detailItem: item };
 }
-
-/**
- * The depth of the screen beneath the run of article screens at the top of the stack
- * (the stack listed bottom first); 0 when nothing lies beneath them.
- */
-export function depthBelowTopRun(
-  stack: readonly unknown[],
-  isArticle: (view: unknown) => boolean,
-): number {
-  let first = stack.length - 1;
-  while (first > 0 && isArticle(stack[first - 1])) first--;
-  return Math.max(first - 1, 0);
-}

@@ -9,19 +9,14 @@ import {
 } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
-import type { DetailMsg } from '../../components/detail-card/detail-msg';
+import { depthBelowTopRun, type DetailMsg } from '../../components/detail-card/detail-msg';
 import { MissingItem } from '../../components/missing-item/missing-item';
 import { PageHeader } from '../../components/page-header/page-header';
 import { id, type Id } from '../../core/answer';
 import { Config } from '../../core/config';
 import { HttpServices } from '../../core/requests/http-services';
 import { Navigation } from '../../core/navigation/navigation';
-import {
-  depthBelowTopRun,
-  emptyNewsDetail,
-  fillNewsDetail,
-  NewsDetailItem,
-} from './map-news-detail';
+import { emptyNewsDetail, fillNewsDetail, NewsDetailItem } from './map-news-detail';
 
 /** One news article through a detail card, with previous, next and sharing. */
 @Component({

@@ -9,7 +9,11 @@ import {
 } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { DetailCard } from '../../components/detail-card/detail-card';
-import type { DetailItem, DetailMsg } from '../../components/detail-card/detail-msg';
+import {
+  depthBelowTopRun,
+  type DetailItem,
+  type DetailMsg,
+} from '../../components/detail-card/detail-msg';
 import { plainText } from '../../core/text/plain-text';
 import { MissingItem } from '../../components/missing-item/missing-item';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -132,9 +136,13 @@ export class ProgramDetailPage implements OnInit {
     if (programId !== undefined) void this.navigation.push('program-detail', { programId });
   }
 
-  /** However many steps were taken, back leads to the programme in one move. */
-  goBack(): void {
-    void this.navigation.popTo(0);
+  /**
+   * However many previous and next steps were taken, back leads in one move to the screen the
+   * first session was opened from: the programme, a speaker, now and next.
+   */
+  async goBack(): Promise<void> {
+    const stack = await this.navigation.stack();
+    await this.navigation.popTo(depthBelowTopRun(stack, (name) => name === 'program-detail'));
   }
 
   changeLikeImage(flag: number): void {

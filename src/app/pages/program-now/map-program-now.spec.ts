@@ -48,4 +48,26 @@ describe('mapProgramNow', () => {
       mapProgramNow(readProgramme([{ day: 1, program: [{ id: 1, title: 'x' }] }], ''), 0).note,
     ).toBe('The programme gives no times yet');
   });
+
+  it.each([
+    ['later today', '2018-10-24T10:00:00+01:00', 3, '11:00–11:30'],
+    ['on another day', '2018-10-24T11:45:00+01:00', 2, 'Thursday 25 October 09:00'],
+    ['after midnight at the festival', '2018-10-25T00:30:00+01:00', 2, '09:00'],
+  ])('names the day of a next session %s', (_case, when, next, time) => {
+    const twoDays = readProgramme(
+      [
+        {
+          day: 1,
+          program: [session(1, 'Hall A', '09:30', '10:30'), session(3, 'Hall A', '11:00', '11:30')],
+        },
+        {
+          day: 2,
+          program: [{ ...session(2, 'Hall A', '', ''), start: '2018-10-25T09:00:00+01:00' }],
+        },
+      ],
+      '',
+    );
+    const [room] = mapProgramNow(twoDays, Date.parse(when)).rooms;
+    expect([room.next?.id, room.next?.time]).toEqual([next, time]);
+  });
 });

@@ -1,11 +1,12 @@
 import { festivalPhase, nowAndNext } from '../../core/programme/now-next';
 import type { ProgrammeDay, ProgrammeSession } from '../../core/programme/programme';
-import { dayName } from '../../core/programme/session-times';
+import { dayName, festivalDate } from '../../core/programme/session-times';
 
 /** One room at one moment, as the view shows it. */
 export interface RoomLine {
   readonly room: string;
   readonly current?: ProgrammeSession;
+  /** Its time names its day when that is not today at the festival. */
   readonly next?: ProgrammeSession;
 }
 
@@ -31,6 +32,16 @@ export function mapProgramNow(days: readonly ProgrammeDay[], now: number): NowRe
     case 'unknown':
       return { rooms: [], note: 'The programme gives no times yet' };
     default:
-      return { rooms: nowAndNext(sessions, now), note: '' };
+      return {
+        rooms: nowAndNext(sessions, now).map(({ room, current, next }) => {
+          const later = next?.start && next.start.date !== festivalDate(now, next.start);
+          return {
+            room,
+            current,
+            next: later ? { ...next, time: `${dayName(next.start!.date)} ${next.time}` } : next,
+          };
+        }),
+        note: '',
+      };
   }
 }

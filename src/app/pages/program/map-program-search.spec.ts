@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readProgramme } from '../../core/programme/programme';
 import { searchBlocks } from './map-program-search';
 
@@ -64,5 +64,15 @@ describe('searchBlocks', () => {
     ['an empty query', '  ', []],
   ])('%s', (_case, query, expected) => {
     expect(found(query)).toEqual(expected);
+  });
+
+  it('folds only the query at each key, whatever the programme holds', () => {
+    const normalize = vi.spyOn(String.prototype, 'normalize');
+    try {
+      expect(found('okafor')).toHaveLength(2);
+      expect(normalize).toHaveBeenCalledTimes(1);
+    } finally {
+      normalize.mockRestore();
+    }
   });
 });

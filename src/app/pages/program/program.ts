@@ -172,7 +172,11 @@ export class ProgramPage implements OnInit {
 
   /** As the person types: the whole programme is asked for once, with the first word. */
   search(query: string): void {
+    const cleared = this.searching() && !query.trim();
     this.query.set(query);
+    // Favourites marked or unmarked among the results are listed once the search is cleared.
+    if (cleared && this.page() === FAVOURITES_PAGE && this.favouritesMoved())
+      this.requestFavourites(() => undefined);
     if (!query.trim() || this.programme() || this.programmeAsked) return;
     this.programmeAsked = true;
     askProgramme(
@@ -260,6 +264,13 @@ export class ProgramPage implements OnInit {
     const programId = id(value);
     if (programId !== undefined)
       void this.navigation.push('program-detail', { programId, needNextPev: 'no' });
+  }
+
+  /** Whether the favourites are no longer those the last favourites request asked for. */
+  private favouritesMoved(): boolean {
+    const asked = new Set(this.askedFavourites().map(keyOf));
+    const current = this.config.getFavList();
+    return current.length !== asked.size || current.some((value) => !asked.has(keyOf(value)));
   }
 
   private requestFavourites(done: () => void): void {

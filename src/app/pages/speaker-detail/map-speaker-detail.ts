@@ -1,7 +1,7 @@
-import { dayHeading, type ProgrammeDay } from '../../core/programme/programme';
+import { blocksByDay, type ProgrammeDay } from '../../core/programme/programme';
 import { speakersOf } from '../../core/programme/programme-speakers';
 import { fold } from '../../core/programme/search-text';
-import { isUnderWay, type SessionBlock } from '../../core/programme/session-rows';
+import type { SessionBlock } from '../../core/programme/session-rows';
 
 /** A speaker's page: who they are, as the content says, and their sessions by day. */
 export interface SpeakerRecord {
@@ -23,17 +23,8 @@ export function mapSpeakerDetail(
 ): SpeakerRecord | undefined {
   const speaker = speakersOf(days).find((s) => s.key === fold(name));
   if (!speaker) return undefined;
-  const blocks = days.flatMap(({ day, sessions }) => {
-    const theirs = speaker.sessions.filter((s) => s.day === day);
-    return theirs.length
-      ? [
-          {
-            heading: dayHeading(day, sessions),
-            rows: theirs.map((s) => ({ ...s, now: isUnderWay(s, now), clash: false })),
-          },
-        ]
-      : [];
-  });
+  const theirs = new Set(speaker.sessions);
+  const blocks = blocksByDay(days, (s) => theirs.has(s), now);
   const { picture, office, company, where, content } = speaker;
   return { name: speaker.name, picture, office, company, where, content, blocks };
 }
