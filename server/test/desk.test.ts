@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
+import { importContentPack } from '../src/desk/content-import.js';
 import { DeskRecord } from '../src/desk/record.js';
 import { json, makeApp, TestClock } from './helpers.js';
 import { DESK_PASSWORD, deskGet, deskLogin, deskPost, png, versionIn } from './desk-helpers.js';
+import { packFolder } from './pack-fixture.js';
 
 let app: BuiltApp;
 let clock: TestClock;
@@ -476,3 +478,68 @@ describe('awards and home', () => {
     );
   });
 });
+
+describe('a pack import after desk edits', () => {
+  it('refuses the forms opened before it, records it, and takes forms opened after', async () => {
+    const session = (await deskGet(app, '/sessions/1', cookie)).body;
+    const before = await secondJuror();
+    await deskPost(app, `/jurors/${before}`, { ...juror('Before'), version: 0 }, jurorForm());
+    const jurorPage = (await deskGet(app, `/jurors/${before}`, cookie)).body;
+    expect(versionIn(jurorPage)).toBe(1);
+
+    const file = packFolder((p) => {
+      p.programDays[0].sessions[0].content = 'From the pack.';
+      for (const j of p.juryCategories.flatMap((c) => c.jurors)) j.name = 'From the pack';
+    });
+    await importContentPack(app.festival.db, file, app.festival.settings.uploadDir);
+
+    // Opened on the content the pack replaced: saved, they would undo the pack's item. The
+    // session keeps its id; SQLite gives the new jurors the old ones' ids, PostgreSQL new ones.
+    const stale = await deskPost(
+      app,
+      '/sessions/1',
+      { ...sessionForm, version: versionIn(session) },
+      { cookie },
+    );
+    expect(stale.statusCode).toBe(409);
+    expect(stale.body).toContain('changed meanwhile by a pack import');
+    const staleJuror = await deskPost(
+      app,
+      `/jurors/${before}`,
+      { ...juror('Stale'), version: versionIn(jurorPage) },
+      jurorForm(),
+    );
+    expect(staleJuror.statusCode).not.toBe(303);
+    const after = await secondJuror();
+    expect(await jurorName(after)).toBe('From the pack');
+    const record = await new DeskRecord(app.festival.db, Date.now).latest(10);
+    expect(record.map((r) => r.action)).toContain('content pack imported');
+
+    const fresh = (await deskGet(app, `/jurors/${after}`, cookie)).body;
+    const saved = await deskPost(
+      app,
+      `/jurors/${after}`,
+      { ...juror('After'), version: versionIn(fresh) },
+      jurorForm(),
+    );
+    expect(saved.statusCode).toBe(303);
+    expect(await jurorName(after)).toBe('After');
+  });
+});
+
+const jurorForm = () => ({ cookie, multipart: true });
+const secondJuror = async () =>
+  (await app.festival.db.get<{ id: number }>(
+    'SELECT id FROM jurors ORDER BY category_type, position LIMIT 1 OFFSET 1',
+  ))!.id;
+const jurorName = async (id: number) =>
+  (await app.festival.db.get<{ name: string }>('SELECT name FROM jurors WHERE id = ?', [id]))?.name;
+const juror = (name: string) => ({ name, job: 'Editor', company: 'C', address: 'A', text: 'Bio.' });
+const sessionForm = {
+  start: '09:30',
+  end: '10:30',
+  room: '',
+  title: 'Stale title',
+  speakers: '',
+  description: 'Stale.',
+};

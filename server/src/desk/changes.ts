@@ -35,6 +35,19 @@ export async function versionOf(db: Pick<Db, 'get'>, item: string): Promise<numb
   );
 }
 
+/** Moves the versions of `items`, so that a form made from an earlier one is refused. */
+export async function moveVersions(tx: Tx, items: readonly string[], who: string): Promise<void> {
+  // Two parameters an item: well under PostgreSQL's 65,535 a statement.
+  for (let at = 0; at < items.length; at += 1000) {
+    const batch = items.slice(at, at + 1000);
+    await tx.run(
+      `INSERT INTO desk_versions (item, version, changed_by) VALUES ${batch.map(() => '(?, 1, ?)').join(', ')}
+       ON CONFLICT (item) DO UPDATE SET version = desk_versions.version + 1, changed_by = excluded.changed_by`,
+      batch.flatMap((item) => [item, who]),
+    );
+  }
+}
+
 /**
  * Runs one change of the festival content in one transaction: the item's version is checked
  * and moved, the change recorded, and the content version moved, so that every process drops
@@ -57,11 +70,7 @@ export async function applyChange<T extends Texts>(
         throw new ChangedMeanwhile(held?.changed_by ?? 'someone');
       const texts = await work(tx);
       const item = texts.item ?? c.item;
-      await tx.run(
-        `INSERT INTO desk_versions (item, version, changed_by) VALUES (?, 1, ?)
-         ON CONFLICT (item) DO UPDATE SET version = desk_versions.version + 1, changed_by = excluded.changed_by`,
-        [item, c.who],
-      );
+      await moveVersions(tx, [item], c.who);
       await record.note({ who: c.who, action: c.action, item, ...texts }, tx);
       await tx.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
       return texts;
