@@ -20,6 +20,7 @@ import {
   testDatabase,
   withToken,
 } from './helpers.js';
+import { DESK_PASSWORD, deskGet, deskLogin, deskPost, versionIn } from './desk-helpers.js';
 
 const tempFile = (name: string) =>
   path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-copy-')), name);
@@ -202,5 +203,69 @@ describe.runIf(TEST_DATABASE_URL)('on PostgreSQL', () => {
     const full = await openDatabase(target);
     await expect(moveFestival(source, full)).rejects.toThrow(/already holds a festival/);
     await Promise.all([source.close(), full.close()]);
+  }, 60_000);
+});
+
+describe.runIf(TEST_DATABASE_URL)('a move of a festival the desk has worked on', () => {
+  it('brings the desk along: its accounts, sessions, versions and record, and ids after theirs', async () => {
+    const file = tempFile('festival.sqlite');
+    const desk = { deskPassword: DESK_PASSWORD };
+    const before = await onFile(file, true, desk);
+    const cookie = (await deskLogin(before))!;
+    const page = (await deskGet(before, '/sessions/2', cookie)).body;
+    const edit = { start: '10:00', end: '11:00', room: 'Hall C', title: 'Moved', speakers: '' };
+    const saved = await deskPost(
+      before,
+      '/sessions/2',
+      { ...edit, description: 'Once.', version: versionIn(page) },
+      { cookie },
+    );
+    expect(saved.statusCode).toBe(303);
+    expect(
+      (await deskPost(before, '/staff', { username: 'editor-one', role: 'editor' }, { cookie }))
+        .statusCode,
+    ).toBe(200);
+    const portrait = 'speakers/portrait-one.jpg';
+    await before.festival.db.run('UPDATE speakers SET picture = ? WHERE id = 1', [portrait]);
+    const tables = await before.festival.db.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    const rows = async (app: BuiltApp, table: string) =>
+      Number((await app.festival.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
+    const counts = Object.fromEntries(
+      await Promise.all(tables.map(async (t) => [t.name, await rows(before, t.name)] as const)),
+    );
+    await before.close();
+
+    const target = testDatabase();
+    const run = cli('move', [target.databaseUrl!], { LUMARO_DB_PATH: file });
+    expect(run.status, run.stderr).toBe(0);
+
+    const after = await makeApp({ settings: { ...target, ...desk }, prepare: false });
+    try {
+      for (const table of ['staff', 'desk_sessions', 'desk_versions', 'desk_record', 'speakers'])
+        expect(await rows(after, table), table).toBe(counts[table]);
+      expect(
+        (await after.festival.db.get<{ picture: string }>(
+          'SELECT picture FROM speakers WHERE id = 1',
+        ))!.picture,
+      ).toBe(portrait);
+      // The desk's session holds, and the version moved there refuses a form made before it.
+      const stale = await deskPost(
+        after,
+        '/sessions/2',
+        { ...edit, description: 'Twice.', version: versionIn(page) },
+        { cookie },
+      );
+      expect(stale.statusCode).toBe(409);
+      // New accounts and record entries take ids after the moved ones.
+      expect(
+        (await deskPost(after, '/staff', { username: 'editor-two', role: 'editor' }, { cookie }))
+          .statusCode,
+      ).toBe(200);
+      expect(await rows(after, 'staff')).toBe(counts.staff + 1);
+    } finally {
+      await after.close();
+    }
   }, 60_000);
 });
