@@ -37,15 +37,13 @@ export async function versionOf(db: Pick<Db, 'get'>, item: string): Promise<numb
 
 /** Moves the versions of `items`, so that a form made from an earlier one is refused. */
 export async function moveVersions(tx: Tx, items: readonly string[], who: string): Promise<void> {
-  // Two parameters an item: well under PostgreSQL's 65,535 a statement.
-  for (let at = 0; at < items.length; at += 1000) {
-    const batch = items.slice(at, at + 1000);
+  // One statement text for any number of items: each text is prepared once and kept.
+  for (const item of items)
     await tx.run(
-      `INSERT INTO desk_versions (item, version, changed_by) VALUES ${batch.map(() => '(?, 1, ?)').join(', ')}
+      `INSERT INTO desk_versions (item, version, changed_by) VALUES (?, 1, ?)
        ON CONFLICT (item) DO UPDATE SET version = desk_versions.version + 1, changed_by = excluded.changed_by`,
-      batch.flatMap((item) => [item, who]),
+      [item, who],
     );
-  }
 }
 
 /**
