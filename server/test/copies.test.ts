@@ -92,7 +92,7 @@ describe('the pg_dump command', () => {
       args: [
         '--format=custom',
         '--no-owner',
-        '--schema=y2018',
+        '--schema="y2018"',
         '--file=/b/f.dump',
         'postgres://fest@db:5432/lumaro',
       ],
@@ -104,6 +104,10 @@ describe('the pg_dump command', () => {
 describe.runIf(TEST_DATABASE_URL)('on PostgreSQL', () => {
   it('a backup with pg_dump, restored with pg_restore, brings the festival back', async () => {
     const db = testDatabase(tempFile('festival.sqlite'));
+    // Named with capitals, which PostgreSQL keeps in the quoted name the server gives it.
+    const named = new URL(db.databaseUrl!);
+    named.searchParams.set('schema', `${named.searchParams.get('schema')}_Fest`);
+    db.databaseUrl = named.toString();
     const app = await makeApp({ settings: db });
     await addDelegate(app, 'copy-before');
     const token = await login(app);

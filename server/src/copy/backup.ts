@@ -41,7 +41,8 @@ export function pgDumpCommand(
     args: [
       '--format=custom',
       '--no-owner',
-      ...(schema ? [`--schema=${schema}`] : []),
+      // Quoted, as the server names it: pg_dump would fold capitals and read * and ? as patterns.
+      ...(schema ? [`--schema="${schema.replaceAll('"', '""')}"`] : []),
       `--file=${file}`,
       url.toString(),
     ],
