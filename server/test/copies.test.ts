@@ -84,6 +84,16 @@ describe.skipIf(TEST_DATABASE_URL)('a backup of the SQLite file', () => {
   });
 });
 
+describe('a move from a file that is not there', () => {
+  it('stops, and makes no empty festival to move', () => {
+    const file = tempFile('festival.sqlite');
+    const run = cli('move', ['postgres://lumaro@127.0.0.1:1/none'], { LUMARO_DB_PATH: file });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`there is no festival database at ${file}`);
+    expect(fs.existsSync(file)).toBe(false);
+  });
+});
+
 describe('the pg_dump command', () => {
   it('keeps the password out of its arguments and names the schema', () => {
     expect(
