@@ -71,6 +71,38 @@ describe.skipIf(TEST_DATABASE_URL)('a backup of the SQLite file', () => {
     await expect(backupSqlite(file, backup)).rejects.toThrow(/exists already/);
   });
 
+  it('finishes while the servers go on writing', async () => {
+    const file = tempFile('festival.sqlite');
+    const live = await onFile(file);
+    const { db } = live.festival;
+    const event = 'INSERT INTO rate_events (scope, key, at) VALUES (?, ?, ?)';
+    // Some megabytes: more pages than one step of a copy takes.
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 20_000; i++) await tx.run(event, ['bulk', `${'k'.repeat(100)}${i}`, i]);
+    });
+    let writing = true;
+    const writes = (async () => {
+      for (let i = 0; writing; i++) {
+        await db.run(event, ['live', String(i), i]);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    const backup = tempFile('backup.sqlite');
+    try {
+      await backupSqlite(file, backup);
+    } finally {
+      writing = false;
+      await writes;
+      await live.close();
+    }
+    const copy = await openDatabase(backup);
+    const bulk = await copy.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM rate_events WHERE scope = 'bulk'",
+    );
+    await copy.close();
+    expect(bulk?.n).toBe(20_000);
+  });
+
   it('is the backup command', async () => {
     const file = tempFile('festival.sqlite');
     await (await onFile(file)).close();
