@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
+import { applyChange, moveVersions } from '../src/desk/changes.js';
 import { importContentPack } from '../src/desk/content-import.js';
 import { DeskRecord } from '../src/desk/record.js';
-import { json, makeApp, TestClock } from './helpers.js';
+import { json, makeApp, TEST_DATABASE_URL, TestClock } from './helpers.js';
 import { DESK_PASSWORD, deskGet, deskLogin, deskPost, png, versionIn } from './desk-helpers.js';
 import { packFolder } from './pack-fixture.js';
 
@@ -543,3 +544,21 @@ const sessionForm = {
   speakers: '',
   description: 'Stale.',
 };
+
+describe.runIf(TEST_DATABASE_URL)('a desk change that meets a pack import', () => {
+  it('is refused when the import moves the item while the change runs', async () => {
+    const { db } = app.festival;
+    const record = new DeskRecord(db, Date.now);
+    const change = { who: 'desk', action: 'session edited', item: 'session 1', version: 0 };
+    const saving = applyChange(db, record, change, async () => {
+      // The import's own transaction, committed on another connection meanwhile.
+      await db.transaction((tx) => moveVersions(tx, ['session 1'], 'a pack import'));
+      return {};
+    });
+    await expect(saving).rejects.toThrow('changed meanwhile by a pack import');
+    const held = await db.get<{ version: number }>(
+      "SELECT version FROM desk_versions WHERE item = 'session 1'",
+    );
+    expect(held?.version).toBe(1);
+  });
+});

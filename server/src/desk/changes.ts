@@ -46,6 +46,18 @@ export async function moveVersions(tx: Tx, items: readonly string[], who: string
     );
 }
 
+/** Moves an item's version on from `version` only; false when it stands elsewhere by now. */
+async function movedFrom(tx: Tx, item: string, version: number, who: string): Promise<boolean> {
+  const moved = await tx.get<{ version: number }>(
+    `INSERT INTO desk_versions (item, version, changed_by) VALUES (?, ?, ?)
+     ON CONFLICT (item) DO UPDATE SET version = desk_versions.version + 1, changed_by = excluded.changed_by
+     WHERE desk_versions.version = ?
+     RETURNING version`,
+    [item, version + 1, who, version],
+  );
+  return moved !== undefined;
+}
+
 /**
  * Runs one change of the festival content in one transaction: the item's version is checked
  * and moved, the change recorded, and the content version moved, so that every process drops
@@ -68,7 +80,15 @@ export async function applyChange<T extends Texts>(
         throw new ChangedMeanwhile(held?.changed_by ?? 'someone');
       const texts = await work(tx);
       const item = texts.item ?? c.item;
-      await moveVersions(tx, [item], c.who);
+      if (c.version === undefined || item !== c.item) await moveVersions(tx, [item], c.who);
+      else if (!(await movedFrom(tx, item, c.version, c.who))) {
+        // A pack import takes no desk lock: it moved the version once this change had read it.
+        const now = await tx.get<{ changed_by: string }>(
+          'SELECT changed_by FROM desk_versions WHERE item = ?',
+          [item],
+        );
+        throw new ChangedMeanwhile(now?.changed_by ?? 'someone');
+      }
       await record.note({ who: c.who, action: c.action, item, ...texts }, tx);
       await tx.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
       return texts;
