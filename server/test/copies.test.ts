@@ -260,17 +260,12 @@ describe.runIf(TEST_DATABASE_URL)('a move of a festival the desk has worked on',
     const cookie = (await deskLogin(before))!;
     const page = (await deskGet(before, '/sessions/2', cookie)).body;
     const edit = { start: '10:00', end: '11:00', room: 'Hall C', title: 'Moved', speakers: '' };
-    const saved = await deskPost(
-      before,
-      '/sessions/2',
-      { ...edit, description: 'Once.', version: versionIn(page) },
-      { cookie },
-    );
-    expect(saved.statusCode).toBe(303);
-    expect(
-      (await deskPost(before, '/staff', { username: 'editor-one', role: 'editor' }, { cookie }))
-        .statusCode,
-    ).toBe(200);
+    const save = (app: BuiltApp, description: string) =>
+      deskPost(app, '/sessions/2', { ...edit, description, version: versionIn(page) }, { cookie });
+    const addStaff = async (app: BuiltApp, username: string) =>
+      (await deskPost(app, '/staff', { username, role: 'editor' }, { cookie })).statusCode;
+    expect((await save(before, 'Once.')).statusCode).toBe(303);
+    expect(await addStaff(before, 'editor-one')).toBe(200);
     const portrait = 'speakers/portrait-one.jpg';
     await before.festival.db.run('UPDATE speakers SET picture = ? WHERE id = 1', [portrait]);
     const tables = await before.festival.db.all<{ name: string }>(
@@ -297,18 +292,9 @@ describe.runIf(TEST_DATABASE_URL)('a move of a festival the desk has worked on',
         ))!.picture,
       ).toBe(portrait);
       // The desk's session holds, and the version moved there refuses a form made before it.
-      const stale = await deskPost(
-        after,
-        '/sessions/2',
-        { ...edit, description: 'Twice.', version: versionIn(page) },
-        { cookie },
-      );
-      expect(stale.statusCode).toBe(409);
+      expect((await save(after, 'Twice.')).statusCode).toBe(409);
       // New accounts and record entries take ids after the moved ones.
-      expect(
-        (await deskPost(after, '/staff', { username: 'editor-two', role: 'editor' }, { cookie }))
-          .statusCode,
-      ).toBe(200);
+      expect(await addStaff(after, 'editor-two')).toBe(200);
       expect(await rows(after, 'staff')).toBe(counts.staff + 1);
     } finally {
       await after.close();
