@@ -10,6 +10,7 @@ const PROBE_MS = 1000;
 export class Outage {
   private since: number | undefined;
   private probe: NodeJS.Timeout | undefined;
+  private probing = false;
 
   constructor(
     private readonly database: () => Db,
@@ -30,10 +31,15 @@ export class Outage {
 
   private async check(): Promise<void> {
     if (!this.database().open) return this.end();
+    // A database that does not answer holds a probe up to its time limit: one at a time.
+    if (this.probing) return;
+    this.probing = true;
     try {
       await this.database().get('SELECT 1 AS one');
     } catch {
       return;
+    } finally {
+      this.probing = false;
     }
     if (this.since === undefined) return;
     this.log.info({ awayMs: Date.now() - this.since }, 'database reachable again');

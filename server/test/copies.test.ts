@@ -20,6 +20,7 @@ import {
   testDatabase,
   withToken,
 } from './helpers.js';
+import { DESK_PASSWORD, deskGet, deskLogin, deskPost, versionIn } from './desk-helpers.js';
 
 const tempFile = (name: string) =>
   path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-copy-')), name);
@@ -70,6 +71,38 @@ describe.skipIf(TEST_DATABASE_URL)('a backup of the SQLite file', () => {
     await expect(backupSqlite(file, backup)).rejects.toThrow(/exists already/);
   });
 
+  it('finishes while the servers go on writing', async () => {
+    const file = tempFile('festival.sqlite');
+    const live = await onFile(file);
+    const { db } = live.festival;
+    const event = 'INSERT INTO rate_events (scope, key, at) VALUES (?, ?, ?)';
+    // Some megabytes: more pages than one step of a copy takes.
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 20_000; i++) await tx.run(event, ['bulk', `${'k'.repeat(100)}${i}`, i]);
+    });
+    let writing = true;
+    const writes = (async () => {
+      for (let i = 0; writing; i++) {
+        await db.run(event, ['live', String(i), i]);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    const backup = tempFile('backup.sqlite');
+    try {
+      await backupSqlite(file, backup);
+    } finally {
+      writing = false;
+      await writes;
+      await live.close();
+    }
+    const copy = await openDatabase(backup);
+    const bulk = await copy.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM rate_events WHERE scope = 'bulk'",
+    );
+    await copy.close();
+    expect(bulk?.n).toBe(20_000);
+  });
+
   it('is the backup command', async () => {
     const file = tempFile('festival.sqlite');
     await (await onFile(file)).close();
@@ -83,6 +116,16 @@ describe.skipIf(TEST_DATABASE_URL)('a backup of the SQLite file', () => {
   });
 });
 
+describe('a move from a file that is not there', () => {
+  it('stops, and makes no empty festival to move', () => {
+    const file = tempFile('festival.sqlite');
+    const run = cli('move', ['postgres://lumaro@127.0.0.1:1/none'], { LUMARO_DB_PATH: file });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`there is no festival database at ${file}`);
+    expect(fs.existsSync(file)).toBe(false);
+  });
+});
+
 describe('the pg_dump command', () => {
   it('keeps the password out of its arguments and names the schema', () => {
     expect(
@@ -91,7 +134,7 @@ describe('the pg_dump command', () => {
       args: [
         '--format=custom',
         '--no-owner',
-        '--schema=y2018',
+        '--schema="y2018"',
         '--file=/b/f.dump',
         'postgres://fest@db:5432/lumaro',
       ],
@@ -103,6 +146,10 @@ describe('the pg_dump command', () => {
 describe.runIf(TEST_DATABASE_URL)('on PostgreSQL', () => {
   it('a backup with pg_dump, restored with pg_restore, brings the festival back', async () => {
     const db = testDatabase(tempFile('festival.sqlite'));
+    // Named with capitals, which PostgreSQL keeps in the quoted name the server gives it.
+    const named = new URL(db.databaseUrl!);
+    named.searchParams.set('schema', `${named.searchParams.get('schema')}_Fest`);
+    db.databaseUrl = named.toString();
     const app = await makeApp({ settings: db });
     await addDelegate(app, 'copy-before');
     const token = await login(app);
@@ -202,5 +249,55 @@ describe.runIf(TEST_DATABASE_URL)('on PostgreSQL', () => {
     const full = await openDatabase(target);
     await expect(moveFestival(source, full)).rejects.toThrow(/already holds a festival/);
     await Promise.all([source.close(), full.close()]);
+  }, 60_000);
+});
+
+describe.runIf(TEST_DATABASE_URL)('a move of a festival the desk has worked on', () => {
+  it('brings the desk along: its accounts, sessions, versions and record, and ids after theirs', async () => {
+    const file = tempFile('festival.sqlite');
+    const desk = { deskPassword: DESK_PASSWORD };
+    const before = await onFile(file, true, desk);
+    const cookie = (await deskLogin(before))!;
+    const page = (await deskGet(before, '/sessions/2', cookie)).body;
+    const edit = { start: '10:00', end: '11:00', room: 'Hall C', title: 'Moved', speakers: '' };
+    const save = (app: BuiltApp, description: string) =>
+      deskPost(app, '/sessions/2', { ...edit, description, version: versionIn(page) }, { cookie });
+    const addStaff = async (app: BuiltApp, username: string) =>
+      (await deskPost(app, '/staff', { username, role: 'editor' }, { cookie })).statusCode;
+    expect((await save(before, 'Once.')).statusCode).toBe(303);
+    expect(await addStaff(before, 'editor-one')).toBe(200);
+    const portrait = 'speakers/portrait-one.jpg';
+    await before.festival.db.run('UPDATE speakers SET picture = ? WHERE id = 1', [portrait]);
+    const tables = await before.festival.db.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    const rows = async (app: BuiltApp, table: string) =>
+      Number((await app.festival.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
+    const counts = Object.fromEntries(
+      await Promise.all(tables.map(async (t) => [t.name, await rows(before, t.name)] as const)),
+    );
+    await before.close();
+
+    const target = testDatabase();
+    const run = cli('move', [target.databaseUrl!], { LUMARO_DB_PATH: file });
+    expect(run.status, run.stderr).toBe(0);
+
+    const after = await makeApp({ settings: { ...target, ...desk }, prepare: false });
+    try {
+      for (const table of ['staff', 'desk_sessions', 'desk_versions', 'desk_record', 'speakers'])
+        expect(await rows(after, table), table).toBe(counts[table]);
+      expect(
+        (await after.festival.db.get<{ picture: string }>(
+          'SELECT picture FROM speakers WHERE id = 1',
+        ))!.picture,
+      ).toBe(portrait);
+      // The desk's session holds, and the version moved there refuses a form made before it.
+      expect((await save(after, 'Twice.')).statusCode).toBe(409);
+      // New accounts and record entries take ids after the moved ones.
+      expect(await addStaff(after, 'editor-two')).toBe(200);
+      expect(await rows(after, 'staff')).toBe(counts.staff + 1);
+    } finally {
+      await after.close();
+    }
   }, 60_000);
 });

@@ -3,9 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
+import { applyChange, moveVersions } from '../src/desk/changes.js';
+import { importContentPack } from '../src/desk/content-import.js';
 import { DeskRecord, REFUSALS_PER_MINUTE } from '../src/desk/record.js';
-import { json, makeApp, TestClock } from './helpers.js';
+import { json, makeApp, TEST_DATABASE_URL, TestClock } from './helpers.js';
 import { DESK_PASSWORD, deskGet, deskLogin, deskPost, png, versionIn } from './desk-helpers.js';
+import { packFolder } from './pack-fixture.js';
 
 let app: BuiltApp;
 let clock: TestClock;
@@ -514,5 +517,88 @@ describe('awards and home', () => {
     expect((await json(app, 'sponsors')).map((s: { name: string }) => s.name)).not.toContain(
       'Atlantic Bank',
     );
+  });
+});
+
+describe('a pack import after desk edits', () => {
+  it('refuses the forms opened before it, records it, and takes forms opened after', async () => {
+    const session = (await deskGet(app, '/sessions/1', cookie)).body;
+    const before = await secondJuror();
+    await deskPost(app, `/jurors/${before}`, { ...juror('Before'), version: 0 }, jurorForm());
+    const jurorPage = (await deskGet(app, `/jurors/${before}`, cookie)).body;
+    expect(versionIn(jurorPage)).toBe(1);
+
+    const file = packFolder((p) => {
+      p.programDays[0].sessions[0].content = 'From the pack.';
+      for (const j of p.juryCategories.flatMap((c) => c.jurors)) j.name = 'From the pack';
+    });
+    await importContentPack(app.festival.db, file, app.festival.settings.uploadDir);
+
+    // Opened on the content the pack replaced: saved, they would undo the pack's item. The
+    // session keeps its id; SQLite gives the new jurors the old ones' ids, PostgreSQL new ones.
+    const stale = await deskPost(
+      app,
+      '/sessions/1',
+      { ...sessionForm, version: versionIn(session) },
+      { cookie },
+    );
+    expect(stale.statusCode).toBe(409);
+    expect(stale.body).toContain('changed meanwhile by a pack import');
+    const staleJuror = await deskPost(
+      app,
+      `/jurors/${before}`,
+      { ...juror('Stale'), version: versionIn(jurorPage) },
+      jurorForm(),
+    );
+    expect(staleJuror.statusCode).not.toBe(303);
+    const after = await secondJuror();
+    expect(await jurorName(after)).toBe('From the pack');
+    const record = await new DeskRecord(app.festival.db, Date.now).latest(10);
+    expect(record.map((r) => r.action)).toContain('content pack imported');
+
+    const fresh = (await deskGet(app, `/jurors/${after}`, cookie)).body;
+    const saved = await deskPost(
+      app,
+      `/jurors/${after}`,
+      { ...juror('After'), version: versionIn(fresh) },
+      jurorForm(),
+    );
+    expect(saved.statusCode).toBe(303);
+    expect(await jurorName(after)).toBe('After');
+  });
+});
+
+const jurorForm = () => ({ cookie, multipart: true });
+const secondJuror = async () =>
+  (await app.festival.db.get<{ id: number }>(
+    'SELECT id FROM jurors ORDER BY category_type, position LIMIT 1 OFFSET 1',
+  ))!.id;
+const jurorName = async (id: number) =>
+  (await app.festival.db.get<{ name: string }>('SELECT name FROM jurors WHERE id = ?', [id]))?.name;
+const juror = (name: string) => ({ name, job: 'Editor', company: 'C', address: 'A', text: 'Bio.' });
+const sessionForm = {
+  start: '09:30',
+  end: '10:30',
+  room: '',
+  title: 'Stale title',
+  speakers: '',
+  description: 'Stale.',
+};
+
+describe.runIf(TEST_DATABASE_URL)('a desk change that meets a pack import', () => {
+  it('is refused when the import moves the item while the change runs', async () => {
+    const { db } = app.festival;
+    const record = new DeskRecord(db, Date.now);
+    const change = { who: 'desk', action: 'session edited', item: 'session 1', version: 0 };
+    const saving = applyChange(db, record, change, async () => {
+      // The import's own transaction, committed on another connection meanwhile.
+      await db.transaction((tx) => moveVersions(tx, ['session 1'], 'a pack import'));
+      return {};
+    });
+    await expect(saving).rejects.toThrow('changed meanwhile by a pack import');
+    const held = await db.get<{ version: number }>(
+      "SELECT version FROM desk_versions WHERE item = 'session 1'",
+    );
+    expect(held?.version).toBe(1);
   });
 });

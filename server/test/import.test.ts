@@ -291,6 +291,11 @@ describe('delegates CSV import', () => {
       /shoe_size/,
     ],
     [
+      'a column named twice',
+      'username,firstname,lastname,email,Email\nx,y,z,old@b.test,new@b.test\n',
+      /the header names the column "email" twice/,
+    ],
+    [
       'a NUL in its tenth row',
       'username,password,firstname,lastname,email\n' +
         Array.from(

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyBaseLogger } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltApp } from '../src/app.js';
+import type { Db } from '../src/db/database.js';
+import { Outage } from '../src/outage.js';
 import {
   API,
   makeApp,
@@ -64,6 +67,22 @@ describe('health and readiness', () => {
 });
 
 describe('an outage of the database', () => {
+  it('asks a database that does not answer once at a time', async () => {
+    vi.useFakeTimers();
+    try {
+      let asked = 0;
+      const silent = { open: true, get: () => (asked++, new Promise(() => {})) };
+      const log = { info: () => {} } as unknown as FastifyBaseLogger;
+      const outage = new Outage(() => silent as unknown as Db, log);
+      outage.begin();
+      await vi.advanceTimersByTimeAsync(4500);
+      expect(asked).toBe(1);
+      outage.end();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('is logged once when the database is back', async () => {
     const lines: string[] = [];
     const a = await app({

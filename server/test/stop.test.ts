@@ -130,6 +130,16 @@ describe('a stop', () => {
     while (server.child.exitCode === null && (await home(port).catch(() => 0)) === 200);
     expect(await server.exited).toBe(0);
   });
+
+  it('comes to every process when nobody reads the output of a machine of several', async () => {
+    const server = festival({ WORKERS: '2', LUMARO_LOG_REQUESTS: '1' }).start();
+    const port = await server.port;
+    const workers = childrenOf(server.child.pid);
+    server.child.stdout!.destroy();
+    while (server.child.exitCode === null && (await home(port).catch(() => 0)) === 200);
+    expect(await server.exited).toBe(0);
+    expect(workers.filter(isRunning)).toEqual([]);
+  });
 });
 
 describe('a start that waits for its database', () => {

@@ -7,6 +7,10 @@ import { backupPostgres, backupSqlite, pgDumpCommand } from '../copy/backup.js';
 import { databaseName } from '../db/availability.js';
 import { loadSettings } from '../settings.js';
 
+/** An argument as a shell reads it back: the schema's quotes and a URL's & survive a copy and paste. */
+const shellWord = (arg: string) =>
+  /^[\w@%+=:,./-]+$/.test(arg) ? arg : `'${arg.replaceAll("'", `'\\''`)}'`;
+
 const [file] = process.argv.slice(2);
 if (!file) {
   console.error('Use: npm --prefix server run backup -- <file>');
@@ -17,7 +21,7 @@ const settings = loadSettings();
 try {
   if (settings.databaseUrl) {
     const { args } = pgDumpCommand(settings.databaseUrl, file);
-    const command = `pg_dump ${args.join(' ')}`;
+    const command = `pg_dump ${args.map(shellWord).join(' ')}`;
     await backupPostgres({ databaseUrl: settings.databaseUrl }, file).catch((err: unknown) => {
       if ((err as { code?: string }).code !== 'ENOENT') throw err;
       throw new Error(

@@ -5,7 +5,7 @@
  * --replace removes the delegates the file does not name (on a first import: the demo's).
  */
 import { openDatabase } from '../db/database.js';
-import { importPack } from '../content/import-pack.js';
+import { importContentPack } from '../desk/content-import.js';
 import { importDelegates } from '../delegates/import-csv.js';
 import { DelegateRepo } from '../delegates/delegate-repo.js';
 import { loadSettings } from '../settings.js';
@@ -32,7 +32,7 @@ const where = settings.databaseUrl
   : settings.dbPath;
 try {
   if (kind === 'pack') {
-    const { folder, pictures, pack } = await importPack(db, file, settings.uploadDir);
+    const { folder, pictures, pack } = await importContentPack(db, file, settings.uploadDir);
     console.log(
       `Imported ${pack.news.length} articles, ${pack.gallery.length} gallery entries, ${pack.programDays.length} programme days and ${pictures} pictures into ${where} (pictures in ${folder}).`,
     );

@@ -3,6 +3,7 @@
  *   npm --prefix server run move -- postgres://user:password@host:5432/lumaro
  * Stop the servers first: what they write during the move would stay behind.
  */
+import fs from 'node:fs';
 import { moveFestival } from '../copy/move.js';
 import { databaseName } from '../db/availability.js';
 import { isPostgresUrl, openDatabase } from '../db/database.js';
@@ -15,6 +16,11 @@ if (!isPostgresUrl(databaseUrl)) {
 }
 
 const settings = loadSettings();
+// Opening a file that is not there would make an empty festival, and move that.
+if (!fs.existsSync(settings.dbPath)) {
+  console.error(`Move failed: there is no festival database at ${settings.dbPath}.`);
+  process.exit(1);
+}
 const source = await openDatabase({ dbPath: settings.dbPath });
 try {
   const target = await openDatabase({ dbPath: '', databaseUrl, databasePoolSize: 2 });

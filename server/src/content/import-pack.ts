@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/database.js';
+import type { Db, Tx } from '../db/database.js';
 import { PackError, packPictures, replaceContent, validatePack, type ContentPack } from './pack.js';
 import { pictureSize, pictureType } from './picture-type.js';
 
@@ -51,6 +51,8 @@ export async function importPack(
   packFile: string,
   uploadDir: string,
   now = new Date(),
+  /** Runs in the import's own transaction, once the content is written. */
+  alsoInside?: (tx: Tx, folder: string) => Promise<void>,
 ): Promise<{ folder: string; pictures: number; pack: ContentPack }> {
   let raw: unknown;
   try {
@@ -92,7 +94,7 @@ export async function importPack(
       fs.copyFileSync(path.join(base, rel), target, fs.constants.COPYFILE_EXCL);
     }
     try {
-      await replaceContent(db, pack, folder);
+      await replaceContent(db, pack, folder, alsoInside && ((tx) => alsoInside(tx, folder)));
     } catch (err) {
       throw err instanceof PackError ? new PackError(`${packFile}: ${err.message}`) : err;
     }

@@ -1,4 +1,4 @@
-import type { Db, Queries } from '../db/database.js';
+import type { Db, Queries, Tx } from '../db/database.js';
 import { keptIds, newsMatch, sessionMatch } from './item-ids.js';
 
 /** A festival's whole content: what the content pack JSON file holds. */
@@ -326,8 +326,16 @@ export function packPictures(pack: ContentPack): string[] {
  * `prefix` is put in front of every relative picture path (the folder the pictures were copied to).
  * Delegates, logins and the outbox are not touched.
  */
-export async function replaceContent(db: Db, pack: ContentPack, prefix = ''): Promise<void> {
-  await db.transaction((tx) => writeContent(tx, pack, prefix));
+export async function replaceContent(
+  db: Db,
+  pack: ContentPack,
+  prefix = '',
+  alsoInside?: (tx: Tx) => Promise<void>,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await writeContent(tx, pack, prefix);
+    await alsoInside?.(tx);
+  });
   db.localContentChanges++;
 }
 

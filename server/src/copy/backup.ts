@@ -4,9 +4,10 @@ import Database from 'better-sqlite3';
 import type { DatabaseTarget } from '../db/database.js';
 
 /**
- * Copies the live SQLite file with SQLite's online backup, page by page between the servers'
- * writes, so that the copy is one consistent state of the festival even while they run. The copy
- * is checked before it counts.
+ * Copies the live SQLite file in one read transaction (VACUUM INTO), so that the copy is one
+ * consistent state of the festival while the servers go on writing: SQLite's online backup,
+ * page by page, starts again at every write another connection makes, and never ends under a
+ * steady one. The copy is checked before it counts.
  */
 export async function backupSqlite(dbPath: string, file: string): Promise<void> {
   if (!fs.existsSync(dbPath)) throw new Error(`There is no festival database at ${dbPath}.`);
@@ -14,7 +15,7 @@ export async function backupSqlite(dbPath: string, file: string): Promise<void> 
   const live = new Database(dbPath, { fileMustExist: true });
   try {
     live.pragma('busy_timeout = 5000');
-    await live.backup(file);
+    live.prepare('VACUUM INTO ?').run(file);
   } finally {
     live.close();
   }
@@ -41,7 +42,8 @@ export function pgDumpCommand(
     args: [
       '--format=custom',
       '--no-owner',
-      ...(schema ? [`--schema=${schema}`] : []),
+      // Quoted, as the server names it: pg_dump would fold capitals and read * and ? as patterns.
+      ...(schema ? [`--schema="${schema.replaceAll('"', '""')}"`] : []),
       `--file=${file}`,
       url.toString(),
     ],

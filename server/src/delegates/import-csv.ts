@@ -182,6 +182,9 @@ export async function checkedDelegates(
   const names = header.fields.map((h) => h.trim().toLowerCase());
   for (const col of REQUIRED)
     if (!names.includes(col)) throw new Error(`${source}: the header lacks the column "${col}"`);
+  // Only the first of two columns of one name would be read: the other's values lost unsaid.
+  const twice = names.find((n, i) => names.indexOf(n) !== i);
+  if (twice) throw new Error(`${source}: the header names the column "${twice}" twice`);
   const unknown = names.filter((n) => !(CSV_COLUMNS as readonly string[]).includes(n));
   if (unknown.length) throw new Error(`${source}: unknown columns ${unknown.join(', ')}`);
 

@@ -37,6 +37,29 @@ export async function versionOf(db: Pick<Db, 'get'>, item: string): Promise<numb
   );
 }
 
+/** Moves the versions of `items`, so that a form made from an earlier one is refused. */
+export async function moveVersions(tx: Tx, items: readonly string[], who: string): Promise<void> {
+  // One statement text for any number of items: each text is prepared once and kept.
+  for (const item of items)
+    await tx.run(
+      `INSERT INTO desk_versions (item, version, changed_by) VALUES (?, 1, ?)
+       ON CONFLICT (item) DO UPDATE SET version = desk_versions.version + 1, changed_by = excluded.changed_by`,
+      [item, who],
+    );
+}
+
+/** Moves an item's version on from `version` only; false when it stands elsewhere by now. */
+async function movedFrom(tx: Tx, item: string, version: number, who: string): Promise<boolean> {
+  const moved = await tx.get<{ version: number }>(
+    `INSERT INTO desk_versions (item, version, changed_by) VALUES (?, ?, ?)
+     ON CONFLICT (item) DO UPDATE SET version = desk_versions.version + 1, changed_by = excluded.changed_by
+     WHERE desk_versions.version = ?
+     RETURNING version`,
+    [item, version + 1, who, version],
+  );
+  return moved !== undefined;
+}
+
 /**
  * Runs one change of the festival content in one transaction: the item's version is checked
  * and moved, the change recorded, and the content version moved, so that every process drops
@@ -59,11 +82,15 @@ export async function applyChange<T extends Texts>(
         throw new ChangedMeanwhile(held?.changed_by ?? 'someone');
       const texts = await work(tx);
       const item = texts.item ?? c.item;
-      await tx.run(
-        `INSERT INTO desk_versions (item, version, changed_by) VALUES (?, 1, ?)
-         ON CONFLICT (item) DO UPDATE SET version = desk_versions.version + 1, changed_by = excluded.changed_by`,
-        [item, c.who],
-      );
+      if (c.version === undefined || item !== c.item) await moveVersions(tx, [item], c.who);
+      else if (!(await movedFrom(tx, item, c.version, c.who))) {
+        // A pack import takes no desk lock: it moved the version once this change had read it.
+        const now = await tx.get<{ changed_by: string }>(
+          'SELECT changed_by FROM desk_versions WHERE item = ?',
+          [item],
+        );
+        throw new ChangedMeanwhile(now?.changed_by ?? 'someone');
+      }
       await record.note({ who: c.who, action: c.action, item, ...texts }, tx);
       if (c.content !== false)
         await tx.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
