@@ -52,12 +52,11 @@ if (!existsSync(join(server, 'node_modules'))) {
 }
 
 const rootScripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
-const ownUrl = `http://${publicHost}:${port}${appRoot}`;
-const baseUrl = process.env.LUMARO_BASE_URL?.trim().replace(/\/+$/, '') || ownUrl;
-const which =
-  baseUrl === ownUrl && !process.env.LUMARO_BASE_URL?.trim()
-    ? ' (the localhost default; set LUMARO_BASE_URL to build for the public address)'
-    : '';
+const givenUrl = process.env.LUMARO_BASE_URL?.trim();
+const baseUrl = givenUrl?.replace(/\/+$/, '') || `http://${publicHost}:${port}${appRoot}`;
+const which = givenUrl
+  ? ''
+  : ' (the localhost default; set LUMARO_BASE_URL to build for the public address)';
 if (process.env.LUMARO_SKIP_BUILD === '1') {
   step('Keeping the web copy already built (LUMARO_SKIP_BUILD=1)');
 } else if (!rootScripts.build) {
