@@ -13,7 +13,7 @@ const cacheDir = join(root, '.cache', 'node24');
 const cachedNode = join(cacheDir, 'node_modules', 'node', 'bin', 'node');
 
 /** The oldest Node the app, the server and their tools run on; older ones get Node 24. */
-export const OLDEST_MAJOR = 22;
+const OLDEST_MAJOR = 22;
 
 const major = (version) => Number(/^v?(\d+)/.exec(version)?.[1] ?? 0);
 
@@ -53,7 +53,8 @@ export function ensureNode24({ quiet = false } = {}) {
 }
 
 /** The environment of a child that should find Node 24 (and npm running on it) first on PATH. */
-export function node24Env(node = ensureNode24(), env = process.env) {
+export function node24Env(node = ensureNode24()) {
+  const { env } = process;
   const key = Object.keys(env).find((name) => name.toUpperCase() === 'PATH') ?? 'PATH';
   return { ...env, [key]: `${dirname(node)}${delimiter}${env[key] ?? ''}` };
 }
