@@ -97,7 +97,7 @@ export function isProgramme(answer: unknown): boolean {
 }
 
 /** A day's heading: its date at the festival, or its number when no session gives a time. */
-export function dayHeading(day: number, sessions: readonly ProgrammeSession[]): string {
+function dayHeading(day: number, sessions: readonly ProgrammeSession[]): string {
   const date = sessions.find((s) => s.start)?.start?.date;
   return date ? dayName(date) : `Day ${day}`;
 }
