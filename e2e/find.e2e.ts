@@ -1,22 +1,13 @@
 import type { Page } from '@playwright/test';
 import { seriousViolations } from './accessibility';
 import { APP_URL } from './fake-festival';
-import { programItem } from './fixtures/program';
+import { openProgram, programItem } from './fixtures/program';
 import { wholeProgramme } from './fixtures/programme';
-import { expect, test, type App } from './test';
+import { expect, test } from './test';
 
 const idOf = (body: string) => new URLSearchParams(body).get('id') ?? '';
 const searchbox = (page: Page) => page.getByRole('searchbox', { name: 'Search the programme' });
 const results = (page: Page) => page.getByRole('region', { name: 'Search results' });
-
-/** With `clock`, the page's clock starts at 09:00 on 20 March 2018 at the festival and runs on. */
-async function openProgram(app: App, sub = 'DAY 1', clock = false): Promise<void> {
-  if (clock) await app.page.clock.install({ time: new Date('2018-03-20T08:00:00Z') });
-  await app.open();
-  await app.openMenu();
-  await app.page.getByRole('button', { name: 'PROGRAM', exact: true }).click();
-  await app.page.getByRole('button', { name: sub, exact: true }).click();
-}
 
 test.beforeEach(({ festival }) => {
   festival
@@ -31,7 +22,7 @@ test.describe('one search over every day', () => {
     page,
     festival,
   }) => {
-    await openProgram(app);
+    await openProgram(app, 'DAY 1');
     await searchbox(page).fill('okafor');
     await expect(results(page).getByRole('heading')).toHaveText([
       'Tuesday 20 March',
@@ -95,7 +86,7 @@ test.describe('speakers', () => {
     app,
     page,
   }) => {
-    await openProgram(app);
+    await openProgram(app, 'DAY 1');
     await page.getByRole('button', { name: 'Speakers', exact: true }).click();
     const list = page.locator('page-speakers .speakers li');
     await expect(list).toHaveText([
@@ -191,7 +182,7 @@ test.describe('now and next', () => {
   }) => {
     // 10:29:20 at the festival; the clock runs, and jumps on at will.
     await page.clock.install({ time: new Date('2018-03-20T09:29:20Z') });
-    await openProgram(app);
+    await openProgram(app, 'DAY 1');
     await page.getByRole('button', { name: 'Now', exact: true }).click();
     const room = (name: string) => page.getByRole('region', { name });
     await expect(room('Hall A')).toHaveText(

@@ -2,21 +2,12 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import { seriousViolations } from './accessibility';
 import { answerNative, nativeCalls, pretendShell, SHELL_PLUGINS } from './native-bridge';
-import { dayAnswer, programItem, timed, timedDay } from './fixtures/program';
-import { expect, test, type App } from './test';
+import { dayAnswer, openProgram, programItem, timed, timedDay } from './fixtures/program';
+import { expect, test } from './test';
 
 const idOf = (body: string) => new URLSearchParams(body).get('id') ?? '';
 const list = (page: Page) => page.locator('page-program session-list');
 const rows = (page: Page) => list(page).locator('li');
-
-/** With `clock`, the browser's clock starts at 09:00 on 20 March 2018 at the festival and runs on. */
-async function openProgram(app: App, sub: string, clock = false): Promise<void> {
-  if (clock) await app.page.clock.install({ time: new Date('2018-03-20T08:00:00Z') });
-  await app.open();
-  await app.openMenu();
-  await app.page.getByRole('button', { name: 'PROGRAM', exact: true }).click();
-  await app.page.getByRole('button', { name: sub, exact: true }).click();
-}
 
 /** The calendar file a download carries, unfolded into its lines. */
 async function calendarLines(download: Download): Promise<string[]> {

@@ -2,7 +2,13 @@ import type { Page } from '@playwright/test';
 import { test, expect, type App } from './test';
 import { answerNative, nativeCalls, pretendShell, SHELL_PLUGINS } from './native-bridge';
 import { menuAnswer } from './fixtures/content';
-import { dayAnswer, favourites, menuWithoutDays, programItem } from './fixtures/program';
+import {
+  dayAnswer,
+  favourites,
+  menuWithoutDays,
+  openProgram,
+  programItem,
+} from './fixtures/program';
 
 const idOf = (body: string) => new URLSearchParams(body).get('id') ?? '';
 
@@ -11,13 +17,6 @@ function answerItems(app: App, extra: Record<string, unknown> = {}): void {
   app.festival.answer('program_detail', (request) => ({
     json: programItem(idOf(request.body), extra),
   }));
-}
-
-async function openProgram(app: App, sub: string): Promise<void> {
-  await app.open();
-  await app.openMenu();
-  await app.page.getByRole('button', { name: 'PROGRAM', exact: true }).click();
-  await app.page.getByRole('button', { name: sub, exact: true }).click();
 }
 
 /** Taps the day picture at a point given in percent of its box. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { seriousViolations } from './accessibility';
-import { programItem, timed } from './fixtures/program';
+import { openProgram, programItem, timed } from './fixtures/program';
 import { expect, test, type App } from './test';
 
 const idOf = (body: string) => new URLSearchParams(body).get('id') ?? '';
@@ -9,20 +9,11 @@ const rows = (page: Page) => list(page).locator('li');
 const day = (...program: object[]) => ({ image: 'program/day.jpg', program });
 const area = { style: JSON.stringify({ left: '0%', top: '0%', width: '10%', height: '10%' }) };
 
-/** The browser's clock starts at 09:00 on 20 March 2018 at the festival and runs on. */
-async function openProgram(app: App, sub: string): Promise<void> {
-  await app.page.clock.install({ time: new Date('2018-03-20T08:00:00Z') });
-  await app.open();
-  await app.openMenu();
-  await app.page.getByRole('button', { name: 'PROGRAM', exact: true }).click();
-  await app.page.getByRole('button', { name: sub, exact: true }).click();
-}
-
 /** The favourites page with these ids kept and this answer for them. */
 async function openFavourites(app: App, kept: string, answer: object[]): Promise<void> {
   await app.page.context().addInitScript((ids) => localStorage.setItem('favList', ids), kept);
   app.festival.answer('fav_pro', { json: answer });
-  await openProgram(app, 'FAVOURITES');
+  await openProgram(app, 'FAVOURITES', true);
 }
 
 test.beforeEach(({ context, festival }) => {
@@ -45,7 +36,7 @@ test.describe('one bad time spoils no other', () => {
         { ...area, ...timed(5, 'Shoestring', '10:00', '11:00') },
       ),
     });
-    await openProgram(app, 'DAY 1');
+    await openProgram(app, 'DAY 1', true);
     await expect(list(page).getByRole('heading')).toHaveText(['09:00', '10:00']);
     await expect(rows(page)).toHaveText([
       /^09:00–10:00\s*Opening keynote\s*Hall A\s*now$/,
@@ -72,7 +63,7 @@ test.describe('one bad time spoils no other', () => {
         { ...area, ...timed(5, 'Early', '09:00', '09:15') },
       ),
     });
-    await openProgram(app, 'DAY 1');
+    await openProgram(app, 'DAY 1', true);
     await expect(list(page).getByRole('heading')).toHaveText(['09:00', '09:30', '11:00']);
     await expect(rows(page)).toHaveText([
       /^09:00–09:15\s*Early/,
@@ -165,7 +156,7 @@ test('a saved copy never tells of a move, nor takes back what a fresh answer sai
         end: '2018-03-20T12:00:00+01:00',
       }),
     });
-  await openProgram(app, 'DAY 1');
+  await openProgram(app, 'DAY 1', true);
   await expect(rows(page)).toHaveCount(1);
   // The item says it moved: told once, from the fresh answer.
   await list(page)

@@ -9,7 +9,7 @@ import { picture, record, records, text } from '../answer';
 import type { HttpServices } from '../requests/http-services';
 import { plainText } from '../text/plain-text';
 import { searchable } from './search-text';
-import { inTimeOrder, isUnderWay, row, type SessionBlock, type SessionRow } from './session-rows';
+import { blocks, inTimeOrder, row, type SessionBlock, type SessionRow } from './session-rows';
 import { dayName, festivalOffset } from './session-times';
 
 /** A speaker as the whole programme gives them; the fields are HTML fragments but `name`. */
@@ -97,7 +97,7 @@ export function isProgramme(answer: unknown): boolean {
 }
 
 /** A day's heading: its date at the festival, or its number when no session gives a time. */
-export function dayHeading(day: number, sessions: readonly ProgrammeSession[]): string {
+function dayHeading(day: number, sessions: readonly ProgrammeSession[]): string {
   const date = sessions.find((s) => s.start)?.start?.date;
   return date ? dayName(date) : `Day ${day}`;
 }
@@ -109,15 +109,8 @@ export function blocksByDay(
   now: number,
 ): SessionBlock[] {
   return days.flatMap(({ day, sessions }) => {
-    const kept = sessions.filter(keep);
-    return kept.length
-      ? [
-          {
-            heading: dayHeading(day, sessions),
-            rows: kept.map((s) => ({ ...s, now: isUnderWay(s, now), clash: false })),
-          },
-        ]
-      : [];
+    const heading = dayHeading(day, sessions);
+    return blocks(sessions.filter(keep), () => heading, now, new Set());
   });
 }
 

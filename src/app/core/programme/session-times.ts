@@ -61,7 +61,7 @@ export function festivalOffset(values: readonly unknown[]): number | undefined {
 }
 
 /** The instant on the clock of a place at `offset` minutes from UTC. */
-export function atOffset(ms: number, offset: number): FestivalTime {
+function atOffset(ms: number, offset: number): FestivalTime {
   const local = new Date(ms + offset * 60_000).toISOString();
   return { ms, clock: local.slice(11, 16), date: local.slice(0, 10) };
 }

@@ -44,7 +44,7 @@ export function likeImageOf(flag: number): string {
 }
 
 /** A session's own address, encoded as the share control takes it. */
-export function programShareUrl(shareUrl: string, id: Id | undefined): string {
+function programShareUrl(shareUrl: string, id: Id | undefined): string {
   return id === undefined
     ? ''
     : encodeURIComponent(shareUrl + fragmentFor('program-detail', { programId: id }));
