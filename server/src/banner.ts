@@ -24,16 +24,22 @@ export function announce(
         : ''),
   );
   console.log(`Festival desk: ${root}/desk/`);
-  const deskNote = generated.desk
-    ? `password ${generated.desk} (made up for this new database and shown only now; set LUMARO_DESK_PASSWORD to choose one)`
-    : deskPassword
-      ? 'password as set in LUMARO_DESK_PASSWORD'
-      : 'password as printed when this database was created (set LUMARO_DESK_PASSWORD to choose a new one)';
-  console.log(`Festival desk login: user name "desk", ${deskNote}`);
-  const passwordNote = generated.demo
-    ? `password ${generated.demo} (made up for this new database and shown only now; set LUMARO_DEMO_PASSWORD to choose one)`
-    : demoPassword
-      ? 'password as set in LUMARO_DEMO_PASSWORD'
-      : 'password as printed when this database was created (set LUMARO_DEMO_PASSWORD to choose a new one)';
-  console.log(`Demo delegate login: user name "${demoUser}", ${passwordNote}`);
+  console.log(
+    `Festival desk login: user name "desk", ${passwordNote(generated.desk, deskPassword, 'LUMARO_DESK_PASSWORD')}`,
+  );
+  console.log(
+    `Demo delegate login: user name "${demoUser}", ${passwordNote(generated.demo, demoPassword, 'LUMARO_DEMO_PASSWORD')}`,
+  );
+}
+
+/** Where a login's password comes from: made up by this start, set by `variable`, or made earlier. */
+function passwordNote(
+  generated: string | undefined,
+  set: string | undefined,
+  variable: string,
+): string {
+  if (generated)
+    return `password ${generated} (made up for this new database and shown only now; set ${variable} to choose one)`;
+  if (set) return `password as set in ${variable}`;
+  return `password as printed when this database was created (set ${variable} to choose a new one)`;
 }

@@ -17,10 +17,6 @@ export class Outage {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  get ongoing(): boolean {
-    return this.since !== undefined;
-  }
-
   /** A request found the database away. */
   begin(): void {
     if (this.since !== undefined || !this.database().open) return;

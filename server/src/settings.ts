@@ -115,7 +115,7 @@ export interface Settings {
 }
 
 /** The phone apps' id (Android package, iOS bundle) unless a setting names another. */
-export const APP_ID = 'com.lumaro.app2018';
+const APP_ID = 'com.lumaro.app2018';
 
 /** Origins of the native shells; always allowed. */
 export const shellOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];

@@ -45,7 +45,7 @@ type Runner = Pick<pg.ClientBase, 'query'>;
  * A wait on the database that ran past its limit: the database is, for this request, out of
  * reach (the same 503 as a refused connection).
  */
-export class DatabaseTimeout extends Error {
+class DatabaseTimeout extends Error {
   readonly code = 'ETIMEDOUT';
 }
 
@@ -65,7 +65,7 @@ function withinTime<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 /** The longest wait for a connection, a place in the pool or an answer, unless set otherwise. */
-export const DEFAULT_TIMEOUT_MS = 5000;
+const DEFAULT_TIMEOUT_MS = 5000;
 /** Schema steps, and the wait for another machine's, may take this long. */
 const MIGRATION_TIMEOUT_MS = 120_000;
 

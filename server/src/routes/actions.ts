@@ -82,22 +82,10 @@ const isoTime = {
 } as const;
 /** A session's times, room and speakers' names, where the content knows them. */
 const when = { start: isoTime, end: isoTime, room: text, speakers: text };
-const speakerOfItem = record({
-  title: text,
-  office: text,
-  company: text,
-  where: text,
-  content: text,
-});
+const speakerFields = { title: text, office: text, company: text, where: text, content: text };
+const speakerOfItem = record(speakerFields);
 /** A speaker as the whole programme lists them: with their picture, where the content has one. */
-const speaker = record({
-  title: text,
-  office: text,
-  company: text,
-  where: text,
-  content: text,
-  picture: text,
-});
+const speaker = record({ ...speakerFields, picture: text });
 const byId = form({ id: wholeNumber }, ['id']);
 const pageRead = (fields: FormFields) => intField(fields, 'get_page', 1);
 const idRead = (fields: FormFields) => intField(fields, 'id');

@@ -8,7 +8,7 @@ export type AppLinkSettings = Pick<
 >;
 
 /** Android's Digital Asset Links: the app signed with these certificates may open this host's links. */
-export function assetLinks(settings: AppLinkSettings) {
+function assetLinks(settings: AppLinkSettings) {
   return [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
@@ -22,7 +22,7 @@ export function assetLinks(settings: AppLinkSettings) {
 }
 
 /** iOS's universal links: an article address of the web copy opens the app instead. */
-export function appleAppSiteAssociation(settings: AppLinkSettings) {
+function appleAppSiteAssociation(settings: AppLinkSettings) {
   return {
     applinks: {
       details: [
