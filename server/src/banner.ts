@@ -2,6 +2,15 @@ import type { Settings } from './settings.js';
 
 const LOOPBACK_HOSTS = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\]|0\.0\.0\.0|\[::\])$/;
 
+/** Where a login's password comes from: made up now, set in `setting`, or printed before. */
+function passwordNote(generated: string | undefined, chosen: string | undefined, setting: string) {
+  if (generated)
+    return `password ${generated} (made up for this new database and shown only now; set ${setting} to choose one)`;
+  return chosen
+    ? `password as set in ${setting}`
+    : `password as printed when this database was created (set ${setting} to choose a new one)`;
+}
+
 /**
  * The lines people and test harnesses read, printed once every process listens, after their own
  * start lines: where the app and the desk are, the desk's login and the demo login.
@@ -24,16 +33,10 @@ export function announce(
         : ''),
   );
   console.log(`Festival desk: ${root}/desk/`);
-  const deskNote = generated.desk
-    ? `password ${generated.desk} (made up for this new database and shown only now; set LUMARO_DESK_PASSWORD to choose one)`
-    : deskPassword
-      ? 'password as set in LUMARO_DESK_PASSWORD'
-      : 'password as printed when this database was created (set LUMARO_DESK_PASSWORD to choose a new one)';
-  console.log(`Festival desk login: user name "desk", ${deskNote}`);
-  const passwordNote = generated.demo
-    ? `password ${generated.demo} (made up for this new database and shown only now; set LUMARO_DEMO_PASSWORD to choose one)`
-    : demoPassword
-      ? 'password as set in LUMARO_DEMO_PASSWORD'
-      : 'password as printed when this database was created (set LUMARO_DEMO_PASSWORD to choose a new one)';
-  console.log(`Demo delegate login: user name "${demoUser}", ${passwordNote}`);
+  console.log(
+    `Festival desk login: user name "desk", ${passwordNote(generated.desk, deskPassword, 'LUMARO_DESK_PASSWORD')}`,
+  );
+  console.log(
+    `Demo delegate login: user name "${demoUser}", ${passwordNote(generated.demo, demoPassword, 'LUMARO_DEMO_PASSWORD')}`,
+  );
 }
