@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword } from '../delegates/passwords.js';
+import { hashPassword, madeUpPassword } from '../delegates/passwords.js';
 import { demoUsernames } from '../demo/seed.js';
 import { Refused, versionOf } from './changes.js';
 import type { Desk } from './desk.js';
@@ -19,7 +19,6 @@ import {
   type DelegateForm,
 } from './delegates.js';
 import { fields, outcome, upload } from './session-routes.js';
-import { madeUpPassword } from './staff.js';
 
 const admin = { config: { role: 'admin' as const } };
 const idOf = (params: unknown) => Number((params as { id: string }).id);
