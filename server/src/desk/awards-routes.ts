@@ -87,7 +87,7 @@ export async function awardsRoutes(app: FastifyInstance, { desk }: { desk: Desk 
 
   app.get('/jurors/:id', async (request, reply) => {
     const id = idOf(request.params);
-    const juror = Number.isSafeInteger(id) ? await jurorById(db, id) : undefined;
+    const juror = await jurorById(db, id);
     if (!juror) return reply.callNotFound();
     return reply.view('juror-form.eta', {
       title: 'Edit juror',

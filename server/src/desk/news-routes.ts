@@ -87,7 +87,7 @@ export async function newsRoutes(app: FastifyInstance, { desk }: { desk: Desk })
 
   app.get('/news/:id', async (request, reply) => {
     const id = idOf(request.params);
-    const item = Number.isSafeInteger(id) ? await newsById(db, id) : undefined;
+    const item = await newsById(db, id);
     if (!item) return reply.callNotFound();
     return reply.view('news-form.eta', {
       title: 'Edit news item',

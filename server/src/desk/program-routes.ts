@@ -62,7 +62,7 @@ export async function programRoutes(app: FastifyInstance, { desk }: { desk: Desk
 
   app.get('/sessions/:id', async (request, reply) => {
     const id = numberIn(request.params, 'id');
-    const session = Number.isSafeInteger(id) ? await sessionById(db, id) : undefined;
+    const session = await sessionById(db, id);
     if (!session) return reply.callNotFound();
     return reply.view('session-form.eta', {
       title: 'Edit session',
