@@ -41,7 +41,6 @@ function jurorFields(request: FastifyRequest) {
 export async function awardsRoutes(app: FastifyInstance, { desk }: { desk: Desk }): Promise<void> {
   const { f, record } = desk;
   const db = f.db;
-  const asset = `${f.settings.appRoot}/php/public/static/`;
   const uploads = f.settings.uploadDir;
 
   app.get('/awards', async (request, reply) => {
@@ -67,7 +66,6 @@ export async function awardsRoutes(app: FastifyInstance, { desk }: { desk: Desk 
           version: await versionOf(db, juryItem(c.type)),
         })),
       ),
-      asset,
     });
   });
 
@@ -96,7 +94,6 @@ export async function awardsRoutes(app: FastifyInstance, { desk }: { desk: Desk 
       juror,
       form: jurorForm(juror),
       version: await versionOf(db, jurorItem(id)),
-      asset,
     });
   });
 

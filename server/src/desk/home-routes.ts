@@ -22,7 +22,6 @@ const idOf = (params: unknown) => Number((params as { id: string }).id);
 export async function homeRoutes(app: FastifyInstance, { desk }: { desk: Desk }): Promise<void> {
   const { f, record } = desk;
   const db = f.db;
-  const asset = `${f.settings.appRoot}/php/public/static/`;
   const uploads = f.settings.uploadDir;
 
   app.get('/home', async (request, reply) =>
@@ -45,7 +44,6 @@ export async function homeRoutes(app: FastifyInstance, { desk }: { desk: Desk })
           version: await versionOf(db, sponsorItem(s.id)),
         })),
       ),
-      asset,
     }),
   );
 

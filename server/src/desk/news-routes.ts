@@ -30,7 +30,6 @@ const idOf = (params: unknown) => Number((params as { id: string }).id);
 export async function newsRoutes(app: FastifyInstance, { desk }: { desk: Desk }): Promise<void> {
   const { f, record } = desk;
   const db = f.db;
-  const asset = `${f.settings.appRoot}/php/public/static/`;
 
   app.get('/news', async (request, reply) =>
     reply.view('news-list.eta', {
@@ -38,7 +37,6 @@ export async function newsRoutes(app: FastifyInstance, { desk }: { desk: Desk })
       staff: request.staff,
       done: outcome(request),
       items: await listNews(db),
-      asset,
     }),
   );
 
@@ -81,7 +79,6 @@ export async function newsRoutes(app: FastifyInstance, { desk }: { desk: Desk })
         src: inline ? `data:${pictureType(bytes)};base64,${bytes.toString('base64')}` : undefined,
         pic_t: bytes ? '' : (item?.pic_t ?? ''),
       },
-      asset,
     });
   });
 
@@ -96,7 +93,6 @@ export async function newsRoutes(app: FastifyInstance, { desk }: { desk: Desk })
       item,
       form: formOf(item),
       version: await versionOf(db, newsItem(id)),
-      asset,
     });
   });
 
