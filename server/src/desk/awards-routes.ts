@@ -20,9 +20,7 @@ import {
 import type { Desk } from './desk.js';
 import { withPicture } from './pictures.js';
 import { unescapeHtml } from './rich.js';
-import { fields, outcome, upload } from './session-routes.js';
-
-const idOf = (params: unknown) => Number((params as { id: string }).id);
+import { fields, idOf, outcome, upload } from './session-routes.js';
 
 function jurorFields(request: FastifyRequest) {
   const v = fields(request);

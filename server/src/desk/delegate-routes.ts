@@ -18,10 +18,9 @@ import {
   setDelegatePassword,
   type DelegateForm,
 } from './delegates.js';
-import { fields, outcome, upload } from './session-routes.js';
+import { fields, idOf, outcome, upload } from './session-routes.js';
 
 const admin = { config: { role: 'admin' as const } };
-const idOf = (params: unknown) => Number((params as { id: string }).id);
 
 function formFrom(request: FastifyRequest, username?: string): DelegateForm {
   const v = fields(request);

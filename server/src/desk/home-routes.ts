@@ -15,9 +15,7 @@ import {
 } from './home.js';
 import { withPicture } from './pictures.js';
 import { unescapeHtml } from './rich.js';
-import { fields, outcome, upload } from './session-routes.js';
-
-const idOf = (params: unknown) => Number((params as { id: string }).id);
+import { fields, idOf, outcome, upload } from './session-routes.js';
 
 export async function homeRoutes(app: FastifyInstance, { desk }: { desk: Desk }): Promise<void> {
   const { f, record } = desk;

@@ -13,7 +13,7 @@ import {
 import { pictureType } from '../content/picture-type.js';
 import { pictureFault, withPicture } from './pictures.js';
 import { escapeHtml, teaser, textToHtml } from './rich.js';
-import { fields, outcome, upload } from './session-routes.js';
+import { fields, idOf, outcome, upload } from './session-routes.js';
 
 /** Today at the festival, "YYYY-MM-DD": the date a news item is published with. */
 function festivalToday(now: number, utcOffset: string): string {
@@ -24,8 +24,6 @@ function festivalToday(now: number, utcOffset: string): string {
 
 /** A larger picture is not sent back inline to preview. */
 const PREVIEW_PICTURE_BYTES = 2 * 1024 * 1024;
-
-const idOf = (params: unknown) => Number((params as { id: string }).id);
 
 export async function newsRoutes(app: FastifyInstance, { desk }: { desk: Desk }): Promise<void> {
   const { f, record } = desk;
