@@ -18,27 +18,35 @@ export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 /** A picture of more pixels is refused: a phone decodes it at four bytes a pixel (160 MB). */
 export const MAX_PICTURE_PIXELS = 40_000_000;
 
-/** Refuses a file that is no picture the app can show, or one too big to download or to decode. */
-function checkPicture(file: string, rel: string): void {
-  const bytes = fs.statSync(file).size;
-  if (bytes > MAX_PICTURE_BYTES)
-    throw new PackError(
-      `picture "${rel}" is ${(bytes / 2 ** 20).toFixed(1)} MB; at most ${MAX_PICTURE_BYTES / 2 ** 20} MB; the pack was not imported`,
-    );
-  const content = fs.readFileSync(file);
+/** Why a file of this many bytes is too large to be a picture, as the words after "picture". */
+export function tooLarge(bytes: number): string | undefined {
+  return bytes > MAX_PICTURE_BYTES
+    ? `is ${(bytes / 2 ** 20).toFixed(1)} MB; at most ${MAX_PICTURE_BYTES / 2 ** 20} MB`
+    : undefined;
+}
+
+/**
+ * Why a file is no picture the app can show, or one too big to download or to decode, as the
+ * words after "picture"; undefined for a picture that passes.
+ */
+export function pictureFault(content: Buffer): string | undefined {
+  const large = tooLarge(content.length);
+  if (large) return large;
   // By content, not by name: a page or an SVG named .jpg would run script from the app's own origin.
-  if (!pictureType(content))
-    throw new PackError(
-      `picture "${rel}" is not a JPEG, PNG, WebP or GIF picture; the pack was not imported`,
-    );
+  if (!pictureType(content)) return 'is not a JPEG, PNG, WebP or GIF picture';
   // From the header alone: a small file can declare a picture that takes gigabytes to decode.
   const size = pictureSize(content);
-  if (!size || size.width === 0 || size.height === 0)
-    throw new PackError(`picture "${rel}" does not say its size; the pack was not imported`);
-  if (size.width * size.height > MAX_PICTURE_PIXELS)
-    throw new PackError(
-      `picture "${rel}" is ${size.width} × ${size.height} pixels (${((size.width * size.height) / 1e6).toFixed(0)} megapixels); at most ${MAX_PICTURE_PIXELS / 1e6} megapixels; the pack was not imported`,
-    );
+  if (!size || size.width === 0 || size.height === 0) return 'does not say its size';
+  const pixels = size.width * size.height;
+  if (pixels > MAX_PICTURE_PIXELS)
+    return `is ${size.width} × ${size.height} pixels (${(pixels / 1e6).toFixed(0)} megapixels); at most ${MAX_PICTURE_PIXELS / 1e6} megapixels`;
+  return undefined;
+}
+
+/** Refuses a pack's picture file that fails the checks; a too large one is never read. */
+function checkPicture(file: string, rel: string): void {
+  const fault = tooLarge(fs.statSync(file).size) ?? pictureFault(fs.readFileSync(file));
+  if (fault) throw new PackError(`picture "${rel}" ${fault}; the pack was not imported`);
 }
 
 /**

@@ -15,6 +15,11 @@ function scryptOptions(N: number, r: number, p: number): ScryptOptions {
   return { N, r, p, maxmem: 128 * N * r * 2 };
 }
 
+/** A password made up for an account, for its owner to be told once. */
+export function madeUpPassword(): string {
+  return randomBytes(12).toString('base64url');
+}
+
 /** Hash text "scrypt$N$r$p$salt$key" (salt and key in base64). */
 export async function hashPassword(password: string, N: number): Promise<string> {
   const salt = randomBytes(16);

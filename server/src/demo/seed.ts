@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Queries } from '../db/database.js';
 import { writeContent } from '../content/pack.js';
 import type { NewDelegate } from '../delegates/delegate-repo.js';
-import { hashPassword, verifyPassword } from '../delegates/passwords.js';
+import { hashPassword, madeUpPassword, verifyPassword } from '../delegates/passwords.js';
 import type { Festival } from '../services.js';
 import { demoPack } from './demo-pack.js';
 
@@ -48,10 +47,6 @@ function ascii(text: string): string {
     .toLowerCase();
 }
 
-function randomPassword(): string {
-  return randomBytes(12).toString('base64url');
-}
-
 /** The user names the demo delegates are seeded under. */
 export function demoUsernames(demoUser: string): string[] {
   return people.map(([first, last], i) => (i === 0 ? demoUser : `${ascii(first)}.${ascii(last)}`));
@@ -64,7 +59,7 @@ async function demoDelegates(
 ): Promise<NewDelegate[]> {
   const { demoUser, scryptN } = settings;
   const hashes = await Promise.all(
-    people.map((_p, i) => hashPassword(i === 0 ? password : randomPassword(), scryptN)),
+    people.map((_p, i) => hashPassword(i === 0 ? password : madeUpPassword(), scryptN)),
   );
   return people.map(([firstname, lastname, company, job_title, country, city, joined], i) => ({
     username: i === 0 ? demoUser : `${ascii(firstname)}.${ascii(lastname)}`,
@@ -103,7 +98,7 @@ export async function seedDemo(
   // A cheap look first: most starts find a seeded database and hash nothing.
   const before = await missing(f.db);
   if (before.content || before.delegates) {
-    const password = demoPassword ?? randomPassword();
+    const password = demoPassword ?? madeUpPassword();
     // Hashed before the lock is taken, so that it is held for the writes only.
     const rows = before.delegates ? await demoDelegates(f.settings, password) : [];
     const seeded = await f.db.transaction(async (tx) => {

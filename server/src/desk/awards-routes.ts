@@ -20,9 +20,7 @@ import {
 import type { Desk } from './desk.js';
 import { withPicture } from './pictures.js';
 import { unescapeHtml } from './rich.js';
-import { fields, outcome, upload } from './session-routes.js';
-
-const idOf = (params: unknown) => Number((params as { id: string }).id);
+import { fields, idOf, outcome, upload } from './session-routes.js';
 
 function jurorFields(request: FastifyRequest) {
   const v = fields(request);
@@ -41,7 +39,6 @@ function jurorFields(request: FastifyRequest) {
 export async function awardsRoutes(app: FastifyInstance, { desk }: { desk: Desk }): Promise<void> {
   const { f, record } = desk;
   const db = f.db;
-  const asset = `${f.settings.appRoot}/php/public/static/`;
   const uploads = f.settings.uploadDir;
 
   app.get('/awards', async (request, reply) => {
@@ -67,7 +64,6 @@ export async function awardsRoutes(app: FastifyInstance, { desk }: { desk: Desk 
           version: await versionOf(db, juryItem(c.type)),
         })),
       ),
-      asset,
     });
   });
 
@@ -87,7 +83,7 @@ export async function awardsRoutes(app: FastifyInstance, { desk }: { desk: Desk 
 
   app.get('/jurors/:id', async (request, reply) => {
     const id = idOf(request.params);
-    const juror = Number.isSafeInteger(id) ? await jurorById(db, id) : undefined;
+    const juror = await jurorById(db, id);
     if (!juror) return reply.callNotFound();
     return reply.view('juror-form.eta', {
       title: 'Edit juror',
@@ -96,7 +92,6 @@ export async function awardsRoutes(app: FastifyInstance, { desk }: { desk: Desk 
       juror,
       form: jurorForm(juror),
       version: await versionOf(db, jurorItem(id)),
-      asset,
     });
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword } from '../delegates/passwords.js';
+import { hashPassword, madeUpPassword } from '../delegates/passwords.js';
 import { demoUsernames } from '../demo/seed.js';
 import { Refused, versionOf } from './changes.js';
 import type { Desk } from './desk.js';
@@ -18,11 +18,9 @@ import {
   setDelegatePassword,
   type DelegateForm,
 } from './delegates.js';
-import { fields, outcome, upload } from './session-routes.js';
-import { madeUpPassword } from './staff.js';
+import { fields, idOf, outcome, upload } from './session-routes.js';
 
 const admin = { config: { role: 'admin' as const } };
-const idOf = (params: unknown) => Number((params as { id: string }).id);
 
 function formFrom(request: FastifyRequest, username?: string): DelegateForm {
   const v = fields(request);

@@ -103,7 +103,8 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
     templates: path.join(here, 'views'),
     layout: 'layout.eta',
     production: true,
-    defaultContext: { desk: desk.path },
+    // Where the content's pictures are served, for the pages that show them.
+    defaultContext: { desk: desk.path, asset: `${f.settings.appRoot}/php/public/static/` },
   });
   await app.register(fastifyStatic, {
     root: path.join(here, 'static'),

@@ -15,14 +15,11 @@ import {
 } from './home.js';
 import { withPicture } from './pictures.js';
 import { unescapeHtml } from './rich.js';
-import { fields, outcome, upload } from './session-routes.js';
-
-const idOf = (params: unknown) => Number((params as { id: string }).id);
+import { fields, idOf, outcome, upload } from './session-routes.js';
 
 export async function homeRoutes(app: FastifyInstance, { desk }: { desk: Desk }): Promise<void> {
   const { f, record } = desk;
   const db = f.db;
-  const asset = `${f.settings.appRoot}/php/public/static/`;
   const uploads = f.settings.uploadDir;
 
   app.get('/home', async (request, reply) =>
@@ -45,7 +42,6 @@ export async function homeRoutes(app: FastifyInstance, { desk }: { desk: Desk })
           version: await versionOf(db, sponsorItem(s.id)),
         })),
       ),
-      asset,
     }),
   );
 

@@ -13,7 +13,7 @@ import {
 import { pictureType } from '../content/picture-type.js';
 import { pictureFault, withPicture } from './pictures.js';
 import { escapeHtml, teaser, textToHtml } from './rich.js';
-import { fields, outcome, upload } from './session-routes.js';
+import { fields, idOf, outcome, upload } from './session-routes.js';
 
 /** Today at the festival, "YYYY-MM-DD": the date a news item is published with. */
 function festivalToday(now: number, utcOffset: string): string {
@@ -25,12 +25,9 @@ function festivalToday(now: number, utcOffset: string): string {
 /** A larger picture is not sent back inline to preview. */
 const PREVIEW_PICTURE_BYTES = 2 * 1024 * 1024;
 
-const idOf = (params: unknown) => Number((params as { id: string }).id);
-
 export async function newsRoutes(app: FastifyInstance, { desk }: { desk: Desk }): Promise<void> {
   const { f, record } = desk;
   const db = f.db;
-  const asset = `${f.settings.appRoot}/php/public/static/`;
 
   app.get('/news', async (request, reply) =>
     reply.view('news-list.eta', {
@@ -38,7 +35,6 @@ export async function newsRoutes(app: FastifyInstance, { desk }: { desk: Desk })
       staff: request.staff,
       done: outcome(request),
       items: await listNews(db),
-      asset,
     }),
   );
 
@@ -81,13 +77,12 @@ export async function newsRoutes(app: FastifyInstance, { desk }: { desk: Desk })
         src: inline ? `data:${pictureType(bytes)};base64,${bytes.toString('base64')}` : undefined,
         pic_t: bytes ? '' : (item?.pic_t ?? ''),
       },
-      asset,
     });
   });
 
   app.get('/news/:id', async (request, reply) => {
     const id = idOf(request.params);
-    const item = Number.isSafeInteger(id) ? await newsById(db, id) : undefined;
+    const item = await newsById(db, id);
     if (!item) return reply.callNotFound();
     return reply.view('news-form.eta', {
       title: 'Edit news item',
@@ -96,7 +91,6 @@ export async function newsRoutes(app: FastifyInstance, { desk }: { desk: Desk })
       item,
       form: formOf(item),
       version: await versionOf(db, newsItem(id)),
-      asset,
     });
   });
 

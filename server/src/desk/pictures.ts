@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from '../content/import-pack.js';
-import { pictureSize, pictureType, type PictureType } from '../content/picture-type.js';
+import { pictureFault as packPictureFault } from '../content/import-pack.js';
+import { pictureType, type PictureType } from '../content/picture-type.js';
 import { Refused } from './changes.js';
 
 const EXTENSIONS: Record<PictureType, string> = {
@@ -14,14 +14,8 @@ const EXTENSIONS: Record<PictureType, string> = {
 
 /** Why a file cannot be a festival picture (the checks content packs pass), or undefined. */
 export function pictureFault(bytes: Buffer): string | undefined {
-  if (bytes.length > MAX_PICTURE_BYTES)
-    return `The picture is ${(bytes.length / 2 ** 20).toFixed(1)} MB; at most ${MAX_PICTURE_BYTES / 2 ** 20} MB.`;
-  if (!pictureType(bytes)) return 'The picture is not a JPEG, PNG, WebP or GIF picture.';
-  const size = pictureSize(bytes);
-  if (!size || size.width === 0 || size.height === 0) return 'The picture does not say its size.';
-  if (size.width * size.height > MAX_PICTURE_PIXELS)
-    return `The picture is ${size.width} × ${size.height} pixels; at most ${MAX_PICTURE_PIXELS / 1e6} megapixels.`;
-  return undefined;
+  const fault = packPictureFault(bytes);
+  return fault && `The picture ${fault}.`;
 }
 
 export interface StoredPicture {

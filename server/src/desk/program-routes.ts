@@ -21,7 +21,6 @@ const numberIn = (params: unknown, key: string) => Number((params as Record<stri
 export async function programRoutes(app: FastifyInstance, { desk }: { desk: Desk }): Promise<void> {
   const { f, record } = desk;
   const db = f.db;
-  const asset = `${f.settings.appRoot}/php/public/static/`;
 
   app.get('/program', (_request, reply) => reply.redirect(`${desk.path}/program/1`));
 
@@ -39,7 +38,6 @@ export async function programRoutes(app: FastifyInstance, { desk }: { desk: Desk
       version: await versionOf(db, dayItem(day)),
       sessions: (await daySessions(db, day)).map((s) => ({ ...s, form: formOf(s) })),
       clock,
-      asset,
     });
   });
 
@@ -62,7 +60,7 @@ export async function programRoutes(app: FastifyInstance, { desk }: { desk: Desk
 
   app.get('/sessions/:id', async (request, reply) => {
     const id = numberIn(request.params, 'id');
-    const session = Number.isSafeInteger(id) ? await sessionById(db, id) : undefined;
+    const session = await sessionById(db, id);
     if (!session) return reply.callNotFound();
     return reply.view('session-form.eta', {
       title: 'Edit session',

@@ -34,6 +34,9 @@ export function fields(request: FastifyRequest): Record<string, string> {
   return out;
 }
 
+/** The `:id` of a desk address (a whole number: the desk's address check lets no other through). */
+export const idOf = (params: unknown) => Number((params as { id: string }).id);
+
 /** The uploaded file of a multipart form's field, if one was chosen. */
 export function upload(request: FastifyRequest, name: string): Buffer | undefined {
   const value = ((request.body ?? {}) as Record<string, unknown>)[name];

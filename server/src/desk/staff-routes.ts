@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword } from '../delegates/passwords.js';
+import { hashPassword, madeUpPassword } from '../delegates/passwords.js';
 import { Refused } from './changes.js';
 import type { Desk } from './desk.js';
 import { fields, outcome } from './session-routes.js';
-import { madeUpPassword, type Role } from './staff.js';
+import type { Role } from './staff.js';
 
 const ROLES: Role[] = ['editor', 'admin'];
 

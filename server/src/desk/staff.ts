@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, Queries } from '../db/database.js';
-import { hashPassword, verifyPassword } from '../delegates/passwords.js';
+import { hashPassword, madeUpPassword, verifyPassword } from '../delegates/passwords.js';
 
 export type Role = 'editor' | 'admin';
 
@@ -21,10 +21,6 @@ export const IDLE_MS = 30 * 60_000;
 const SEEN_EVERY_MS = 60_000;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
-
-export function madeUpPassword(): string {
-  return randomBytes(12).toString('base64url');
-}
 
 /** Staff accounts and their sessions, in the database so that every process shares them. */
 export class StaffRepo {
